@@ -1,0 +1,10 @@
+import 'react-native-gesture-handler/jestSetup';
+import { setUpTests } from 'react-native-reanimated';
+
+setUpTests();
+
+// React Native and browsers send HTTP through XMLHttpRequest; Node has none.
+// xhr2 implements it over Node's http module so that the app's HTTP client runs
+// the same adapter (and meets the same failure shapes) in tests as on devices.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+(globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = require('xhr2');

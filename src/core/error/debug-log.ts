@@ -1,0 +1,44 @@
+/**
+ * The app's one diagnostic log. Lines go to the console in development and on
+ * devices (logcat), and nowhere in tests unless QORVANE_DEBUG_LOG=1 is set.
+ *
+ * Secrets never reach it: callers pass values through `redact` or say only
+ * that a credential was present. `debugLog` also masks anything shaped like a
+ * bearer token or JWT as a last line of defence.
+ */
+
+type Sink = (line: string) => void;
+
+const inTests = typeof process !== 'undefined' && process.env?.JEST_WORKER_ID !== undefined;
+const enabledInTests = typeof process !== 'undefined' && process.env?.QORVANE_DEBUG_LOG === '1';
+
+// eslint-disable-next-line no-console
+let sink: Sink | null = inTests && !enabledInTests ? null : (line) => console.log(line);
+
+const BEARER = /Bearer\s+[A-Za-z0-9._~+/=-]+/g;
+const JWT = /eyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g;
+
+/** Masks bearer tokens and JWT-shaped texts inside a diagnostic text. */
+export function redact(text: string): string {
+  return text.replace(BEARER, 'Bearer ***').replace(JWT, '***');
+}
+
+function describe(value: unknown): string {
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export function debugLog(tag: string, ...parts: unknown[]): void {
+  if (!sink) return;
+  sink(redact(`[${tag}] ${parts.map(describe).join(' ')}`));
+}
+
+/** Replaces the sink (tests capture lines with it); `null` silences the log. */
+export function setDebugLogSink(next: Sink | null): void {
+  sink = next;
+}
