@@ -1,0 +1,34 @@
+import type { KeyValueStore } from './secure-store';
+
+export type { KeyValueStore } from './secure-store';
+
+/**
+ * Browsers have no keystore. The web build serves development and the browser
+ * tests, so it keeps the credentials in the page origin's localStorage (they
+ * survive a reload, as they survive a restart on a phone), falling back to
+ * memory where localStorage is unavailable. Do not ship the web build to users
+ * as a way to hold real credentials.
+ */
+export function createPlatformSecureStore(): KeyValueStore {
+  const memory = new Map<string, string>();
+  const storage: Storage | null = (() => {
+    try {
+      return typeof localStorage === 'undefined' ? null : localStorage;
+    } catch {
+      return null;
+    }
+  })();
+  return {
+    async getItem(key) {
+      return storage ? storage.getItem(key) : (memory.get(key) ?? null);
+    },
+    async setItem(key, value) {
+      if (storage) storage.setItem(key, value);
+      else memory.set(key, value);
+    },
+    async deleteItem(key) {
+      if (storage) storage.removeItem(key);
+      else memory.delete(key);
+    },
+  };
+}
