@@ -1,0 +1,441 @@
+import { debugLog } from '@/core/error/debug-log';
+
+import { EventStream } from './event-stream';
+
+export type ReverbConnectionState = 'disconnected' | 'connecting' | 'connected' | 'closed';
+
+export const ReverbConnectionState = {
+  disconnected: 'disconnected',
+  connecting: 'connecting',
+  connected: 'connected',
+  closed: 'closed',
+} as const satisfies Record<ReverbConnectionState, ReverbConnectionState>;
+
+export type JsonObject = Record<string, unknown>;
+
+/** A channel event as delivered: its name and its decoded payload. */
+export interface ReverbEvent {
+  readonly event: string;
+  readonly data: JsonObject;
+}
+
+/**
+ * A failure reported on `events`. Its text form is "Exception: " + message;
+ * screens strip that prefix and show the message.
+ */
+export class ReverbError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ReverbError';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+// Method syntax makes the parameter bivariant, so implementations whose
+// handlers take a richer event type (`ws`, the DOM) still fit.
+type Handler<E> = { handle(event: E): void }['handle'];
+
+/** What the client needs of a WebSocket: the browser API, as React Native and `ws` offer it. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: Handler<unknown> | null;
+  onmessage: Handler<{ data: unknown }> | null;
+  onerror: Handler<unknown> | null;
+  onclose: Handler<unknown> | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+const OPEN = 1;
+
+type FrameErrorReporter = (error: unknown) => void;
+
+let frameErrorReporter: FrameErrorReporter = (error) => debugLog('reverb', 'frame dropped', error);
+
+/** Where frames that cannot be read are reported; the app points this at its global error log. */
+export function setFrameErrorReporter(reporter: FrameErrorReporter): void {
+  frameErrorReporter = reporter;
+}
+
+function reportFrameError(error: unknown): void {
+  try {
+    frameErrorReporter(error);
+  } catch {
+    // A failing reporter must not take the socket's handler down with it.
+  }
+}
+
+export interface ReverbClientOptions {
+  key: string;
+  host: string;
+  port: number;
+  /** A path prefix of the endpoint; may be empty. */
+  path: string;
+  useTls: boolean;
+  /** Called on every connection attempt; the token travels in the query when present. */
+  tokenProvider: () => Promise<string | null | undefined>;
+  /** How long opening the socket may take, in milliseconds (default 10 000). */
+  connectTimeout?: number;
+  /** Reconnect attempts after a drop or a failed attempt before giving up (default 10). */
+  maxReconnectAttempts?: number;
+  /** The WebSocket constructor; the platform's by default. Tests pass `ws`. */
+  webSocket?: WebSocketConstructor;
+}
+
+const AUTH_FAILED = 'WebSocket 认证失败';
+const SOCKET_ERROR = 'WebSocket 连接异常';
+const PONG_FRAME = '{"event":"pusher:pong","data":{}}';
+
+/**
+ * The app's client of the Pusher Channels protocol (version 7) as Laravel
+ * Reverb serves it: public channels only, answers the server's pings,
+ * reconnects with a growing delay. One owner per client; `dispose` releases
+ * the socket and every timer.
+ *
+ * The choice made for a handshake that cannot be read: the connection is
+ * treated as failed (socket closed, reconnect under the schedule), because
+ * nothing else would ever end the wait for it.
+ */
+export class ReverbClient {
+  readonly key: string;
+  readonly host: string;
+  readonly port: number;
+  readonly path: string;
+  readonly useTls: boolean;
+  readonly connectTimeout: number;
+  readonly maxReconnectAttempts: number;
+  readonly events = new EventStream<ReverbEvent>();
+
+  private readonly tokenProvider: () => Promise<string | null | undefined>;
+  private readonly WebSocketImpl: WebSocketConstructor | undefined;
+  private readonly channels = new Set<string>();
+  private socket: WebSocketLike | null = null;
+  private _state: ReverbConnectionState = 'disconnected';
+  private _reconnectAttempts = 0;
+  private endedByServer = false;
+  private disposed = false;
+  private connectTimer: ReturnType<typeof setTimeout> | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  // Each attempt gets a number, so a token read that returns after the
+  // attempt was given up (dispose, time-out) opens nothing.
+  private attemptId = 0;
+
+  constructor(options: ReverbClientOptions) {
+    this.key = options.key;
+    this.host = options.host;
+    this.port = options.port;
+    this.path = options.path;
+    this.useTls = options.useTls;
+    this.tokenProvider = options.tokenProvider;
+    this.connectTimeout = options.connectTimeout ?? 10_000;
+    this.maxReconnectAttempts = options.maxReconnectAttempts ?? 10;
+    this.WebSocketImpl =
+      options.webSocket ??
+      (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket ??
+      undefined;
+  }
+
+  get state(): ReverbConnectionState {
+    return this._state;
+  }
+
+  /** Reconnect attempts made since the last handshake. */
+  get reconnectAttempts(): number {
+    return this._reconnectAttempts;
+  }
+
+  get endpoint(): string {
+    return `${this.useTls ? 'wss' : 'ws'}://${this.host}:${this.port}`;
+  }
+
+  connect(): void {
+    if (this.disposed || this.endedByServer) return;
+    if (this._state === 'connecting' || this._state === 'connected') return;
+    this.clearReconnectTimer();
+    this._state = 'connecting';
+    void this._doConnect();
+  }
+
+  subscribe(channel: string): void {
+    if (this.disposed || this.channels.has(channel)) return;
+    this.channels.add(channel);
+    if (this._state === 'connected') this.sendSubscribe(channel);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this._state = 'closed';
+    this._reconnectAttempts = 0;
+    this.attemptId++;
+    this.clearConnectTimer();
+    this.clearReconnectTimer();
+    this.dropSocket();
+    this.channels.clear();
+    this.events.close();
+  }
+
+  private async _doConnect(): Promise<void> {
+    if (this.endedByServer || this.disposed) return;
+    const attempt = ++this.attemptId;
+    let socket: WebSocketLike;
+    try {
+      const token = await this.tokenProvider();
+      if (attempt !== this.attemptId) return;
+      socket = this.openSocket(this.socketUrl(token));
+    } catch (error) {
+      if (attempt !== this.attemptId) return;
+      debugLog('reverb', 'connect failed', this.endpoint, error);
+      this.connectFailed();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => this.onOpen(socket);
+    // Until the socket is open, an error or an end is a failed attempt.
+    socket.onerror = () => {
+      if (this.socket === socket && socket.readyState !== OPEN) this.failAttempt(socket);
+    };
+    socket.onclose = () => {
+      if (this.socket === socket) this.failAttempt(socket);
+    };
+    this.connectTimer = setTimeout(() => {
+      this.connectTimer = null;
+      if (this.socket === socket) {
+        debugLog('reverb', 'connect timed out', this.endpoint);
+        this.failAttempt(socket);
+      }
+    }, this.connectTimeout);
+  }
+
+  private openSocket(url: string): WebSocketLike {
+    if (this.WebSocketImpl === undefined) throw new Error('no WebSocket implementation');
+    return new this.WebSocketImpl(url);
+  }
+
+  private socketUrl(token: string | null | undefined): string {
+    const segments = this.path.split('/').filter((s) => s !== '');
+    segments.push('app', this.key);
+    let query = 'protocol=7';
+    if (token != null && token !== '') query += `&token=${encodeURIComponent(token)}`;
+    return `${this.endpoint}/${segments.map(encodeURIComponent).join('/')}?${query}`;
+  }
+
+  private onOpen(socket: WebSocketLike): void {
+    if (this.socket !== socket) return;
+    this.clearConnectTimer();
+    socket.onmessage = (message) => {
+      try {
+        this._onData(message.data);
+      } catch (error) {
+        reportFrameError(error);
+      }
+    };
+    socket.onerror = (event) => {
+      if (this.socket === socket) this._onError(event);
+    };
+    socket.onclose = () => {
+      if (this.socket === socket) this._onDone();
+    };
+  }
+
+  private failAttempt(socket: WebSocketLike): void {
+    this.clearConnectTimer();
+    if (this.socket === socket) this.dropSocket();
+    this.connectFailed();
+  }
+
+  private connectFailed(): void {
+    if (this._state !== 'closed') this._state = 'disconnected';
+    this._scheduleReconnect();
+  }
+
+  /** One frame from the server. Frames that cannot be read are reported and lost; the connection goes on. */
+  _onData(message: unknown): void {
+    if (this.events.isClosed) return;
+    if (typeof message !== 'string') {
+      debugLog('reverb', 'dropped a frame that is not text');
+      return;
+    }
+    const frame = parseJson(message);
+    if (frame === INVALID) {
+      debugLog('reverb', 'dropped a frame that is not JSON');
+      return;
+    }
+    if (!isObject(frame)) throw new FrameError('frame is not a JSON object');
+    const { event, channel, data } = frame;
+    if (event != null && typeof event !== 'string') throw new FrameError('"event" is not a text');
+    if (channel != null && typeof channel !== 'string')
+      throw new FrameError('"channel" is not a text');
+    if (event == null) return;
+
+    switch (event) {
+      case 'pusher:error':
+        this._handlePusherError(data);
+        return;
+      case 'pusher:ping':
+        this.send(PONG_FRAME);
+        return;
+      case 'pusher:connection_established':
+        this.onHandshake(data);
+        return;
+      case 'pusher_internal:subscription_succeeded':
+        return;
+    }
+
+    let payload: JsonObject | null;
+    if (typeof data === 'string') {
+      const decoded = parseJson(data);
+      if (decoded === INVALID) {
+        payload = { _raw: data };
+      } else if (isObject(decoded)) {
+        payload = decoded;
+      } else {
+        throw new FrameError(`"data" of ${event} is not a JSON object`);
+      }
+    } else if (isObject(data)) {
+      payload = data;
+    } else {
+      payload = null;
+    }
+    if (payload !== null && channel != null) this.events.emit({ event, data: payload });
+  }
+
+  private onHandshake(data: unknown): void {
+    const info = typeof data === 'string' ? parseJson(data) : data;
+    if (!isObject(info) || (info.socket_id != null && typeof info.socket_id !== 'string')) {
+      // Nothing would end the wait for a handshake that cannot be read, so
+      // this connection counts as a failed one.
+      const socket = this.socket;
+      if (socket !== null) this.failAttempt(socket);
+      throw new FrameError('handshake cannot be read');
+    }
+    this._state = 'connected';
+    this._reconnectAttempts = 0;
+    for (const channel of this.channels) this.sendSubscribe(channel);
+  }
+
+  _handlePusherError(data: unknown): void {
+    this.endedByServer = true;
+    this._state = 'closed';
+    this.clearConnectTimer();
+    this.clearReconnectTimer();
+    this.dropSocket();
+    this.events.emitError(new ReverbError(pusherErrorMessage(data)));
+  }
+
+  _onDone(): void {
+    const previous = this._state;
+    this.dropSocket();
+    this._state = previous === 'closed' ? 'closed' : 'disconnected';
+    if (this.endedByServer || previous === 'closed' || this.events.isClosed) return;
+    this._scheduleReconnect();
+  }
+
+  _onError(event: unknown): void {
+    const detail = (event as { message?: unknown } | null)?.message;
+    debugLog('reverb', 'socket error', typeof detail === 'string' ? detail : '');
+    this.events.emitError(new ReverbError(SOCKET_ERROR, { cause: event }));
+  }
+
+  _scheduleReconnect(): void {
+    if (this.endedByServer || this.disposed) return;
+    const n = this._reconnectAttempts;
+    this._reconnectAttempts = n + 1;
+    if (n + 1 > this.maxReconnectAttempts) {
+      this.events.emitError(
+        new ReverbError(`Reverb 重连失败：已尝试 ${this.maxReconnectAttempts} 次`),
+      );
+      return;
+    }
+    this.clearReconnectTimer();
+    this.reconnectTimer = setTimeout(
+      () => {
+        this.reconnectTimer = null;
+        if (this._state !== 'closed' && !this.events.isClosed) this.connect();
+      },
+      Math.min(2 ** n, 30) * 1000,
+    );
+  }
+
+  private sendSubscribe(channel: string): void {
+    this.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel } }));
+  }
+
+  /** Frames sent while not connected are dropped. */
+  private send(frame: string): void {
+    const socket = this.socket;
+    if (socket === null || this._state !== 'connected' || socket.readyState !== OPEN) return;
+    socket.send(frame);
+  }
+
+  /** Detaches from the current socket and closes it; its late callbacks find nothing. */
+  private dropSocket(): void {
+    const socket = this.socket;
+    if (socket === null) return;
+    this.socket = null;
+    socket.onopen = null;
+    socket.onmessage = null;
+    socket.onclose = null;
+    // `ws` throws an 'error' event that has no listener (closing a socket
+    // that is still opening emits one), so a silent listener stays.
+    socket.onerror = noop;
+    try {
+      socket.close();
+    } catch (error) {
+      debugLog('reverb', 'closing the socket failed', error);
+    }
+  }
+
+  private clearConnectTimer(): void {
+    if (this.connectTimer !== null) {
+      clearTimeout(this.connectTimer);
+      this.connectTimer = null;
+    }
+  }
+
+  private clearReconnectTimer(): void {
+    if (this.reconnectTimer !== null) {
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+    }
+  }
+}
+
+/** A frame that arrived but cannot be read. */
+export class FrameError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FrameError';
+  }
+}
+
+const INVALID: unique symbol = Symbol('invalid JSON');
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return INVALID;
+  }
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function pusherErrorMessage(data: unknown): string {
+  let info: unknown = data;
+  if (typeof data === 'string') {
+    info = parseJson(data);
+    if (info === INVALID) return data;
+  }
+  if (isObject(info) && typeof info.message === 'string') return info.message;
+  return AUTH_FAILED;
+}
+
+function noop(): void {}

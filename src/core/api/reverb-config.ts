@@ -1,0 +1,150 @@
+import type { TokenStorage } from '@/core/auth/token-storage';
+import { defaultServerUrl } from '@/core/config/default-server-url';
+import { debugLog } from '@/core/error/debug-log';
+
+import { createBareHttpClient } from './http-client';
+
+/** Where the realtime endpoint is, and under which application key. */
+export class ReverbConfig {
+  readonly key: string;
+  readonly host: string;
+  readonly port: number;
+  /** "http" or "https". */
+  readonly scheme: string;
+  /** A path prefix of the endpoint; may be empty. */
+  readonly path: string;
+
+  constructor(fields: { key: string; host: string; port: number; scheme: string; path: string }) {
+    this.key = fields.key;
+    this.host = fields.host;
+    this.port = fields.port;
+    this.scheme = fields.scheme;
+    this.path = fields.path;
+    Object.freeze(this);
+  }
+
+  get useTls(): boolean {
+    return this.scheme === 'https';
+  }
+
+  copyWith(fields: Partial<Pick<ReverbConfig, 'key' | 'host' | 'port' | 'scheme' | 'path'>>) {
+    return new ReverbConfig({
+      key: fields.key ?? this.key,
+      host: fields.host ?? this.host,
+      port: fields.port ?? this.port,
+      scheme: fields.scheme ?? this.scheme,
+      path: fields.path ?? this.path,
+    });
+  }
+
+  /** The configuration assumed when the server cannot be asked. */
+  static fallback(serverUrl: string): ReverbConfig {
+    const { scheme, host } = parseServerAddress(serverUrl);
+    return new ReverbConfig({
+      key: 'qorvane',
+      host,
+      port: scheme === 'https' ? 443 : 8080,
+      scheme,
+      path: '',
+    });
+  }
+
+  /** Reads the server's answer; throws when it is not an object with a text "key". */
+  static fromJson(json: unknown): ReverbConfig {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TypeError('realtime configuration is not a JSON object');
+    }
+    const o = json as Record<string, unknown>;
+    if (typeof o.key !== 'string') throw new TypeError('realtime configuration has no key');
+    return new ReverbConfig({
+      key: o.key,
+      host: optionalText(o, 'host') ?? '0.0.0.0',
+      port: o.port == null ? 8080 : Math.trunc(number(o, 'port')),
+      scheme: optionalText(o, 'scheme') ?? 'http',
+      path: optionalText(o, 'path') ?? '',
+    });
+  }
+}
+
+function optionalText(o: Record<string, unknown>, key: string): string | undefined {
+  const value = o[key];
+  if (value == null) return undefined;
+  if (typeof value !== 'string')
+    throw new TypeError(`realtime configuration "${key}" is not a text`);
+  return value;
+}
+
+function number(o: Record<string, unknown>, key: string): number {
+  const value = o[key];
+  if (typeof value !== 'number')
+    throw new TypeError(`realtime configuration "${key}" is not a number`);
+  return value;
+}
+
+// React Native's URL implementation leaves hostname and protocol unimplemented,
+// so the two parts needed here are read by hand.
+const ADDRESS = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i;
+
+/** The scheme and host of a server address, both lower case; empty when absent. */
+export function parseServerAddress(url: string): { scheme: string; host: string } {
+  const match = ADDRESS.exec(url.trim());
+  if (!match) return { scheme: '', host: '' };
+  return { scheme: match[1].toLowerCase(), host: match[2].toLowerCase() };
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1']);
+// The Android emulator reaches its host machine's loopback through 10.0.2.2.
+const EMULATOR_HOST = '10.0.2.2';
+
+/**
+ * Points the realtime host at the address the app really reaches the server
+ * through: a server on the device's loopback is plain "localhost", and a
+ * server announcing its own loopback to an emulator is reached at 10.0.2.2.
+ */
+export function applyEmulatorHostFallback(config: ReverbConfig, serverUrl: string): ReverbConfig {
+  const serverHost = parseServerAddress(serverUrl).host;
+  if (LOOPBACK_HOSTS.has(serverHost)) return config.copyWith({ host: 'localhost', scheme: 'http' });
+  if (LOOPBACK_HOSTS.has(config.host) && serverHost === EMULATOR_HOST) {
+    return config.copyWith({ host: EMULATOR_HOST });
+  }
+  return config;
+}
+
+const CONFIG_TIMEOUT_MS = 5_000;
+
+/**
+ * Asks the server where its realtime endpoint is. Never fails: when the
+ * server cannot be asked or answers nonsense, the endpoint is derived from
+ * the server address.
+ */
+export async function resolveReverbConfig(
+  tokenStorage: Pick<TokenStorage, 'readToken' | 'readServerUrl'>,
+): Promise<ReverbConfig> {
+  const stored = await tokenStorage.readServerUrl();
+  const serverUrl = stored != null && stored !== '' ? stored : defaultServerUrl;
+  if (serverUrl === '') throw new Error('无法确定 Reverb 服务器地址');
+  try {
+    const client = createBareHttpClient(serverUrl, CONFIG_TIMEOUT_MS, CONFIG_TIMEOUT_MS);
+    const token = await tokenStorage.readToken();
+    const headers: Record<string, string> = {};
+    if (token != null && token !== '') headers.Authorization = `Bearer ${token}`;
+    const response = await client.get<unknown>('/api/reverb/config', { headers });
+    return applyEmulatorHostFallback(ReverbConfig.fromJson(response.data), serverUrl);
+  } catch (error) {
+    debugLog(
+      'reverb',
+      'realtime configuration unavailable, using the fallback',
+      describeFailure(error),
+    );
+    return applyEmulatorHostFallback(ReverbConfig.fallback(serverUrl), serverUrl);
+  }
+}
+
+// Only the kind of failure: an axios error carries the request's headers.
+function describeFailure(error: unknown): string {
+  if (error instanceof Error) {
+    const status = (error as { response?: { status?: unknown } }).response?.status;
+    return status !== undefined ? `${error.message} (status ${String(status)})` : error.message;
+  }
+  return String(error);
+}
