@@ -4,6 +4,8 @@ import { EventStream } from './event-stream';
 
 export type ReverbConnectionState = 'disconnected' | 'connecting' | 'connected' | 'closed';
 
+// A value and its type under one name, used like an enum: ReverbConnectionState.connected.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const ReverbConnectionState = {
   disconnected: 'disconnected',
   connecting: 'connecting',

@@ -1,0 +1,178 @@
+// A small realtime endpoint for the client's socket tests, including the
+// hostile servers the client must survive. Test code only.
+import { createServer, type Server, type Socket } from 'node:net';
+
+import WebSocket, { WebSocketServer } from 'ws';
+
+import { ReverbClient, type ReverbClientOptions, type ReverbEvent } from '../reverb-client';
+
+export type HandshakeMode = 'normal' | 'never' | 'close-after' | { raw: string };
+
+export interface Peer {
+  socket: WebSocket;
+  url: string;
+  /** Text frames received, decoded when they are JSON. */
+  frames: unknown[];
+  closed: boolean;
+  send(frame: unknown): void;
+  sendRaw(text: string): void;
+  handshake(): void;
+}
+
+export interface PusherTestServer {
+  port: number;
+  peers: Peer[];
+  /** How the next connections are greeted. */
+  handshake: HandshakeMode;
+  waitForPeer(index: number): Promise<Peer>;
+  close(): Promise<void>;
+}
+
+export const HANDSHAKE = {
+  event: 'pusher:connection_established',
+  data: JSON.stringify({ socket_id: '123.456', activity_timeout: 30 }),
+};
+
+export async function startPusherTestServer(
+  handshake: HandshakeMode = 'normal',
+): Promise<PusherTestServer> {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise<void>((resolve) => wss.once('listening', resolve));
+  const server: PusherTestServer = {
+    port: (wss.address() as { port: number }).port,
+    peers: [],
+    handshake,
+    async waitForPeer(index) {
+      await until(() => server.peers.length > index);
+      return server.peers[index];
+    },
+    async close() {
+      for (const peer of server.peers) peer.socket.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+  wss.on('connection', (socket, request) => {
+    const peer: Peer = {
+      socket,
+      url: request.url ?? '',
+      frames: [],
+      closed: false,
+      send: (frame) => socket.send(JSON.stringify(frame)),
+      sendRaw: (text) => socket.send(text),
+      handshake: () => socket.send(JSON.stringify(HANDSHAKE)),
+    };
+    socket.on('message', (raw, isBinary) => {
+      if (isBinary) return;
+      const text = raw.toString();
+      let frame: unknown;
+      try {
+        frame = JSON.parse(text);
+      } catch {
+        frame = text;
+      }
+      peer.frames.push(frame);
+      const f = frame as { event?: string; data?: { channel?: string } };
+      if (f.event === 'pusher:subscribe' && socket.readyState === WebSocket.OPEN) {
+        socket.send(
+          JSON.stringify({
+            event: 'pusher_internal:subscription_succeeded',
+            channel: f.data?.channel,
+            data: '{}',
+          }),
+        );
+      }
+    });
+    socket.on('close', () => {
+      peer.closed = true;
+    });
+    socket.on('error', () => {});
+    server.peers.push(peer);
+    const mode = server.handshake;
+    if (mode === 'normal' || mode === 'close-after') peer.handshake();
+    else if (typeof mode === 'object') peer.sendRaw(mode.raw);
+    if (mode === 'close-after') socket.close();
+  });
+  return server;
+}
+
+/** A TCP port that accepts connections and never answers: an endpoint that hangs while opening. */
+export async function startSilentTcpServer(): Promise<{ port: number; close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => {});
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as { port: number }).port,
+    close: async () => {
+      for (const s of sockets) s.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** A port with nothing listening on it: connections are refused. */
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+/**
+ * Waits up to five seconds for real I/O. It polls with setImmediate and
+ * reads the clock with hrtime, so under fake timers both must stay real.
+ */
+export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+  const deadline = process.hrtime.bigint() + 5_000_000_000n;
+  while (!condition()) {
+    if (process.hrtime.bigint() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+export interface ClientProbe {
+  client: ReverbClient;
+  events: ReverbEvent[];
+  errors: Error[];
+  done: boolean;
+  /** URLs of every socket the client opened. */
+  opened: string[];
+}
+
+/** A client on `ws`, recording what it delivers; `dispose` it (or use `disposeAll`). */
+export function probeClient(
+  port: number,
+  options: Partial<ReverbClientOptions> = {},
+  live: ReverbClient[] = [],
+): ClientProbe {
+  const urls: string[] = [];
+  class RecordingWebSocket extends WebSocket {
+    constructor(url: string) {
+      super(url);
+      urls.push(url);
+    }
+  }
+  const client = new ReverbClient({
+    key: 'test-key',
+    host: '127.0.0.1',
+    port,
+    path: '',
+    useTls: false,
+    tokenProvider: async () => null,
+    webSocket: RecordingWebSocket,
+    ...options,
+  });
+  live.push(client);
+  const probe: ClientProbe = { client, events: [], errors: [], done: false, opened: urls };
+  client.events.listen({
+    onEvent: (e) => probe.events.push(e),
+    onError: (e) => probe.errors.push(e),
+    onDone: () => {
+      probe.done = true;
+    },
+  });
+  return probe;
+}
