@@ -1,0 +1,92 @@
+import type { IssuedPairingKey } from '../auth/auth-service';
+import type { Context } from '../context';
+import type { EventFault, FaultState, RouteFault, RouteFaultInput } from './faults';
+
+/** Programmatic access to the switches that the loopback admin API exposes. */
+export interface AdminApi {
+  issuePairingKey(ttlSeconds?: number): IssuedPairingKey;
+  revokePairingKey(key: string): boolean;
+  expirePairingKeys(key?: string): number;
+  /** Revokes every credential (or one): stored tokens then report "revoked". */
+  revokeCredentials(id?: string): number;
+  /** Expires every credential (or one): stored tokens then report "expired". */
+  expireCredentials(id?: string): number;
+  realtimeDown(): Promise<void>;
+  realtimeUp(): Promise<void>;
+  dropSockets(): void;
+  /** Broadcasts a channel event as the server's own jobs do; gives the number of sockets reached. */
+  publish(channel: string, event: string, payload: unknown): number;
+  addRouteFault(input: RouteFaultInput): RouteFault;
+  clearRouteFaults(): void;
+  addGenerationEventFault(fault: EventFault): void;
+  addSessionEventFault(fault: EventFault): void;
+  holdGenerationsQueued(on: boolean): void;
+  stallSession(id: string | '*', on: boolean): void;
+  setQueueDown(on: boolean): void;
+  setGitlabError(code: string | null, times?: number | null): void;
+  setTimeScale(timeScale: number): void;
+  /** Clears every fault, brings the realtime endpoint back and re-seeds the workspace. */
+  reset(): Promise<void>;
+  state(): AdminState;
+}
+
+export interface AdminState {
+  timeScale: number;
+  realtime: ReturnType<Context['realtime']['stats']>;
+  faults: FaultState;
+  credentials: ReturnType<Context['auth']['listCredentials']>;
+}
+
+export interface AdminHooks {
+  /** Re-seeds the workspace and cancels running jobs. */
+  resetWorkspace(): void;
+}
+
+export function createAdminApi(ctx: Context, hooks: AdminHooks): AdminApi {
+  return {
+    issuePairingKey: (ttl) => ctx.auth.issuePairingKey(ttl),
+    revokePairingKey: (key) => ctx.auth.revokePairingKey(key),
+    expirePairingKeys: (key) => ctx.auth.expirePairingKeys(key),
+    revokeCredentials: (id) => ctx.auth.revokeCredentials(id),
+    expireCredentials: (id) => ctx.auth.expireCredentials(id),
+    realtimeDown: () => ctx.realtime.stop(),
+    realtimeUp: () => ctx.realtime.start(),
+    dropSockets: () => ctx.realtime.dropAll(),
+    publish: (channel, event, payload) => ctx.realtime.publish(channel, event, payload),
+    addRouteFault: (input) => ctx.faults.addRouteFault(input),
+    clearRouteFaults: () => {
+      ctx.faults.routes = [];
+    },
+    addGenerationEventFault: (fault) => ctx.faults.addEventFault('generation', fault),
+    addSessionEventFault: (fault) => ctx.faults.addEventFault('session', fault),
+    holdGenerationsQueued: (on) => {
+      ctx.faults.holdGenerationsQueued = on;
+    },
+    stallSession: (id, on) => {
+      if (id === '*') ctx.faults.stallAllSessions = on;
+      else if (on) ctx.faults.stalledSessions.add(id);
+      else ctx.faults.stalledSessions.delete(id);
+    },
+    setQueueDown: (on) => {
+      ctx.faults.queueDown = on;
+    },
+    setGitlabError: (code, times = null) => ctx.faults.setGitlabError(code, times),
+    setTimeScale: (timeScale) => {
+      if (!(timeScale > 0) || !Number.isFinite(timeScale))
+        throw new Error('timeScale must be positive');
+      ctx.scheduler.timeScale = timeScale;
+    },
+    reset: async () => {
+      ctx.faults.reset();
+      ctx.auth.clearLoginFailures();
+      hooks.resetWorkspace();
+      if (!ctx.realtime.isUp) await ctx.realtime.start();
+    },
+    state: () => ({
+      timeScale: ctx.scheduler.timeScale,
+      realtime: ctx.realtime.stats(),
+      faults: ctx.faults.snapshot(),
+      credentials: ctx.auth.listCredentials(),
+    }),
+  };
+}

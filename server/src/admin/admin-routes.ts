@@ -1,0 +1,167 @@
+import type { FastifyInstance } from 'fastify';
+
+import { ApiError, invalid } from '../core/api-error';
+import {
+  bodyObject,
+  isObject,
+  optionalBoolean,
+  optionalInteger,
+  optionalText,
+  requireText,
+  type JsonObject,
+} from '../core/body';
+import type { Context } from '../context';
+import { isLoopbackAddress } from '../http/origins';
+import type { AdminApi } from './admin-api';
+import type { EventFault, RouteFaultInput } from './faults';
+
+/**
+ * The test switchboard under /__admin/: answered only to loopback peers and
+ * only while the setting allows it (404 otherwise, as if it did not exist).
+ */
+export function registerAdminRoutes(app: FastifyInstance, ctx: Context, admin: AdminApi): void {
+  app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (request) => {
+        if (!ctx.settings.adminEnabled || !isLoopbackAddress(request.socket.remoteAddress)) {
+          throw new ApiError(404, 'not_found', '接口不存在');
+        }
+      });
+
+      scope.get('/state', async () => admin.state());
+
+      scope.post('/reset', async () => {
+        await admin.reset();
+        return { ok: true };
+      });
+
+      scope.post('/time-scale', async (request) => {
+        const body = bodyObject(request.body);
+        const timeScale = body.timeScale;
+        if (typeof timeScale !== 'number' || !(timeScale > 0)) {
+          throw invalid('validation_failed', 'timeScale must be a positive number');
+        }
+        admin.setTimeScale(timeScale);
+        return { ok: true, timeScale };
+      });
+
+      scope.post('/pairing-keys', async (request) => {
+        const body = bodyObject(request.body);
+        return admin.issuePairingKey(optionalInteger(body, 'ttlSeconds'));
+      });
+      scope.post('/pairing-keys/revoke', async (request) => {
+        const key = requireText(bodyObject(request.body), 'key');
+        return { ok: admin.revokePairingKey(key) };
+      });
+      scope.post('/pairing-keys/expire', async (request) => {
+        const key = optionalText(bodyObject(request.body), 'key');
+        return { ok: true, count: admin.expirePairingKeys(key) };
+      });
+      scope.post('/credentials/revoke', async (request) => {
+        const id = optionalText(bodyObject(request.body), 'id');
+        return { ok: true, count: admin.revokeCredentials(id) };
+      });
+      scope.post('/credentials/expire', async (request) => {
+        const id = optionalText(bodyObject(request.body), 'id');
+        return { ok: true, count: admin.expireCredentials(id) };
+      });
+
+      scope.post('/realtime/down', async () => {
+        await admin.realtimeDown();
+        return { ok: true };
+      });
+      scope.post('/realtime/up', async () => {
+        await admin.realtimeUp();
+        return { ok: true };
+      });
+      scope.post('/realtime/publish', async (request) => {
+        const body = bodyObject(request.body);
+        const delivered = admin.publish(
+          requireText(body, 'channel'),
+          requireText(body, 'event'),
+          body.data ?? {},
+        );
+        return { ok: true, delivered };
+      });
+      scope.post('/realtime/drop', async () => {
+        admin.dropSockets();
+        return { ok: true };
+      });
+
+      scope.post('/faults/route', async (request) =>
+        admin.addRouteFault(readRouteFault(bodyObject(request.body))),
+      );
+      scope.delete('/faults/route', async () => {
+        admin.clearRouteFaults();
+        return { ok: true };
+      });
+      scope.post('/faults/generation-events', async (request) => {
+        admin.addGenerationEventFault(readEventFault(bodyObject(request.body)));
+        return { ok: true };
+      });
+      scope.post('/faults/session-events', async (request) => {
+        admin.addSessionEventFault(readEventFault(bodyObject(request.body)));
+        return { ok: true };
+      });
+      scope.post('/faults/generations-queued', async (request) => {
+        admin.holdGenerationsQueued(optionalBoolean(bodyObject(request.body), 'on') ?? true);
+        return { ok: true };
+      });
+      scope.post('/faults/session-stall', async (request) => {
+        const body = bodyObject(request.body);
+        admin.stallSession(optionalText(body, 'id') ?? '*', optionalBoolean(body, 'on') ?? true);
+        return { ok: true };
+      });
+      scope.post('/faults/queue', async (request) => {
+        admin.setQueueDown(optionalBoolean(bodyObject(request.body), 'down') ?? true);
+        return { ok: true };
+      });
+      scope.post('/faults/gitlab', async (request) => {
+        const body = bodyObject(request.body);
+        const code = body.code === null ? null : requireText(body, 'code');
+        const times = body.times === null ? null : optionalInteger(body, 'times');
+        admin.setGitlabError(code, times ?? null);
+        return { ok: true };
+      });
+    },
+    { prefix: '/__admin' },
+  );
+}
+
+function readRouteFault(body: JsonObject): RouteFaultInput {
+  const route = requireText(body, 'route');
+  const status = optionalInteger(body, 'status');
+  if (status !== undefined && (status < 100 || status > 599)) {
+    throw invalid('validation_failed', 'status must be an HTTP status');
+  }
+  const times = body.times === null ? null : optionalInteger(body, 'times');
+  const extra = body.body;
+  if (extra !== undefined && !isObject(extra))
+    throw invalid('validation_failed', 'body must be an object');
+  return {
+    route,
+    method: optionalText(body, 'method'),
+    times,
+    status,
+    code: optionalText(body, 'code'),
+    message: optionalText(body, 'message'),
+    body: extra as JsonObject | undefined,
+    rawBody: optionalText(body, 'rawBody'),
+    delayMs: optionalInteger(body, 'delayMs'),
+    dropConnection: optionalBoolean(body, 'dropConnection'),
+  };
+}
+
+function readEventFault(body: JsonObject): EventFault {
+  const mode = optionalText(body, 'mode') ?? 'mute';
+  if (mode !== 'mute' && mode !== 'hang' && mode !== 'fail') {
+    throw invalid('validation_failed', 'mode must be mute, hang or fail');
+  }
+  return {
+    afterEvents: optionalInteger(body, 'afterEvents') ?? 3,
+    mode,
+    message: optionalText(body, 'message'),
+    targetId: optionalText(body, 'targetId'),
+    times: body.times === null ? null : optionalInteger(body, 'times'),
+  };
+}

@@ -1,0 +1,130 @@
+import os from 'node:os';
+
+import { createAdminApi, type AdminApi } from './admin/admin-api';
+import { registerAdminRoutes } from './admin/admin-routes';
+import { Faults } from './admin/faults';
+import { registerAuthRoutes } from './auth/auth-routes';
+import { AuthService, type IssuedPairingKey } from './auth/auth-service';
+import type { Context } from './context';
+import { createLogger } from './core/logger';
+import { Scheduler } from './core/scheduler';
+import { buildApp } from './http/app';
+import { createOriginPolicy } from './http/origins';
+import { PusherEndpoint } from './realtime/pusher-endpoint';
+import { registerRealtimeRoutes } from './realtime/realtime-routes';
+import { resolveSettings, type ServerOptions } from './settings';
+
+export type { ServerOptions } from './settings';
+export type { AdminApi } from './admin/admin-api';
+export type { IssuedPairingKey, PairingPayload } from './auth/auth-service';
+
+export interface RunningServer {
+  /** REST base address, e.g. "http://127.0.0.1:8000". */
+  url: string;
+  /** The bound REST port. */
+  port: number;
+  /** The bound realtime port. */
+  realtimePort: number;
+  /** The realtime application key. */
+  reverbKey: string;
+  /** A fresh one-time pairing key with its QR payload and the payload's text. */
+  issuePairingKey(ttlSeconds?: number): IssuedPairingKey;
+  admin: AdminApi;
+  /** Releases every socket, timer and port. */
+  close(): Promise<void>;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const settings = resolveSettings(options);
+  const logger = createLogger(settings.quiet);
+  const scheduler = new Scheduler(settings.timeScale);
+  const realtime = new PusherEndpoint({
+    host: settings.host,
+    port: settings.realtimePort,
+    path: settings.realtimePath,
+    appKey: settings.reverbKey,
+    activityTimeoutSeconds: settings.activityTimeoutSeconds,
+    pongTimeoutSeconds: settings.pongTimeoutSeconds,
+    isOriginAllowed: createOriginPolicy(settings.allowedOrigins),
+    logger,
+  });
+  let restPort = settings.port;
+  const publicUrl = () => settings.publicUrl ?? `http://${displayHost(settings.host)}:${restPort}`;
+  const now = () => new Date();
+  const ctx: Context = {
+    settings,
+    logger,
+    scheduler,
+    realtime,
+    faults: new Faults(),
+    auth: new AuthService({
+      jwtSecret: settings.jwtSecret,
+      pairingKeyTtlSeconds: settings.pairingKeyTtlSeconds,
+      tokenTtlSeconds: settings.tokenTtlSeconds,
+      loginMaxFailures: settings.loginMaxFailures,
+      loginLockoutSeconds: settings.loginLockoutSeconds,
+      environmentName: settings.environmentName,
+      publicUrl,
+      now,
+    }),
+    now,
+    publish(channel, event, payload) {
+      realtime.publish(channel, event, payload);
+    },
+  };
+
+  const admin = createAdminApi(ctx, { resetWorkspace: () => {} });
+  const app = buildApp(ctx);
+  registerAuthRoutes(app, ctx);
+  registerRealtimeRoutes(app, ctx);
+  registerAdminRoutes(app, ctx, admin);
+
+  await realtime.start();
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await realtime.close();
+    scheduler.dispose();
+    throw error;
+  }
+  const address = app.server.address();
+  if (address && typeof address === 'object') restPort = address.port;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${localHost(settings.host)}:${restPort}`,
+    port: restPort,
+    realtimePort: realtime.port,
+    reverbKey: settings.reverbKey,
+    issuePairingKey: (ttl) => ctx.auth.issuePairingKey(ttl),
+    admin,
+    close() {
+      closing ??= (async () => {
+        scheduler.dispose();
+        await Promise.all([app.close(), realtime.close()]);
+      })();
+      return closing;
+    },
+  };
+}
+
+function localHost(host: string): string {
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return urlHost(host);
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** The address a phone should use: a wildcard bind means "this machine on the network". */
+function displayHost(host: string): string {
+  if (host !== '0.0.0.0' && host !== '::') return urlHost(host);
+  for (const addresses of Object.values(os.networkInterfaces())) {
+    for (const a of addresses ?? []) {
+      if (a.family === 'IPv4' && !a.internal) return a.address;
+    }
+  }
+  return '127.0.0.1';
+}

@@ -1,0 +1,204 @@
+import Pusher from 'pusher-js';
+import { WebSocket } from 'ws';
+
+import { startTestServer, type TestServer } from '../test-support/test-server';
+
+type Frame = { event: string; channel?: string; data?: unknown };
+
+function pusherClient(t: TestServer, key = t.server.reverbKey): Pusher {
+  return new Pusher(key, {
+    cluster: 'local',
+    wsHost: '127.0.0.1',
+    wsPort: t.server.realtimePort,
+    forceTLS: false,
+    enabledTransports: ['ws'],
+    disableStats: true,
+  });
+}
+
+function waitForState(pusher: Pusher, state: string): Promise<void> {
+  return new Promise((resolve) => {
+    if (pusher.connection.state === state) return resolve();
+    const listener = (change: { current: string }) => {
+      if (change.current === state) {
+        pusher.connection.unbind('state_change', listener);
+        resolve();
+      }
+    };
+    pusher.connection.bind('state_change', listener);
+  });
+}
+
+/** A raw protocol client: every frame it receives, in order. */
+async function rawClient(url: string) {
+  const socket = new WebSocket(url);
+  const frames: Frame[] = [];
+  const waiters: { predicate: (f: Frame) => boolean; resolve: (f: Frame) => void }[] = [];
+  socket.on('message', (data) => {
+    const frame = JSON.parse(data.toString()) as Frame;
+    frames.push(frame);
+    for (const w of [...waiters]) {
+      if (w.predicate(frame)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(frame);
+      }
+    }
+  });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+  );
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  return {
+    socket,
+    frames,
+    closed,
+    send: (frame: unknown) =>
+      socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+    next(predicate: (f: Frame) => boolean): Promise<Frame> {
+      const found = frames.find(predicate);
+      if (found) return Promise.resolve(found);
+      return new Promise((resolve) => waiters.push({ predicate, resolve }));
+    },
+  };
+}
+
+describe('realtime endpoint', () => {
+  let t: TestServer;
+  const clients: Pusher[] = [];
+
+  beforeAll(async () => {
+    t = await startTestServer({ activityTimeoutSeconds: 1, pongTimeoutSeconds: 1 });
+  });
+  afterEach(() => {
+    for (const c of clients.splice(0)) c.disconnect();
+  });
+  afterAll(() => t.close());
+
+  it('lets pusher-js connect, subscribe and receive a channel event with its payload decoded', async () => {
+    const pusher = pusherClient(t);
+    clients.push(pusher);
+    await waitForState(pusher, 'connected');
+    expect(pusher.connection.socket_id).toMatch(/^\d+\.\d+$/);
+
+    const channel = pusher.subscribe('prd-generation.abc');
+    await new Promise<void>((resolve) =>
+      channel.bind('pusher:subscription_succeeded', () => resolve()),
+    );
+
+    const received = new Promise<unknown>((resolve) => channel.bind('stream.event', resolve));
+    const payload = { type: 'content', data: { text: '## 概述\n' } };
+    expect(t.server.admin.state().realtime.channels['prd-generation.abc']).toBe(1);
+    t.server.admin.publish('prd-generation.abc', 'stream.event', payload);
+    await expect(received).resolves.toEqual(payload);
+  });
+
+  it('rejects an unknown application key with error 4001 and pusher-js gives up', async () => {
+    const pusher = pusherClient(t, 'wrong-key');
+    clients.push(pusher);
+    const error = new Promise<any>((resolve) => pusher.connection.bind('error', resolve));
+    await waitForState(pusher, 'disconnected');
+    expect((await error).error.data.code).toBe(4001);
+  });
+
+  it('speaks the frames as Reverb sends them over a raw socket', async () => {
+    const base = `ws://127.0.0.1:${t.server.realtimePort}/app/${t.server.reverbKey}`;
+    const c = await rawClient(`${base}?protocol=7&client=js&version=8.4.0&token=abc`);
+    const hello = await c.next((f) => f.event === 'pusher:connection_established');
+    expect(typeof hello.data).toBe('string');
+    expect(JSON.parse(hello.data as string)).toEqual({
+      socket_id: expect.stringMatching(/^\d+\.\d+$/),
+      activity_timeout: 1,
+    });
+
+    // Garbage and unknown frames are ignored; the connection keeps working.
+    c.send('not json');
+    c.send([1, 2]);
+    c.send({ event: 42 });
+    c.send({ event: 'pusher:subscribe', data: { channel: '' } });
+    c.send({ event: 'pusher:subscribe', data: 'not json' });
+    c.send({ event: 'client-typing', channel: 'x', data: {} });
+    c.send({ event: 'something:else' });
+
+    c.send({ event: 'pusher:ping', data: {} });
+    const pong = await c.next((f) => f.event === 'pusher:pong');
+    expect(pong.event).toBe('pusher:pong');
+
+    c.send({ event: 'pusher:subscribe', data: { channel: 'coding-session.1' } });
+    const ok = await c.next((f) => f.event === 'pusher_internal:subscription_succeeded');
+    expect(ok.channel).toBe('coding-session.1');
+
+    t.server.admin.publish('coding-session.1', 'stream.event', {
+      type: 'status',
+      data: { message: 'hi' },
+    });
+    const event = await c.next((f) => f.event === 'stream.event');
+    expect(event).toEqual({
+      event: 'stream.event',
+      channel: 'coding-session.1',
+      data: JSON.stringify({ type: 'status', data: { message: 'hi' } }),
+    });
+    c.socket.close();
+    await c.closed;
+  });
+
+  it('pings a silent socket on the activity time-out and drops it when no answer comes', async () => {
+    const c = await rawClient(
+      `ws://127.0.0.1:${t.server.realtimePort}/app/${t.server.reverbKey}?protocol=7`,
+    );
+    const ping = await c.next((f) => f.event === 'pusher:ping');
+    expect(ping.event).toBe('pusher:ping');
+    const closed = await c.closed;
+    expect(closed.code).toBe(4201);
+  });
+
+  it('keeps an answering pusher-js client connected across server pings', async () => {
+    const pusher = pusherClient(t);
+    clients.push(pusher);
+    await waitForState(pusher, 'connected');
+    const id = pusher.connection.socket_id;
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(pusher.connection.state).toBe('connected');
+    expect(pusher.connection.socket_id).toBe(id);
+  });
+
+  it('answers 4001 and closes for a wrong key, and 404 for another path', async () => {
+    const c = await rawClient(`ws://127.0.0.1:${t.server.realtimePort}/app/nope?protocol=7`);
+    const err = await c.next((f) => f.event === 'pusher:error');
+    expect(JSON.parse(err.data as string).code).toBe(4001);
+    expect((await c.closed).code).toBe(4001);
+
+    const other = new WebSocket(`ws://127.0.0.1:${t.server.realtimePort}/elsewhere`);
+    other.on('error', () => {});
+    const status = await new Promise<number>((resolve) =>
+      other.on('unexpected-response', (_req, res) => {
+        resolve(res.statusCode ?? 0);
+        res.destroy();
+      }),
+    );
+    expect(status).toBe(404);
+  });
+
+  it('goes down, drops sockets and comes back through the admin switches', async () => {
+    const pusher = pusherClient(t);
+    clients.push(pusher);
+    await waitForState(pusher, 'connected');
+    const first = pusher.connection.socket_id;
+
+    t.server.admin.dropSockets();
+    await waitForState(pusher, 'connecting');
+    await waitForState(pusher, 'connected');
+    expect(pusher.connection.socket_id).not.toBe(first);
+
+    await t.server.admin.realtimeDown();
+    const refused = await new Promise<string>((resolve) => {
+      const s = new WebSocket(`ws://127.0.0.1:${t.server.realtimePort}/app/${t.server.reverbKey}`);
+      s.on('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? 'error'));
+    });
+    expect(refused).toBe('ECONNREFUSED');
+    await t.server.admin.realtimeUp();
+    await waitForState(pusher, 'connected');
+  });
+});

@@ -1,0 +1,62 @@
+import { startServer, type RunningServer, type ServerOptions } from '../index';
+
+export interface TestServer {
+  server: RunningServer;
+  /** JSON request against the REST API; an absent body sends none. */
+  call(
+    method: string,
+    path: string,
+    options?: {
+      body?: unknown;
+      token?: string;
+      headers?: Record<string, string>;
+      rawBody?: string;
+    },
+  ): Promise<{ status: number; body: any; headers: Headers }>;
+  /** Pairs with a fresh key and gives the bearer token. */
+  login(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const server = await startServer({
+    port: 0,
+    realtimePort: 0,
+    timeScale: 0.02,
+    quiet: true,
+    ...options,
+  });
+  const call: TestServer['call'] = async (method, path, opts = {}) => {
+    const headers: Record<string, string> = { ...opts.headers };
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+    let body: string | undefined;
+    if (opts.rawBody !== undefined) body = opts.rawBody;
+    else if (opts.body !== undefined) body = JSON.stringify(opts.body);
+    if (
+      body !== undefined &&
+      !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')
+    ) {
+      headers['content-type'] = 'application/json';
+    }
+    const response = await fetch(server.url + path, { method, headers, body });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = text === '' ? undefined : JSON.parse(text);
+    } catch {
+      // keep the text
+    }
+    return { status: response.status, body: parsed, headers: response.headers };
+  };
+  return {
+    server,
+    call,
+    async login() {
+      const { key } = server.issuePairingKey();
+      const res = await call('POST', '/api/auth/login', { body: { pairing_key: key } });
+      if (res.status !== 200) throw new Error(`login failed: ${res.status}`);
+      return res.body.token as string;
+    },
+    close: () => server.close(),
+  };
+}
