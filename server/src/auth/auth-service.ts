@@ -196,7 +196,8 @@ export class AuthService {
     const credential: PairingCredential = {
       id: this.credentialIds.next(),
       createdAt: now,
-      expiresAt: new Date(now.getTime() + this.options.tokenTtlSeconds * 1000),
+      // Whole seconds, so "expires_at" and "expires_at_unix" name the same instant.
+      expiresAt: new Date((unixSeconds(now) + this.options.tokenTtlSeconds) * 1000),
     };
     this.credentials.set(credential.id, credential);
     const token = await new SignJWT({})
