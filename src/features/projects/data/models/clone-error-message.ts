@@ -1,0 +1,52 @@
+const FALLBACK = '仓库同步失败，请稍后重试';
+const MAX_LENGTH = 120;
+
+function _normalize(raw: string): string {
+  return raw
+    .trim()
+    .replace(/Cloning into '[^']*'\.\.\.\s*/g, '')
+    .replace(/\/var\/lib\/\S+/g, '')
+    .replace(/fatal:\s*/gi, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+function _looksTechnical(text: string): boolean {
+  return (
+    text.includes('/var/lib/') ||
+    text.includes('git clone') ||
+    /^(Cloning into|fatal:|error:|warning:)/im.test(text)
+  );
+}
+
+const KNOWN: readonly [RegExp, (m: RegExpExecArray) => string][] = [
+  [
+    /Remote branch (.+?) not found/i,
+    (m) => `远程仓库暂无「${m[1]}」分支，可能是空仓库或默认分支不同`,
+  ],
+  [/repository not found|project not found/i, () => 'GitLab 仓库不存在或无权访问'],
+  [/authentication failed|could not read Username/i, () => 'Git 认证失败，请检查 GitLab 连接配置'],
+  [/pairing credential/i, () => '工作区凭证无效，请重新配对'],
+  [/rate limit/i, () => 'GitLab 请求过于频繁，请稍后再试'],
+  [/timeout|timed out/i, () => '仓库同步超时，请稍后重试'],
+];
+
+/**
+ * The one-line Chinese text shown for the server's raw clone error. The raw
+ * text (paths on the server, git's own wording) is never shown unchanged.
+ */
+export function friendlyCloneErrorMessage(raw: string | null | undefined): string {
+  if (!raw || !raw.trim()) return FALLBACK;
+  const text = _normalize(raw);
+  // "fatal:" alone normalises to nothing; an empty line is no message.
+  if (!text) return FALLBACK;
+  for (const [pattern, message] of KNOWN) {
+    const match = pattern.exec(text);
+    if (match) return message(match);
+  }
+  if (_looksTechnical(text)) return FALLBACK;
+  if (text.length <= MAX_LENGTH) return text;
+  // Never cut a surrogate pair in half.
+  const cut = /[\uD800-\uDBFF]/.test(text[MAX_LENGTH - 1]) ? MAX_LENGTH - 1 : MAX_LENGTH;
+  return `${text.slice(0, cut)}…`;
+}
