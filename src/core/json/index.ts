@@ -29,6 +29,7 @@ export {
   enumeration,
   isJsonObject,
   jsonTypeOf,
+  listBody,
   opt,
   readJsonObject,
   readObjectList,

@@ -2,6 +2,7 @@ import {
   JsonReadError,
   copyWith,
   enumeration,
+  listBody,
   opt,
   parseIso8601,
   readJsonObject,
@@ -123,6 +124,20 @@ describe('object lists', () => {
     expect(outcome(() => readObjectList([{}], readItem))).toEqual(
       expect.objectContaining({ path: '[0].id' }),
     );
+  });
+});
+
+describe('list bodies', () => {
+  it.each<[string, unknown, unknown[]]>([
+    ['a bare list', [1, { a: 1 }], [1, { a: 1 }]],
+    ['an object holding the list', { items: [{ a: 1 }] }, [{ a: 1 }]],
+    ['an object with the list null', { items: null }, []],
+    ['an object without the list', { other: [1] }, []],
+    ['an object whose list is text', { items: 'x' }, []],
+    ['text', 'oops', []],
+    ['null', null, []],
+  ])('%s', (_name, body, expected) => {
+    expect(listBody(body, 'items')).toEqual(expected);
   });
 });
 

@@ -28,6 +28,17 @@ export function readJsonObject(body: unknown, what: string): JsonObject {
   throw new JsonReadError('type', `expected ${what} as a JSON object, found ${jsonTypeOf(body)}`);
 }
 
+/**
+ * The entries of a list answer that comes either as a bare JSON list or as an
+ * object holding the list under `key`. Any other shape (or a missing or
+ * non-list `key`) gives no entries.
+ */
+export function listBody(body: unknown, key: string): readonly unknown[] {
+  if (Array.isArray(body)) return body;
+  if (isJsonObject(body) && Array.isArray(body[key])) return body[key] as unknown[];
+  return [];
+}
+
 // --- Enumerations ---------------------------------------------------------
 
 /** An enumeration read by its wire strings, in declaration order. */

@@ -1,0 +1,62 @@
+// The record is a type and a companion object of readers under the same name.
+/* eslint-disable @typescript-eslint/no-redeclare */
+import { opt, readJsonObject, req, type JsonObject } from '@/core/json';
+import { resolvePrdListDisplayStatus } from '@/features/prd/data/models/prd-display-status';
+
+import { _formatTimeAgo, _normalizeTimeAgo } from '../../domain/time-ago';
+
+/** The compact PRD of the home screen and the activity feed. */
+export type PRDSummary = {
+  readonly id: string;
+  readonly name: string;
+  readonly projectName: string;
+  /** The display status ("草稿", "生成中", "编码中", …). */
+  readonly status: string;
+  readonly doneTasks: number;
+  readonly totalTasks: number;
+  readonly timeAgo: string;
+};
+
+export const PRDSummary = {
+  /** Reads one entry of the PRD list answer; `now` dates the time-ago text. */
+  fromListApi(entry: unknown, now: Date): PRDSummary {
+    const o = readJsonObject(entry, 'PRD list entry');
+    // An unreadable "createdAt" only leaves the time-ago text empty.
+    const createdAt = opt.lenientDate(o, 'createdAt');
+    const doneTasks = opt.int(o, 'doneTasks') ?? 0;
+    const totalTasks = opt.int(o, 'totalTasks') ?? 0;
+    const status = resolvePrdListDisplayStatus(
+      doneTasks,
+      opt.text(o, 'generationPhase'),
+      o.isGenerating === true,
+      opt.text(o, 'status'),
+      totalTasks,
+    );
+    const serverTimeAgo = typeof o.timeAgo === 'string' ? o.timeAgo : undefined;
+    return {
+      id: req.text(o, 'id'),
+      name: opt.text(o, 'name') ?? '',
+      projectName: opt.text(o, 'projectName') ?? '',
+      status,
+      doneTasks,
+      totalTasks,
+      timeAgo: _normalizeTimeAgo(serverTimeAgo ?? _formatTimeAgo(createdAt, now)),
+    };
+  },
+  toJson(s: PRDSummary): JsonObject {
+    return {
+      id: s.id,
+      name: s.name,
+      projectName: s.projectName,
+      status: s.status,
+      doneTasks: s.doneTasks,
+      totalTasks: s.totalTasks,
+      timeAgo: s.timeAgo,
+    };
+  },
+};
+
+/** Whether a display status means the PRD is being generated. */
+export function isPrdInFlight(status: string): boolean {
+  return status === '生成中' || status === '排队中';
+}
