@@ -1,5 +1,6 @@
+import { JsonReadError } from '@/core/json';
+
 import {
-  FrameError,
   ReverbClient,
   ReverbError,
   pusherErrorMessage,
@@ -236,7 +237,7 @@ describe('decoding channel events', () => {
     const delivered = await deliver(p, p.peer, frame);
     expect(delivered).toEqual(payload === null ? [] : [{ event: 'e', data: payload }]);
     expect(reported).toHaveLength(unreadable ? 1 : 0);
-    if (unreadable) expect(reported[0]).toBeInstanceOf(FrameError);
+    if (unreadable) expect(reported[0]).toBeInstanceOf(JsonReadError);
     expect(p.client.state).toBe('connected');
     expect(p.errors).toEqual([]);
   });
@@ -342,7 +343,7 @@ describe('hostile servers', () => {
     const first = await server.waitForPeer(0);
     await until(() => first.closed, 'socket closed');
     expect(p.client.state).toBe('disconnected');
-    expect(reported).toEqual([expect.any(FrameError)]);
+    expect(reported).toEqual([expect.any(JsonReadError)]);
     server.handshake = 'normal';
     await until(() => p.client.state === 'connected');
     expect(server.peers).toHaveLength(2);
@@ -468,7 +469,7 @@ test('fuzz: malformed frames mixed with valid ones lose none of the valid ones',
   await until(() => p.events.length === sentValid, 'every valid event');
   expect(p.events.map((e) => e.data)).toEqual(expected);
   await until(() => p.peer.frames.length === pings, 'pongs');
-  expect(reported.every((e) => e instanceof FrameError)).toBe(true);
+  expect(reported.every((e) => e instanceof JsonReadError)).toBe(true);
   expect(reported.length).toBeGreaterThan(1000);
   expect(p.client.state).toBe('connected');
   expect(p.errors).toEqual([]);

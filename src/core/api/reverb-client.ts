@@ -1,4 +1,5 @@
 import { debugLog } from '@/core/error/debug-log';
+import { isJsonObject, JsonReadError, type JsonObject } from '@/core/json';
 
 import { EventStream } from './event-stream';
 
@@ -12,8 +13,6 @@ export const ReverbConnectionState = {
   connected: 'connected',
   closed: 'closed',
 } as const satisfies Record<ReverbConnectionState, ReverbConnectionState>;
-
-export type JsonObject = Record<string, unknown>;
 
 /** A channel event as delivered: its name and its decoded payload. */
 export interface ReverbEvent {
@@ -268,11 +267,10 @@ export class ReverbClient {
       debugLog('reverb', 'dropped a frame that is not JSON');
       return;
     }
-    if (!isObject(frame)) throw new FrameError('frame is not a JSON object');
+    if (!isJsonObject(frame)) throw frameError('frame is not a JSON object');
     const { event, channel, data } = frame;
-    if (event != null && typeof event !== 'string') throw new FrameError('"event" is not a text');
-    if (channel != null && typeof channel !== 'string')
-      throw new FrameError('"channel" is not a text');
+    if (event != null && typeof event !== 'string') throw frameError('"event" is not a text');
+    if (channel != null && typeof channel !== 'string') throw frameError('"channel" is not a text');
     if (event == null) return;
 
     switch (event) {
@@ -294,12 +292,12 @@ export class ReverbClient {
       const decoded = parseJson(data);
       if (decoded === INVALID) {
         payload = { _raw: data };
-      } else if (isObject(decoded)) {
+      } else if (isJsonObject(decoded)) {
         payload = decoded;
       } else {
-        throw new FrameError(`"data" of ${event} is not a JSON object`);
+        throw frameError(`"data" of ${event} is not a JSON object`);
       }
-    } else if (isObject(data)) {
+    } else if (isJsonObject(data)) {
       payload = data;
     } else {
       payload = null;
@@ -309,12 +307,12 @@ export class ReverbClient {
 
   private onHandshake(data: unknown): void {
     const info = typeof data === 'string' ? parseJson(data) : data;
-    if (!isObject(info) || (info.socket_id != null && typeof info.socket_id !== 'string')) {
+    if (!isJsonObject(info) || (info.socket_id != null && typeof info.socket_id !== 'string')) {
       // Nothing would end the wait for a handshake that cannot be read, so
       // this connection counts as a failed one.
       const socket = this.socket;
       if (socket !== null) this.failAttempt(socket);
-      throw new FrameError('handshake cannot be read');
+      throw frameError('handshake cannot be read');
     }
     this._state = 'connected';
     this._reconnectAttempts = 0;
@@ -408,14 +406,6 @@ export class ReverbClient {
   }
 }
 
-/** A frame that arrived but cannot be read. */
-export class FrameError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FrameError';
-  }
-}
-
 const INVALID: unique symbol = Symbol('invalid JSON');
 
 function parseJson(text: string): unknown {
@@ -426,18 +416,19 @@ function parseJson(text: string): unknown {
   }
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function pusherErrorMessage(data: unknown): string {
   let info: unknown = data;
   if (typeof data === 'string') {
     info = parseJson(data);
     if (info === INVALID) return data;
   }
-  if (isObject(info) && typeof info.message === 'string') return info.message;
+  if (isJsonObject(info) && typeof info.message === 'string') return info.message;
   return AUTH_FAILED;
+}
+
+/** A frame that arrived but cannot be read. */
+function frameError(reason: string): JsonReadError {
+  return new JsonReadError('type', `realtime frame: ${reason}`);
 }
 
 function noop(): void {}

@@ -1,6 +1,7 @@
 import type { TokenStorage } from '@/core/auth/token-storage';
 import { defaultServerUrl } from '@/core/config/default-server-url';
 import { debugLog } from '@/core/error/debug-log';
+import { opt, readJsonObject, req } from '@/core/json';
 
 import { createBareHttpClient } from './http-client';
 
@@ -51,34 +52,15 @@ export class ReverbConfig {
 
   /** Reads the server's answer; throws when it is not an object with a text "key". */
   static fromJson(json: unknown): ReverbConfig {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('realtime configuration is not a JSON object');
-    }
-    const o = json as Record<string, unknown>;
-    if (typeof o.key !== 'string') throw new TypeError('realtime configuration has no key');
+    const o = readJsonObject(json, 'realtime configuration');
     return new ReverbConfig({
-      key: o.key,
-      host: optionalText(o, 'host') ?? '0.0.0.0',
-      port: o.port == null ? 8080 : Math.trunc(number(o, 'port')),
-      scheme: optionalText(o, 'scheme') ?? 'http',
-      path: optionalText(o, 'path') ?? '',
+      key: req.text(o, 'key'),
+      host: opt.text(o, 'host') ?? '0.0.0.0',
+      port: opt.int(o, 'port') ?? 8080,
+      scheme: opt.text(o, 'scheme') ?? 'http',
+      path: opt.text(o, 'path') ?? '',
     });
   }
-}
-
-function optionalText(o: Record<string, unknown>, key: string): string | undefined {
-  const value = o[key];
-  if (value == null) return undefined;
-  if (typeof value !== 'string')
-    throw new TypeError(`realtime configuration "${key}" is not a text`);
-  return value;
-}
-
-function number(o: Record<string, unknown>, key: string): number {
-  const value = o[key];
-  if (typeof value !== 'number')
-    throw new TypeError(`realtime configuration "${key}" is not a number`);
-  return value;
 }
 
 // React Native's URL implementation leaves hostname and protocol unimplemented,

@@ -1,0 +1,197 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+
+import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
+
+import { applyEmulatorHostFallback, resolveReverbConfig, ReverbConfig } from './reverb-config';
+import { freePort } from './testing/pusher-test-server';
+
+let mockDefaultServerUrl = 'http://localhost:8000';
+jest.mock('@/core/config/default-server-url', () => ({
+  get defaultServerUrl() {
+    return mockDefaultServerUrl;
+  },
+}));
+
+const fields = (c: ReverbConfig) => ({
+  key: c.key,
+  host: c.host,
+  port: c.port,
+  scheme: c.scheme,
+  path: c.path,
+  useTls: c.useTls,
+});
+
+describe('ReverbConfig.fallback', () => {
+  test.each([
+    ['https://qorvane.example.com', 'qorvane.example.com', 443, 'https', true],
+    ['https://qorvane.example.com:8443/base', 'qorvane.example.com', 443, 'https', true],
+    ['http://192.168.1.20:8000', '192.168.1.20', 8080, 'http', false],
+    ['HTTP://Build.Local', 'build.local', 8080, 'http', false],
+    ['http://user:pw@10.0.2.2:8000/', '10.0.2.2', 8080, 'http', false],
+  ])('%s', (serverUrl, host, port, scheme, useTls) => {
+    expect(fields(ReverbConfig.fallback(serverUrl))).toEqual({
+      key: 'qorvane',
+      host,
+      port,
+      scheme,
+      path: '',
+      useTls,
+    });
+  });
+});
+
+describe('applyEmulatorHostFallback', () => {
+  const config = (host: string, scheme = 'https') =>
+    new ReverbConfig({ key: 'k', host, port: 6001, scheme, path: 'ws' });
+
+  test.each([
+    // [server address, announced host, host after, scheme after]
+    ['http://localhost:8000', 'reverb.example.com', 'localhost', 'http'],
+    ['http://127.0.0.1:8000', '0.0.0.0', 'localhost', 'http'],
+    ['https://127.0.0.1', '127.0.0.1', 'localhost', 'http'],
+    ['http://10.0.2.2:8000', 'localhost', '10.0.2.2', 'https'],
+    ['http://10.0.2.2:8000', '127.0.0.1', '10.0.2.2', 'https'],
+    ['http://10.0.2.2:8000', '0.0.0.0', '0.0.0.0', 'https'],
+    ['http://10.0.2.2:8000', 'reverb.example.com', 'reverb.example.com', 'https'],
+    ['https://qorvane.example.com', 'localhost', 'localhost', 'https'],
+    ['https://qorvane.example.com', 'rt.example.com', 'rt.example.com', 'https'],
+  ])('server %s, announced %s: host %s, scheme %s', (serverUrl, announced, host, scheme) => {
+    const adjusted = applyEmulatorHostFallback(config(announced), serverUrl);
+    expect(fields(adjusted)).toEqual({
+      ...fields(config(announced)),
+      host,
+      scheme,
+      useTls: scheme === 'https',
+    });
+  });
+
+  test('an unchanged configuration is the same value', () => {
+    const c = config('rt.example.com');
+    expect(applyEmulatorHostFallback(c, 'https://qorvane.example.com')).toBe(c);
+  });
+});
+
+describe('resolveReverbConfig against a real server', () => {
+  let server: Server;
+  let serverUrl: string;
+  let reply: { status: number; body: string };
+  let seen: IncomingHttpHeaders[];
+  let paths: string[];
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      seen.push(req.headers);
+      paths.push(`${req.method} ${req.url}`);
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.end(reply.body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    serverUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  });
+  afterAll(async () => {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+  beforeEach(() => {
+    seen = [];
+    paths = [];
+  });
+
+  const storage = (entries: Record<string, string>) => new TokenStorage(createMemoryStore(entries));
+  const answer = (status: number, body: unknown) => {
+    reply = { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
+  };
+
+  test('reads the answer, with the stored token, and points a loopback host at localhost', async () => {
+    answer(200, { key: 'app-key', host: '127.0.0.1', port: 6001.9, scheme: 'https', path: 'ws' });
+    const config = await resolveReverbConfig(
+      storage({ qorvane_jwt_token: 'tok-1', qorvane_server_url: serverUrl }),
+    );
+    expect(paths).toEqual(['GET /api/reverb/config']);
+    expect(seen[0].authorization).toBe('Bearer tok-1');
+    expect(fields(config)).toEqual({
+      key: 'app-key',
+      host: 'localhost',
+      port: 6001,
+      scheme: 'http',
+      path: 'ws',
+      useTls: false,
+    });
+  });
+
+  test('an answer with the key alone takes the defaults', async () => {
+    answer(200, { key: 'app-key' });
+    const config = await resolveReverbConfig(storage({ qorvane_server_url: serverUrl }));
+    expect(seen[0].authorization).toBeUndefined();
+    expect(fields(config)).toEqual({
+      key: 'app-key',
+      host: 'localhost',
+      port: 8080,
+      scheme: 'http',
+      path: '',
+      useTls: false,
+    });
+  });
+
+  test('without a stored address the default server address is asked', async () => {
+    mockDefaultServerUrl = serverUrl;
+    answer(200, { key: 'from-default' });
+    const config = await resolveReverbConfig(storage({ qorvane_server_url: '' }));
+    expect(config.key).toBe('from-default');
+    expect(paths).toHaveLength(1);
+  });
+
+  test.each([
+    ['a server error', 500, { message: 'boom' }],
+    ['not found', 404, { message: 'missing' }],
+    ['unauthorised', 401, { message: 'token expired' }],
+    ['a body that is not JSON', 200, '<html>oops</html>'],
+    ['a JSON list', 200, [{ key: 'k' }]],
+    ['no key', 200, { host: 'rt.example.com' }],
+    ['a key that is not a text', 200, { key: 42 }],
+    ['a port that is not a number', 200, { key: 'k', port: '6001' }],
+    ['a host that is not a text', 200, { key: 'k', host: ['a'] }],
+  ])('%s gives the fallback configuration', async (_name, status, body) => {
+    answer(status, body);
+    const config = await resolveReverbConfig(storage({ qorvane_server_url: serverUrl }));
+    expect(fields(config)).toEqual({
+      key: 'qorvane',
+      host: 'localhost',
+      port: 8080,
+      scheme: 'http',
+      path: '',
+      useTls: false,
+    });
+  });
+
+  test('a refused connection gives the fallback configuration', async () => {
+    const address = `http://127.0.0.1:${await freePort()}`;
+    const config = await resolveReverbConfig(storage({ qorvane_server_url: address }));
+    expect(config.key).toBe('qorvane');
+    expect(config.port).toBe(8080);
+  });
+
+  test('an HTTPS server that cannot be reached gives port 443 with TLS', async () => {
+    const config = await resolveReverbConfig(
+      storage({ qorvane_server_url: 'https://qorvane.invalid:8443' }),
+    );
+    expect(fields(config)).toEqual({
+      key: 'qorvane',
+      host: 'qorvane.invalid',
+      port: 443,
+      scheme: 'https',
+      path: '',
+      useTls: true,
+    });
+  });
+
+  test('a failing token read gives the fallback configuration', async () => {
+    answer(200, { key: 'app-key' });
+    const config = await resolveReverbConfig({
+      readServerUrl: async () => serverUrl,
+      readToken: async () => {
+        throw new Error('keystore locked');
+      },
+    });
+    expect(config.key).toBe('qorvane');
+  });
+});
