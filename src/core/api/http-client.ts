@@ -1,0 +1,120 @@
+import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+
+import { AuthInterceptor } from '@/core/auth/auth-interceptor';
+import type { TokenStorage } from '@/core/auth/token-storage';
+import { delay } from '@/core/util/with-timeout';
+
+import { httpFailureKind, isHttpFailure, isTransportFailure } from './http-failure';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Extra data that travels with a request, also when it is sent again. */
+    extra?: Record<string, unknown>;
+    /** Receive time-out of this one request, in ms (the client's otherwise). */
+    receiveTimeout?: number;
+  }
+}
+
+export type HttpClient = AxiosInstance;
+
+export const RETRY_ATTEMPT_KEY = '__retry_attempt';
+
+interface ClientTimeouts {
+  connectTimeout: number;
+  receiveTimeout: number;
+}
+const timeoutsOf = new WeakMap<AxiosInstance, ClientTimeouts>();
+
+/**
+ * XHR cannot tell connecting from waiting, so a request's budget is the
+ * connect time-out plus its receive time-out: a server that connects at once
+ * still has the whole receive time-out to answer, and one that never accepts
+ * the connection is reported by the platform as a connection error (or, at
+ * the latest, when the budget runs out).
+ */
+function budgetFor(client: AxiosInstance, config: InternalAxiosRequestConfig): number {
+  const t = timeoutsOf.get(client)!;
+  return t.connectTimeout + (config.receiveTimeout ?? t.receiveTimeout);
+}
+
+/**
+ * A client without the app's hooks: base address, time-outs, JSON in and out.
+ * For one-off calls that must not retry or map 401s (realtime configuration).
+ */
+export function createBareHttpClient(
+  baseUrl: string,
+  connectTimeout: number,
+  receiveTimeout: number,
+): HttpClient {
+  const client = axios.create({
+    baseURL: baseUrl,
+    adapter: 'xhr',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    responseType: 'json',
+    transitional: { clarifyTimeoutError: true, silentJSONParsing: true },
+  });
+  timeoutsOf.set(client, { connectTimeout, receiveTimeout });
+  client.interceptors.request.use((config) => {
+    config.timeout = budgetFor(client, config);
+    return config;
+  });
+  return client;
+}
+
+/** Repeats requests that failed for want of a connection, with a growing wait. */
+export class RetryInterceptor {
+  constructor(
+    private readonly client: AxiosInstance,
+    private readonly retries: number,
+  ) {}
+
+  /** The wait before retry number attempt + 1: 1 s, 2 s, 4 s ... at most 30 s. */
+  static _backoffDelay(attempt: number): number {
+    return Math.min(2 ** attempt, 30) * 1000;
+  }
+
+  onError = async (error: unknown): Promise<unknown> => {
+    if (!isHttpFailure(error) || error.attachedError || !error.config) throw error;
+    if (!isTransportFailure(httpFailureKind(error))) throw error;
+    const config = error.config;
+    const previous = config.extra?.[RETRY_ATTEMPT_KEY];
+    const attempt = typeof previous === 'number' ? previous : 0;
+    if (attempt >= this.retries) throw error;
+    await delay(RetryInterceptor._backoffDelay(attempt));
+    config.extra = { ...config.extra, [RETRY_ATTEMPT_KEY]: attempt + 1 };
+    // A failure of the new attempt replaces this one, so callers see the last.
+    return this.client.request(config);
+  };
+}
+
+/** The one factory of the app's HTTP clients. Time-outs are in milliseconds. */
+export function createHttpClient(
+  baseUrl: string,
+  tokenStorage: TokenStorage,
+  connectTimeout = 10_000,
+  receiveTimeout = 30_000,
+  retries = 2,
+): HttpClient {
+  const client = createBareHttpClient(baseUrl, connectTimeout, receiveTimeout);
+  const auth = new AuthInterceptor(tokenStorage);
+  client.interceptors.request.use(auth.onRequest);
+  client.interceptors.response.use(undefined, auth.onError);
+  if (retries > 0) {
+    const retry = new RetryInterceptor(client, retries);
+    client.interceptors.response.use(undefined, retry.onError);
+  }
+  return client;
+}
+
+/** The number of response hooks a client has (the auth hook, plus the retry hook if any). */
+export function responseHookCount(client: HttpClient): number {
+  // The manager's forEach exists at run time but is missing from axios's types.
+  const manager = client.interceptors.response as unknown as {
+    forEach(fn: (handler: unknown) => void): void;
+  };
+  let count = 0;
+  manager.forEach(() => {
+    count += 1;
+  });
+  return count;
+}
