@@ -1,6 +1,9 @@
 import 'react-native-gesture-handler/jestSetup';
 import { setUpTests } from 'react-native-reanimated';
 
+// Icons draw at once, as in the app, whose fonts load before the first screen.
+import './src/core/theme/testing/preload-icon-font';
+
 setUpTests();
 
 // React Native and browsers send HTTP through XMLHttpRequest; Node has none.

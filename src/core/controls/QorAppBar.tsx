@@ -1,0 +1,127 @@
+import { router } from 'expo-router';
+import { useCallback, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
+
+import { useQorInsets } from './safe-area';
+
+export interface QorAppBarProps {
+  title?: string;
+  showBack?: boolean;
+  /** Replaces the back button, in a slot `leadingWidth` wide. */
+  leading?: ReactNode;
+  leadingWidth?: number;
+  actions?: ReactNode;
+  /** Under the title row; adds its own height to the bar. */
+  bottom?: ReactNode;
+  /** Content scrolls under the bar: it takes elevation 1. */
+  scrolledUnder?: boolean;
+  /** What the back arrow does; popping the current route by default. */
+  onBack?: () => void;
+  /** Pad for the status bar; off when the bar is not at the top of the window. */
+  withTopInset?: boolean;
+}
+
+export const APP_BAR_HEIGHT = 56;
+
+function popRoute() {
+  if (router.canGoBack()) router.back();
+}
+
+/** The top bar of pushed screens. */
+export function QorAppBar({
+  title,
+  showBack = false,
+  leading,
+  leadingWidth = 72,
+  actions,
+  bottom,
+  scrolledUnder = false,
+  onBack = popRoute,
+  withTopInset = true,
+}: QorAppBarProps) {
+  const insets = useQorInsets();
+  const lead =
+    leading !== undefined ? (
+      <View style={[styles.leading, { width: leadingWidth }]}>{leading}</View>
+    ) : showBack ? (
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        hitSlop={8}
+        style={styles.back}
+        testID="qor-app-bar-back"
+      >
+        <QorIcon name="arrow-back" size={24} color={QorColors.black} />
+      </Pressable>
+    ) : null;
+
+  return (
+    <View
+      style={[
+        styles.bar,
+        { paddingTop: withTopInset ? insets.top : 0 },
+        scrolledUnder && styles.elevated,
+      ]}
+      testID="qor-app-bar"
+    >
+      <View style={styles.row}>
+        {title ? (
+          <View
+            pointerEvents="none"
+            style={[styles.titleBox, { left: leadingWidth, right: leadingWidth }]}
+          >
+            <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+              {title}
+            </Text>
+          </View>
+        ) : null}
+        <View style={styles.start}>{lead}</View>
+        <View style={styles.actions}>{actions}</View>
+      </View>
+      {bottom}
+    </View>
+  );
+}
+
+/** Tracks whether content has scrolled under an app bar; pass `onScroll` to the scroll view. */
+export function useQorAppBarScroll() {
+  const [scrolledUnder, setScrolledUnder] = useState(false);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const under = event.nativeEvent.contentOffset.y > 0;
+    setScrolledUnder((was) => (was === under ? was : under));
+  }, []);
+  return { scrolledUnder, onScroll, scrollEventThrottle: 16 } as const;
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: QorColors.white, zIndex: 1 },
+  elevated: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.08)' },
+  row: {
+    height: APP_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  titleBox: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  title: { ...QorTextStyles.titleMedium, color: QorColors.black, textAlign: 'center' },
+  start: { flexDirection: 'row', alignItems: 'center' },
+  leading: { height: APP_BAR_HEIGHT, justifyContent: 'center', alignItems: 'center' },
+  back: { width: 56, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+});

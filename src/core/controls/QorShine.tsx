@@ -1,0 +1,106 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, type ReactNode } from 'react';
+import {
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  ReduceMotion,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { qorEasing, useReducedMotion } from '@/core/motion';
+
+export interface QorShineProps {
+  children: ReactNode;
+  /** Corner radius the band is clipped to. */
+  radius?: number;
+  /** One sweep plus its pause, in milliseconds. */
+  period?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const BAND_FRACTION = 0.55;
+const TILT_RAD = 0.35;
+/** Share of each period spent travelling; the rest the band waits out of sight. */
+const TRAVEL_SHARE = 0.38;
+const BAND_COLOURS = [
+  'rgba(255,255,255,0)',
+  'rgba(255,255,255,0.8)',
+  'rgba(255,255,255,0)',
+] as const;
+const easeInOut = qorEasing('easeInOut');
+
+/** A light band sweeps across the content once per period; never takes touches. */
+export function QorShine({ children, radius = 8, period = 3200, style, testID }: QorShineProps) {
+  const reduced = useReducedMotion();
+  const phase = useSharedValue(0);
+  const width = useSharedValue(0);
+  const height = useSharedValue(0);
+
+  useEffect(() => {
+    if (reduced) return;
+    phase.value = 0;
+    phase.value = withRepeat(
+      withTiming(1, { duration: period, easing: Easing.linear, reduceMotion: ReduceMotion.Never }),
+      -1,
+      false,
+    );
+    return () => cancelAnimation(phase);
+  }, [reduced, period, phase]);
+
+  const band = useAnimatedStyle(() => {
+    const w = width.value;
+    const bandWidth = w * BAND_FRACTION;
+    const p = phase.value;
+    const from = -bandWidth;
+    const to = w + bandWidth;
+    const x = p < TRAVEL_SHARE ? from + (to - from) * easeInOut(p / TRAVEL_SHARE) : to;
+    return {
+      width: bandWidth,
+      top: -height.value / 2,
+      height: height.value * 2,
+      transform: [{ translateX: x }, { rotate: `${TILT_RAD}rad` }],
+    };
+  });
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    width.value = event.nativeEvent.layout.width;
+    height.value = event.nativeEvent.layout.height;
+  };
+
+  return (
+    <View style={style} onLayout={onLayout} testID={testID}>
+      {children}
+      {reduced ? null : (
+        <View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, styles.clip, { borderRadius: radius }]}
+        >
+          <Animated.View style={[styles.band, band]} testID={testID ? `${testID}-band` : undefined}>
+            <LinearGradient
+              colors={BAND_COLOURS}
+              start={{ x: 0, y: 0.5 }}
+              end={{ x: 1, y: 0.5 }}
+              style={StyleSheet.absoluteFill}
+            />
+          </Animated.View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  band: { position: 'absolute', left: 0 },
+});

@@ -1,0 +1,163 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import Animated, {
+  interpolate,
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { qorEasing, useReducedMotion } from '@/core/motion';
+import { QorColors, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
+
+import { useQorInsets } from './safe-area';
+
+export interface QorTabItem {
+  icon: QorIconName;
+  label: string;
+}
+
+export interface QorTabBarProps {
+  items: readonly QorTabItem[];
+  currentIndex: number;
+  /** Called with the tapped index, also for the current item. */
+  onTap: (index: number) => void;
+}
+
+const CHANGE_MS = 200;
+const ICON_SIZE = 22;
+const SELECTED_ICON_SIZE = 18;
+const LABEL_GAP = 6;
+const PILL_HEIGHT = 40;
+
+export function QorTabBar({ items, currentIndex, onTap }: QorTabBarProps) {
+  const insets = useQorInsets();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { paddingBottom: 16 + insets.bottom }]}
+      testID="qor-tab-bar"
+    >
+      {items.map((item, index) => (
+        <TabButton
+          key={`${index}-${item.label}`}
+          item={item}
+          selected={index === currentIndex}
+          onPress={() => onTap(index)}
+        />
+      ))}
+    </View>
+  );
+}
+
+function TabButton({
+  item,
+  selected,
+  onPress,
+}: {
+  item: QorTabItem;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const reduced = useReducedMotion();
+  const progress = useSharedValue(selected ? 1 : 0);
+  const [labelWidth, setLabelWidth] = useState(0);
+  const labelSlot = useSharedValue(0);
+
+  useEffect(() => {
+    progress.value = withTiming(selected ? 1 : 0, {
+      duration: reduced ? 0 : CHANGE_MS,
+      easing: qorEasing('easeOut'),
+    });
+  }, [selected, reduced, progress]);
+  useEffect(() => {
+    labelSlot.value = labelWidth;
+  }, [labelWidth, labelSlot]);
+
+  const pill = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(progress.value, [0, 1], ['rgba(0,0,0,0)', QorColors.black]),
+  }));
+  const icon = useAnimatedStyle(() => ({
+    transform: [
+      { scale: interpolate(progress.value, [0, 1], [1, SELECTED_ICON_SIZE / ICON_SIZE]) },
+    ],
+  }));
+  const unselectedIcon = useAnimatedStyle(() => ({ opacity: 1 - progress.value }));
+  const selectedIcon = useAnimatedStyle(() => ({ opacity: progress.value }));
+  const label = useAnimatedStyle(() => ({
+    width: (labelSlot.value + LABEL_GAP) * progress.value,
+    opacity: progress.value,
+  }));
+
+  const onLabelLayout = (event: LayoutChangeEvent) => {
+    const width = Math.ceil(event.nativeEvent.layout.width);
+    if (width !== labelWidth) setLabelWidth(width);
+  };
+
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={item.label}
+      accessibilityState={{ selected }}
+      style={styles.button}
+      testID={`qor-tab-${item.label}`}
+    >
+      <Animated.View style={[styles.pill, pill]}>
+        <Animated.View style={[styles.icon, icon]}>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.center, unselectedIcon]}>
+            <QorIcon name={item.icon} size={ICON_SIZE} color={QorColors.textTertiary} />
+          </Animated.View>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.center, selectedIcon]}>
+            <QorIcon name={item.icon} size={ICON_SIZE} color={QorColors.white} />
+          </Animated.View>
+        </Animated.View>
+        <Animated.View style={[styles.labelSlot, label]}>
+          {selected ? (
+            // Laid out in a wide box at its natural width, so the slot knows how far to open.
+            <View style={styles.labelBox}>
+              <Text numberOfLines={1} onLayout={onLabelLayout} style={styles.label}>
+                {item.label}
+              </Text>
+            </View>
+          ) : null}
+        </Animated.View>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: QorColors.white,
+    paddingTop: 10,
+    paddingHorizontal: 12,
+    boxShadow: '0px -1px 8px rgba(0, 0, 0, 0.05)',
+  },
+  button: {
+    flex: 1,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pill: {
+    height: PILL_HEIGHT,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  icon: { width: ICON_SIZE, height: ICON_SIZE },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  labelSlot: { height: 20, overflow: 'hidden' },
+  labelBox: { position: 'absolute', left: LABEL_GAP, top: 0, width: 160, alignItems: 'flex-start' },
+  label: {
+    ...QorTextStyles.bodyMedium,
+    fontFamily: QorTextStyles.titleMedium.fontFamily,
+    lineHeight: 20,
+    color: QorColors.white,
+  },
+});

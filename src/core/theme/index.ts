@@ -1,0 +1,20 @@
+export { argb, QorColors, withOpacity } from './colors';
+export { qorFontAssets, useQorFonts, type QorFontsState } from './fonts';
+export { QorIcon, type QorIconName, type QorIconProps } from './QorIcon';
+export {
+  QorStatusAppearance,
+  QorStatusBannerVariants,
+  qorStatusTone,
+  type QorStatusBannerVariant,
+  type QorStatusTone,
+} from './status-appearance';
+export { QorText, type QorTextProps } from './QorText';
+export { QorTheme, type QorThemeData } from './theme';
+export {
+  interFamily,
+  QorFontFamily,
+  QorTextStyles,
+  QorType,
+  type QorFontWeight,
+  type QorTextVariant,
+} from './typography';
