@@ -140,6 +140,9 @@ export interface ClientProbe {
   done: boolean;
   /** URLs of every socket the client opened. */
   opened: string[];
+  /** Text frames the client's sockets received and sent, in order. */
+  received: string[];
+  sent: string[];
 }
 
 /** A client on `ws`, recording what it delivers; `dispose` it (or use `disposeAll`). */
@@ -149,10 +152,19 @@ export function probeClient(
   live: ReverbClient[] = [],
 ): ClientProbe {
   const urls: string[] = [];
+  const received: string[] = [];
+  const sent: string[] = [];
   class RecordingWebSocket extends WebSocket {
     constructor(url: string) {
       super(url);
       urls.push(url);
+      this.addEventListener('message', (e) => {
+        if (typeof e.data === 'string') received.push(e.data);
+      });
+    }
+    override send(data: string): void {
+      sent.push(data);
+      super.send(data);
     }
   }
   const client = new ReverbClient({
@@ -166,7 +178,15 @@ export function probeClient(
     ...options,
   });
   live.push(client);
-  const probe: ClientProbe = { client, events: [], errors: [], done: false, opened: urls };
+  const probe: ClientProbe = {
+    client,
+    events: [],
+    errors: [],
+    done: false,
+    opened: urls,
+    received,
+    sent,
+  };
   client.events.listen({
     onEvent: (e) => probe.events.push(e),
     onError: (e) => probe.errors.push(e),
