@@ -1,9 +1,11 @@
 import type { Faults } from './admin/faults';
 import type { AuthService } from './auth/auth-service';
 import type { Logger } from './core/logger';
+import type { Random } from './core/random';
 import type { Scheduler } from './core/scheduler';
 import type { PusherEndpoint } from './realtime/pusher-endpoint';
 import type { Settings } from './settings';
+import type { Store } from './workspace/store';
 
 /** Everything a route module or a simulated job needs, created once per server. */
 export interface Context {
@@ -13,6 +15,9 @@ export interface Context {
   realtime: PusherEndpoint;
   faults: Faults;
   auth: AuthService;
+  store: Store;
+  /** Seeded randomness for simulated content, costs and timings. */
+  random: Random;
   now(): Date;
   /** Broadcasts a channel event (the payload is sent as JSON text). */
   publish(channel: string, event: string, payload: unknown): void;

@@ -13,6 +13,15 @@ import { createOriginPolicy } from './http/origins';
 import { PusherEndpoint } from './realtime/pusher-endpoint';
 import { registerRealtimeRoutes } from './realtime/realtime-routes';
 import { resolveSettings, type ServerOptions } from './settings';
+import { Random } from './core/random';
+import { PrdService } from './prd/prd-service';
+import { registerPrdRoutes } from './prd/prd-routes';
+import { ProjectService } from './projects/project-service';
+import { registerProjectRoutes } from './projects/project-routes';
+import { SessionService } from './session/session-service';
+import { registerSessionRoutes } from './session/session-routes';
+import { seedWorkspace } from './workspace/seed';
+import { Store } from './workspace/store';
 
 export type { ServerOptions } from './settings';
 export type { AdminApi } from './admin/admin-api';
@@ -67,16 +76,38 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       publicUrl,
       now,
     }),
+    store: new Store(),
+    random: new Random(settings.seed === false ? 1 : settings.seed),
     now,
     publish(channel, event, payload) {
       realtime.publish(channel, event, payload);
     },
   };
+  const projects = new ProjectService(ctx);
+  const prds = new PrdService(ctx);
+  const sessions = new SessionService(ctx, prds);
+  const seed = () => {
+    projects.cancelAll();
+    prds.runner.cancelAll();
+    sessions.cancelAll();
+    ctx.random = new Random(settings.seed === false ? 1 : settings.seed);
+    seedWorkspace(ctx.store, settings.seed, now(), settings.model);
+  };
+  seed();
 
-  const admin = createAdminApi(ctx, { resetWorkspace: () => {} });
+  const admin = createAdminApi(ctx, {
+    resetWorkspace: seed,
+    setCloneStatus: (id, status, error) => projects.setCloneStatus(id, status, error),
+    setPrdInBacklog: (id, inBacklog) => {
+      prds.find(id).inBacklog = inBacklog;
+    },
+  });
   const app = buildApp(ctx);
   registerAuthRoutes(app, ctx);
   registerRealtimeRoutes(app, ctx);
+  registerProjectRoutes(app, projects);
+  registerPrdRoutes(app, prds);
+  registerSessionRoutes(app, sessions);
   registerAdminRoutes(app, ctx, admin);
 
   await realtime.start();
@@ -100,6 +131,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     admin,
     close() {
       closing ??= (async () => {
+        projects.cancelAll();
+        prds.runner.cancelAll();
+        sessions.cancelAll();
         scheduler.dispose();
         await Promise.all([app.close(), realtime.close()]);
       })();

@@ -1,5 +1,6 @@
 import type { IssuedPairingKey } from '../auth/auth-service';
 import type { Context } from '../context';
+import type { CloneStatus } from '../workspace/records';
 import type { EventFault, FaultState, RouteFault, RouteFaultInput } from './faults';
 
 /** Programmatic access to the switches that the loopback admin API exposes. */
@@ -25,6 +26,10 @@ export interface AdminApi {
   setQueueDown(on: boolean): void;
   setGitlabError(code: string | null, times?: number | null): void;
   setTimeScale(timeScale: number): void;
+  /** Puts an imported project into a clone state at once and publishes it on the workspace channels. */
+  setCloneStatus(projectId: string, status: CloneStatus, error?: string | null): unknown;
+  /** Marks a promoted PRD as missing from (or back in) the backlog. */
+  setPrdInBacklog(prdId: string, inBacklog: boolean): void;
   /** Clears every fault, brings the realtime endpoint back and re-seeds the workspace. */
   reset(): Promise<void>;
   state(): AdminState;
@@ -40,6 +45,8 @@ export interface AdminState {
 export interface AdminHooks {
   /** Re-seeds the workspace and cancels running jobs. */
   resetWorkspace(): void;
+  setCloneStatus(projectId: string, status: CloneStatus, error: string | null): unknown;
+  setPrdInBacklog(prdId: string, inBacklog: boolean): void;
 }
 
 export function createAdminApi(ctx: Context, hooks: AdminHooks): AdminApi {
@@ -76,6 +83,9 @@ export function createAdminApi(ctx: Context, hooks: AdminHooks): AdminApi {
         throw new Error('timeScale must be positive');
       ctx.scheduler.timeScale = timeScale;
     },
+    setCloneStatus: (projectId, status, error = null) =>
+      hooks.setCloneStatus(projectId, status, error),
+    setPrdInBacklog: (prdId, inBacklog) => hooks.setPrdInBacklog(prdId, inBacklog),
     reset: async () => {
       ctx.faults.reset();
       ctx.auth.clearLoginFailures();

@@ -12,6 +12,7 @@ import {
 } from '../core/body';
 import type { Context } from '../context';
 import { isLoopbackAddress } from '../http/origins';
+import type { CloneStatus } from '../workspace/records';
 import type { AdminApi } from './admin-api';
 import type { EventFault, RouteFaultInput } from './faults';
 
@@ -114,6 +115,28 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context, admin: A
       });
       scope.post('/faults/queue', async (request) => {
         admin.setQueueDown(optionalBoolean(bodyObject(request.body), 'down') ?? true);
+        return { ok: true };
+      });
+      scope.post<{ Params: { projectId: string } }>(
+        '/projects/:projectId/clone',
+        async (request) => {
+          const body = bodyObject(request.body);
+          const status = requireText(body, 'status');
+          if (!['pending', 'cloning', 'ready', 'error'].includes(status)) {
+            throw invalid('validation_failed', 'status must be pending, cloning, ready or error');
+          }
+          return admin.setCloneStatus(
+            request.params.projectId,
+            status as CloneStatus,
+            optionalText(body, 'error') ?? null,
+          );
+        },
+      );
+      scope.post<{ Params: { prdId: string } }>('/prds/:prdId/backlog', async (request) => {
+        admin.setPrdInBacklog(
+          request.params.prdId,
+          optionalBoolean(bodyObject(request.body), 'inBacklog') ?? true,
+        );
         return { ok: true };
       });
       scope.post('/faults/gitlab', async (request) => {

@@ -165,6 +165,13 @@ export class AuthService {
     }));
   }
 
+  /** Identifiers of the credentials whose tokens are still usable: one workspace channel each. */
+  validCredentialIds(): string[] {
+    return [...this.credentials.values()]
+      .filter((c) => this.statusOf(c) === 'valid')
+      .map((c) => c.id);
+  }
+
   clearLoginFailures(): void {
     this.failures.clear();
   }
