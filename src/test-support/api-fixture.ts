@@ -18,8 +18,10 @@ export type CannedAnswer = {
  */
 export async function startApiFixture(timeouts: { connect?: number; receive?: number } = {}) {
   const routes = new Map<string, CannedAnswer>();
+  const answered: string[] = [];
   const fixture = await startHttpFixture(async (request, response) => {
-    const answer = routes.get(`${request.method} ${request.url.split('?')[0]}`);
+    const route = `${request.method} ${request.url.split('?')[0]}`;
+    const answer = routes.get(route);
     if (!answer) {
       response.writeHead(404);
       response.end();
@@ -32,6 +34,7 @@ export async function startApiFixture(timeouts: { connect?: number; receive?: nu
     } else {
       json(response, answer.status ?? 200, answer.body);
     }
+    answered.push(route);
   });
   const storage = new TokenStorage(createMemoryStore({ qorvane_jwt_token: 'test-token' }));
   const client: HttpClient = createHttpClient(
@@ -45,6 +48,8 @@ export async function startApiFixture(timeouts: { connect?: number; receive?: nu
     client,
     url: fixture.url,
     requests: fixture.requests as readonly RecordedRequest[],
+    /** The routes answered so far (unlisted ones excepted), in order. */
+    answered: answered as readonly string[],
     answer(method: string, path: string, answer: CannedAnswer) {
       routes.set(`${method} ${path}`, answer);
     },

@@ -1,0 +1,80 @@
+import { apiCall } from '@/core/api/api-call';
+import { ApiEndpoints } from '@/core/api/api-endpoints';
+import type { HttpClient } from '@/core/api/http-client';
+import { isJsonObject, listBody, opt, readObjectList } from '@/core/json';
+import { SessionInfo } from '@/features/session/data/models/session';
+
+import { DashboardState } from '../models/dashboard-state';
+import { PRDSummary } from '../models/prd-summary';
+
+const RECENT_PRD_COUNT = 5;
+
+export type DashboardResult = {
+  /** Whether the running session's worker is alive; true when unknown. */
+  readonly activeSessionIsLive: boolean;
+  readonly state: DashboardState;
+};
+
+type ActiveSession = { readonly session?: SessionInfo; readonly isLive: boolean };
+
+/**
+ * Waits for every promise; then fails with the failure that arrived first, if
+ * any. Unlike Promise.all, no request is still running when the caller hears.
+ */
+async function settleAll<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
+  const failures: unknown[] = [];
+  const note = <T>(p: Promise<T>) =>
+    p.catch((error: unknown) => {
+      failures.push(error);
+      return undefined as T;
+    });
+  const result = await Promise.all([note(a), note(b)]);
+  if (failures.length > 0) throw failures[0];
+  return result;
+}
+
+/** The home tab's data, read from the PRD list and the session list. */
+export class DashboardRepository {
+  constructor(
+    private readonly client: HttpClient,
+    private readonly clock: () => Date = () => new Date(),
+  ) {}
+
+  async getDashboard(): Promise<DashboardResult> {
+    const [recentPRDs, active] = await settleAll(
+      this._fetchRecentPRDs(),
+      this._fetchActiveSession(),
+    );
+    return {
+      activeSessionIsLive: active.isLive,
+      state: { activeSession: active.session, recentPRDs, isConnected: true },
+    };
+  }
+
+  _fetchRecentPRDs(): Promise<PRDSummary[]> {
+    return apiCall(async () => {
+      const { data } = await this.client.get(ApiEndpoints.prdList);
+      const now = this.clock();
+      const all = readObjectList(
+        listBody(data, 'prds'),
+        (e) => PRDSummary.fromListApi(e, now),
+        'skip',
+      );
+      return all.slice(0, RECENT_PRD_COUNT);
+    });
+  }
+
+  /** The first running session; entries after it are not read. */
+  _fetchActiveSession(): Promise<ActiveSession> {
+    return apiCall(async () => {
+      const { data } = await this.client.get(ApiEndpoints.sessionList);
+      for (const entry of listBody(data, 'sessions')) {
+        if (!isJsonObject(entry)) continue;
+        const session = SessionInfo.fromJson(entry);
+        if (session.status === 'running')
+          return { session, isLive: opt.bool(entry, 'isLive') ?? true };
+      }
+      return { isLive: true };
+    });
+  }
+}
