@@ -46,6 +46,7 @@ export function createBareHttpClient(
   connectTimeout: number,
   receiveTimeout: number,
 ): HttpClient {
+  // eslint-disable-next-line import/no-named-as-default-member -- the instance factory
   const client = axios.create({
     baseURL: baseUrl,
     adapter: 'xhr',

@@ -12,7 +12,6 @@ type Sink = (line: string) => void;
 const inTests = typeof process !== 'undefined' && process.env?.JEST_WORKER_ID !== undefined;
 const enabledInTests = typeof process !== 'undefined' && process.env?.QORVANE_DEBUG_LOG === '1';
 
-// eslint-disable-next-line no-console
 let sink: Sink | null = inTests && !enabledInTests ? null : (line) => console.log(line);
 
 const BEARER = /Bearer\s+[A-Za-z0-9._~+/=-]+/g;

@@ -23,6 +23,8 @@ export interface Ref {
   watch<T>(source: Source<T>): T;
   /** The holder's value, without depending on it. */
   read<T>(source: Source<T>): T;
+  /** Watches an asynchronous holder and waits for its current computation. */
+  watchFuture<T>(source: FutureProvider<T>): Promise<T>;
   /** Calls `listener` on every change of `source` until this instance is disposed. */
   listen<T>(source: Source<T>, listener: Listener<T>): Dispose;
   /** Runs `fn` when this instance is disposed (rebuilt, invalidated or dropped). */
@@ -71,10 +73,8 @@ export interface FutureProvider<T> extends ProviderBase<AsyncValue<T>> {
   readonly build: (ref: Ref) => Promise<T>;
 }
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- holders of any value type */
 export type AnyProvider =
   ValueProvider<any> | NotifierProvider<Notifier<any>, any> | FutureProvider<any>;
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 /** Anything that can be read, watched or listened to; `T` is what reading gives. */
 export type Source<T> = (AnyProvider | NotifierSource<unknown>) & { readonly __reads?: T };
@@ -429,6 +429,11 @@ class RefImpl implements Ref, Dependent {
   read<T>(source: Source<T>): T {
     this.assertAlive();
     return this.container.read(source);
+  }
+
+  watchFuture<T>(source: FutureProvider<T>): Promise<T> {
+    this.watch(source);
+    return this.container.future(source);
   }
 
   listen<T>(source: Source<T>, listener: Listener<T>): Dispose {

@@ -1,0 +1,24 @@
+import { authProvider, tokenStorageProvider } from '@/core/auth/auth-provider';
+import { defaultServerUrl } from '@/core/config/default-server-url';
+import { futureProvider } from '@/core/state/container';
+
+import { createHttpClient, type HttpClient } from './http-client';
+
+/**
+ * The shared authenticated client, or null while not signed in. Recomputed on
+ * every change of the authentication state, so a new pairing (another server,
+ * another token) gives a new client.
+ */
+export const configuredHttpClientProvider = futureProvider<HttpClient | null>(
+  async (ref) => {
+    const auth = ref.watch(authProvider);
+    const tokenStorage = ref.watch(tokenStorageProvider);
+    if (auth.status !== 'authenticated') return null;
+    const stored = await tokenStorage.readServerUrl();
+    const address = stored ? stored : defaultServerUrl;
+    const token = auth.token ?? (await tokenStorage.readToken());
+    if (!token) return null;
+    return createHttpClient(address, tokenStorage);
+  },
+  { name: 'configuredHttpClientProvider' },
+);
