@@ -1,3 +1,4 @@
+import { setDebugLogSink } from '@/core/error/debug-log';
 import { JsonReadError } from '@/core/json';
 
 import {
@@ -5,6 +6,7 @@ import {
   ReverbError,
   pusherErrorMessage,
   setFrameErrorReporter,
+  type WebSocketConstructor,
 } from './reverb-client';
 import {
   freePort,
@@ -371,6 +373,28 @@ describe('hostile servers', () => {
     await server.waitForPeer(1);
     await until(() => p.client.state === 'connected');
   });
+});
+
+test('a failure to open the socket is logged without the token', async () => {
+  const lines: string[] = [];
+  setDebugLogSink((line) => lines.push(line));
+  try {
+    class FailingWebSocket {
+      constructor(url: string) {
+        throw new SyntaxError(`The URL '${url}' is invalid`);
+      }
+    }
+    const p = probe({
+      tokenProvider: async () => 'secret-token-1',
+      webSocket: FailingWebSocket as unknown as WebSocketConstructor,
+    });
+    p.client.connect();
+    await until(() => p.client.state === 'disconnected');
+    expect(lines.join('\n')).toContain('connect failed');
+    expect(lines.join('\n')).not.toContain('secret-token-1');
+  } finally {
+    setDebugLogSink(null);
+  }
 });
 
 test('dispose closes the socket, ends the stream and stays closed', async () => {

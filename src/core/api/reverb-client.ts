@@ -28,6 +28,7 @@ export class ReverbError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'ReverbError';
+    Object.setPrototypeOf(this, new.target.prototype);
   }
 
   override toString(): string {
@@ -191,7 +192,7 @@ export class ReverbClient {
       socket = this.openSocket(this.socketUrl(token));
     } catch (error) {
       if (attempt !== this.attemptId) return;
-      debugLog('reverb', 'connect failed', this.endpoint, error);
+      debugLog('reverb', 'connect failed', this.endpoint, withoutToken(error));
       this.connectFailed();
       return;
     }
@@ -338,7 +339,7 @@ export class ReverbClient {
 
   _onError(event: unknown): void {
     const detail = (event as { message?: unknown } | null)?.message;
-    debugLog('reverb', 'socket error', typeof detail === 'string' ? detail : '');
+    debugLog('reverb', 'socket error', typeof detail === 'string' ? withoutToken(detail) : '');
     this.events.emitError(new ReverbError(SOCKET_ERROR, { cause: event }));
   }
 
@@ -424,6 +425,12 @@ export function pusherErrorMessage(data: unknown): string {
   }
   if (isJsonObject(info) && typeof info.message === 'string') return info.message;
   return AUTH_FAILED;
+}
+
+// A failure to open the socket may quote its address, which carries the token.
+function withoutToken(failure: unknown): string {
+  const text = failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
+  return text.replace(/token=[^&\s]*/g, 'token=***');
 }
 
 /** A frame that arrived but cannot be read. */
