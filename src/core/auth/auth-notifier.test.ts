@@ -75,9 +75,9 @@ describe('start-up validation', () => {
   });
 
   it.each([
-    [{ status: 'expired' }, 'unauthenticated', 'expired', false],
-    [{ status: 'revoked' }, 'unauthenticated', 'revoked', false],
-    [{ status: 'suspended' }, 'unauthenticated', null, false],
+    [{ status: 'expired' }, 'unauthenticated', 'expired'],
+    [{ status: 'revoked' }, 'unauthenticated', 'revoked'],
+    [{ status: 'suspended' }, 'unauthenticated', null],
   ])(
     'status reply %j ends %s (%s), token and expiry removed in the background',
     async (body, status, reason) => {
@@ -213,9 +213,9 @@ describe('sign-out, expiry and pairing again', () => {
   });
 
   it('a validation overtaken by a sign-out does not sign the user back in', async () => {
-    const slow = await startHttpFixture((_req, res) =>
-      setTimeout(() => json(res, 200, { status: 'valid' }), 100),
-    );
+    const slow = await startHttpFixture((_req, res) => {
+      setTimeout(() => json(res, 200, { status: 'valid' }), 100);
+    });
     try {
       const { notifier } = setup(FULL, slow.url);
       const validating = notifier.init();
