@@ -5,7 +5,7 @@ import { QorText } from '@/core/theme';
 export function QrScannerScreen() {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <QorText variant="headlineSmall">扫描二维码</QorText>
+      <QorText variant="headlineMedium">扫描二维码</QorText>
     </View>
   );
 }

@@ -5,7 +5,7 @@ import { QorText } from '@/core/theme';
 export function WelcomeScreen() {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <QorText variant="headlineSmall">Qorvane</QorText>
+      <QorText variant="headlineMedium">Qorvane</QorText>
     </View>
   );
 }
