@@ -30,7 +30,10 @@ export interface AdminApi {
   setCloneStatus(projectId: string, status: CloneStatus, error?: string | null): unknown;
   /** Marks a promoted PRD as missing from (or back in) the backlog. */
   setPrdInBacklog(prdId: string, inBacklog: boolean): void;
-  /** Clears every fault, brings the realtime endpoint back and re-seeds the workspace. */
+  /**
+   * Clears every fault, restores the configured time scale, brings the realtime
+   * endpoint back and re-seeds the workspace. Pairing keys and credentials stay.
+   */
   reset(): Promise<void>;
   state(): AdminState;
 }
@@ -89,6 +92,7 @@ export function createAdminApi(ctx: Context, hooks: AdminHooks): AdminApi {
     reset: async () => {
       ctx.faults.reset();
       ctx.auth.clearLoginFailures();
+      ctx.scheduler.timeScale = ctx.settings.timeScale;
       hooks.resetWorkspace();
       if (!ctx.realtime.isUp) await ctx.realtime.start();
     },
