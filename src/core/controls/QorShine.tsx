@@ -74,8 +74,8 @@ export function QorShine({ children, radius = 8, period = 3200, style, testID }:
   });
 
   const onLayout = (event: LayoutChangeEvent) => {
-    width.value = event.nativeEvent.layout.width;
-    height.value = event.nativeEvent.layout.height;
+    width.set(event.nativeEvent.layout.width);
+    height.set(event.nativeEvent.layout.height);
   };
 
   return (

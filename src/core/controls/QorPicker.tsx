@@ -1,0 +1,208 @@
+import { Fragment, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { QorColors, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
+
+import { QorCard } from './QorCard';
+
+export interface QorPickerOption<T> {
+  value: T;
+  label: string;
+  description?: string;
+  icon?: QorIconName;
+  trailingText?: string;
+  /** Shown with a check mark and not tappable. */
+  selected?: boolean;
+}
+
+export interface QorPickerProps<T> {
+  /** Caption above the field. */
+  label: string;
+  /** The chosen option's label, or a prompt. */
+  valueText: string;
+  icon?: QorIconName;
+  options: readonly QorPickerOption<T>[];
+  onSelected: (value: T) => void;
+  isDisabled?: boolean;
+  isLoading?: boolean;
+  /** Shown in place of `valueText` while loading. */
+  loadingText?: string;
+  /** The caller has more than one thing to offer. */
+  canChoose?: boolean;
+  onClear?: () => void;
+  footer?: ReactNode;
+  /** Replaces the chevron. */
+  trailing?: ReactNode;
+  testID?: string;
+}
+
+/** Whether the option list may open: enabled, idle, with something left to choose. */
+export function qorPickerCanOpen(props: {
+  isDisabled?: boolean;
+  isLoading?: boolean;
+  canChoose?: boolean;
+  options: readonly { selected?: boolean }[];
+}): boolean {
+  return (
+    !props.isDisabled &&
+    !props.isLoading &&
+    props.canChoose !== false &&
+    props.options.some((o) => !o.selected)
+  );
+}
+
+export function QorPicker<T>({
+  label,
+  valueText,
+  icon,
+  options,
+  onSelected,
+  isDisabled = false,
+  isLoading = false,
+  loadingText = '加载中...',
+  canChoose = true,
+  onClear,
+  footer,
+  trailing,
+  testID,
+}: QorPickerProps<T>) {
+  const [open, setOpen] = useState(false);
+  const canOpen = qorPickerCanOpen({ isDisabled, isLoading, canChoose, options });
+  // A list that may no longer open (options chosen elsewhere, now loading) shows closed.
+  const shownOpen = open && canOpen;
+  const tone = isDisabled ? QorColors.textTertiary : QorColors.black;
+  const showClear = onClear !== undefined && !isDisabled && !isLoading;
+
+  const end =
+    trailing ??
+    (!canOpen && !isLoading ? (
+      <QorIcon
+        name="checkmark"
+        size={18}
+        color={QorColors.textTertiary}
+        testID="qor-picker-check"
+      />
+    ) : (
+      <QorIcon
+        name={shownOpen ? 'chevron-up' : 'chevron-down'}
+        size={18}
+        color={QorColors.textTertiary}
+        testID={shownOpen ? 'qor-picker-chevron-up' : 'qor-picker-chevron-down'}
+      />
+    ));
+
+  return (
+    <View testID={testID}>
+      <Text style={styles.caption}>{label}</Text>
+      <View>
+        <QorCard
+          variant="flat"
+          radius={12}
+          padding={0}
+          onTap={canOpen ? () => setOpen((was) => !was) : undefined}
+          accessibilityLabel={`${label}：${isLoading ? loadingText : valueText}`}
+          testID={testID ? `${testID}-field` : undefined}
+        >
+          <View style={styles.field}>
+            {icon ? <QorIcon name={icon} size={18} color={tone} style={styles.icon} /> : null}
+            <Text numberOfLines={1} style={[styles.value, { color: tone }]}>
+              {isLoading ? loadingText : valueText}
+            </Text>
+            {showClear ? <View style={styles.clearSpace} /> : null}
+            {end}
+          </View>
+        </QorCard>
+        {/* Beside the field rather than inside it, so that screen readers reach it on its own. */}
+        {showClear ? (
+          <Pressable
+            onPress={onClear}
+            hitSlop={10}
+            accessibilityRole="button"
+            accessibilityLabel="清除"
+            style={styles.clear}
+          >
+            <QorIcon name="close-circle" size={16} color={QorColors.textTertiary} />
+          </Pressable>
+        ) : null}
+      </View>
+      {shownOpen ? (
+        <QorCard variant="flat" radius={12} padding={0} style={styles.list}>
+          {options.map((option, index) => (
+            <Fragment key={index}>
+              {index > 0 ? <View style={styles.hairline} /> : null}
+              <OptionRow
+                option={option}
+                onChoose={() => {
+                  setOpen(false);
+                  onSelected(option.value);
+                }}
+              />
+            </Fragment>
+          ))}
+        </QorCard>
+      ) : null}
+      {footer}
+    </View>
+  );
+}
+
+function OptionRow<T>({ option, onChoose }: { option: QorPickerOption<T>; onChoose: () => void }) {
+  const selected = option.selected === true;
+  return (
+    <Pressable
+      onPress={selected ? undefined : onChoose}
+      disabled={selected}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      accessibilityLabel={option.label}
+      style={({ pressed }) => [styles.row, pressed && !selected && styles.rowPressed]}
+    >
+      {option.icon ? (
+        <QorIcon name={option.icon} size={18} color={QorColors.black} style={styles.icon} />
+      ) : null}
+      <View style={styles.rowTexts}>
+        <Text numberOfLines={1} style={styles.rowLabel}>
+          {option.label}
+        </Text>
+        {option.description ? (
+          <Text numberOfLines={2} style={styles.rowDescription}>
+            {option.description}
+          </Text>
+        ) : null}
+      </View>
+      {option.trailingText ? <Text style={styles.rowTrailing}>{option.trailingText}</Text> : null}
+      {selected ? (
+        <QorIcon name="checkmark" size={18} color={QorColors.black} style={styles.rowCheck} />
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary, marginBottom: 6 },
+  field: {
+    minHeight: 48,
+    paddingHorizontal: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  icon: { marginRight: 10 },
+  value: { ...QorTextStyles.bodyLarge, flex: 1 },
+  clearSpace: { width: 32 },
+  clear: {
+    position: 'absolute',
+    right: 14 + 18 + 8,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+  },
+  list: { marginTop: 8 },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: QorColors.border, marginLeft: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
+  rowPressed: { backgroundColor: QorColors.fill },
+  rowTexts: { flex: 1 },
+  rowLabel: { ...QorTextStyles.bodyLarge, color: QorColors.black },
+  rowDescription: { ...QorTextStyles.bodyMedium, color: QorColors.textTertiary, marginTop: 2 },
+  rowTrailing: { ...QorTextStyles.bodyMedium, color: QorColors.textTertiary, marginLeft: 8 },
+  rowCheck: { marginLeft: 8 },
+});

@@ -1,0 +1,97 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
+import { StyleSheet, View, type DimensionValue, type LayoutChangeEvent } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  ReduceMotion,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { useReducedMotion } from '@/core/motion';
+import { QorColors } from '@/core/theme';
+
+export interface QorSkeletonProps {
+  width: DimensionValue;
+  height: number;
+  radius?: number;
+  testID?: string;
+}
+
+const SWEEP_MS = 1500;
+const GLINT_COLOURS = [
+  QorColors.skeleton,
+  QorColors.skeleton,
+  QorColors.skeletonGlint,
+  QorColors.skeleton,
+  QorColors.skeleton,
+] as const;
+const GLINT_STOPS = [0, 0.35, 0.5, 0.65, 1] as const;
+
+/** A placeholder block with a glint sweeping left to right; still under reduced motion. */
+export function QorSkeleton({ width, height, radius = 8, testID }: QorSkeletonProps) {
+  const reduced = useReducedMotion();
+  const phase = useSharedValue(0);
+  const measured = useSharedValue(0);
+
+  useEffect(() => {
+    if (reduced) return;
+    phase.value = 0;
+    phase.value = withRepeat(
+      withTiming(1, {
+        duration: SWEEP_MS,
+        easing: Easing.linear,
+        reduceMotion: ReduceMotion.Never,
+      }),
+      -1,
+      false,
+    );
+    return () => cancelAnimation(phase);
+  }, [reduced, phase]);
+
+  const glint = useAnimatedStyle(() => ({
+    width: measured.value,
+    transform: [{ translateX: (phase.value * 2 - 1) * measured.value }],
+  }));
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    measured.set(event.nativeEvent.layout.width);
+  };
+
+  return (
+    <View
+      testID={testID}
+      onLayout={onLayout}
+      style={[styles.block, { width, height, borderRadius: radius }]}
+    >
+      {reduced ? null : (
+        <Animated.View
+          style={[styles.glint, glint]}
+          testID={testID ? `${testID}-glint` : undefined}
+        >
+          <LinearGradient
+            colors={GLINT_COLOURS}
+            locations={GLINT_STOPS}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={StyleSheet.absoluteFill}
+          />
+        </Animated.View>
+      )}
+    </View>
+  );
+}
+
+/** The still placeholder of a single value that is loading. */
+export function SkeletonChip({ testID }: { testID?: string }) {
+  return <View testID={testID} style={styles.chip} />;
+}
+
+const styles = StyleSheet.create({
+  block: { backgroundColor: QorColors.skeleton, overflow: 'hidden' },
+  glint: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  chip: { width: 120, height: 16, borderRadius: 4, backgroundColor: QorColors.border },
+});

@@ -1,0 +1,83 @@
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { QorAnimate, useQorAnimateEnabled, useReducedMotion } from '@/core/motion';
+import {
+  QorFontFamily,
+  QorIcon,
+  QorTextStyles,
+  qorStatusTone,
+  type QorIconName,
+  type QorStatusBannerVariant,
+} from '@/core/theme';
+
+export interface QorStatusBannerProps {
+  variant: QorStatusBannerVariant;
+  message: string;
+  icon?: QorIconName;
+  /** Shown only together with `onAction`. */
+  actionLabel?: string;
+  onAction?: () => void;
+  testID?: string;
+}
+
+const FILL_MS = 200;
+
+/** A full-width, 32-pixel strip telling the state of a connection or process. */
+export function QorStatusBanner({
+  variant,
+  message,
+  icon,
+  actionLabel,
+  onAction,
+  testID,
+}: QorStatusBannerProps) {
+  const tone = qorStatusTone(variant);
+  const motion = useQorAnimateEnabled();
+  const reduced = useReducedMotion();
+  const fill = useSharedValue(tone.background);
+  useEffect(() => {
+    fill.value = withTiming(tone.background, { duration: reduced ? 0 : FILL_MS });
+  }, [tone.background, reduced, fill]);
+  const fillStyle = useAnimatedStyle(() => ({ backgroundColor: fill.value }));
+
+  const content = (
+    <View style={styles.row}>
+      <QorIcon name={icon ?? tone.icon} size={14} color={tone.foreground} />
+      <Text numberOfLines={1} style={[styles.message, { color: tone.foreground }]}>
+        {message}
+      </Text>
+      {actionLabel && onAction ? (
+        <Pressable onPress={onAction} hitSlop={8} accessibilityRole="button">
+          <Text style={[styles.action, { color: tone.foreground }]}>{actionLabel}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+
+  const banner = (
+    <Animated.View testID={testID} accessibilityRole="summary" style={[styles.strip, fillStyle]}>
+      {/* Each new tone replays the entrance; the fill meanwhile eases to the new colour. */}
+      {QorAnimate.wrap(content, 'statusBanner', {
+        enabled: motion,
+        key: variant,
+        style: styles.fill,
+      })}
+    </Animated.View>
+  );
+  return motion ? QorAnimate.fadeTarget(banner) : banner;
+}
+
+const styles = StyleSheet.create({
+  strip: { height: 32, justifyContent: 'center', alignSelf: 'stretch' },
+  fill: { flex: 1, justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 32 },
+  message: { ...QorTextStyles.bodySmall, flex: 1, marginLeft: 6 },
+  action: {
+    ...QorTextStyles.bodySmall,
+    fontFamily: QorFontFamily.semibold,
+    textDecorationLine: 'underline',
+    marginLeft: 8,
+  },
+});

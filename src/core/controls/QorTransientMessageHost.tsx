@@ -1,0 +1,79 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  currentTransientMessage,
+  hideTransientMessage,
+  subscribeTransientMessage,
+} from '@/core/error/transient-message';
+import { QorEntrance, type QorEffect } from '@/core/motion';
+import { QorTextStyles, QorTheme } from '@/core/theme';
+
+import { createHostRegistry } from './overlay/host-registry';
+import { useQorInsets } from './safe-area';
+
+const registry = createHostRegistry('last');
+const look = QorTheme.light.transientMessage;
+const ENTER: readonly QorEffect[] = [
+  { kind: 'fade', delayMs: 0, durationMs: 150, curve: 'easeOutCubic' },
+  { kind: 'slide', fromX: 0, fromY: 0.3, delayMs: 0, durationMs: 150, curve: 'easeOutCubic' },
+];
+
+/**
+ * Draws the floating transient message at the bottom of the screen. Mount it
+ * at the root (QorOverlayHost does) and inside every modal: of the mounted
+ * hosts only the last one draws, so a message shows above an open dialog.
+ */
+export function QorTransientMessageHost() {
+  const active = registry.useIsActiveHost();
+  const message = useSyncExternalStore(
+    subscribeTransientMessage,
+    currentTransientMessage,
+    currentTransientMessage,
+  );
+  const insets = useQorInsets();
+
+  useEffect(() => {
+    if (active && message) AccessibilityInfo.announceForAccessibility?.(message.text);
+  }, [active, message]);
+
+  if (!active || !message) return null;
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.layer, { paddingBottom: insets.bottom + 16 }]}
+      testID="qor-transient-message"
+    >
+      <QorEntrance key={message.id} effects={ENTER}>
+        <Pressable
+          onPress={hideTransientMessage}
+          accessibilityLiveRegion="polite"
+          accessibilityRole="alert"
+          style={styles.bubble}
+        >
+          <Text style={styles.text}>{message.text}</Text>
+        </Pressable>
+      </QorEntrance>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+    zIndex: 1000,
+    elevation: 1000,
+  },
+  bubble: {
+    backgroundColor: look.background,
+    borderRadius: look.radius,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.12)',
+  },
+  text: { ...QorTextStyles.bodyLarge, fontSize: look.fontSize, color: look.textColor },
+});
