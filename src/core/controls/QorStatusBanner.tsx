@@ -63,6 +63,7 @@ export function QorStatusBanner({
         enabled: motion,
         key: variant,
         style: styles.fill,
+        testID: testID ? `${testID}-entrance` : undefined,
       })}
     </Animated.View>
   );

@@ -13,6 +13,7 @@ export interface QorAnimateWrapOptions {
   key?: Key;
   /** Style of the wrapper (flex, width) when the child's layout needs it. */
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }
 
 const FADE_TARGET: readonly QorEffect[] = [
@@ -28,7 +29,7 @@ export const QorAnimate = {
   wrap(
     child: ReactNode,
     preset: QorAnimatePreset,
-    { delay = 0, enabled = true, key, style }: QorAnimateWrapOptions = {},
+    { delay = 0, enabled = true, key, style, testID }: QorAnimateWrapOptions = {},
   ): ReactNode {
     if (!enabled) return child;
     return (
@@ -37,6 +38,7 @@ export const QorAnimate = {
         effects={QorAnimatePresets.effectsFor(preset)}
         delayMs={delay}
         style={style}
+        testID={testID}
       >
         {child}
       </QorEntrance>
