@@ -107,13 +107,13 @@ async function main(): Promise<void> {
     `  REST      ${server.url}`,
     `  realtime  ws://${new URL(server.url).hostname}:${server.realtimePort}/app/${server.reverbKey}`,
     '',
-    `Pairing key (valid until ${new Date(pairing.expiresAt).toLocaleTimeString()}): ${pairing.key}`,
+    `Pairing key (valid until ${pairing.expiresAt}): ${pairing.key}`,
     `Pairing QR payload: ${pairing.qrText}`,
     '',
     qr,
     wildcard
       ? `A phone on the same network can scan the code above: it points at ${pairing.payload.server}.`
-      : `Only this machine can reach the server. To pair a phone on the same network, restart with --host 0.0.0.0 (npm run server -- --host 0.0.0.0) and scan the new code.`,
+      : `Only this machine can reach the server. To pair a phone on the same network, restart with --host 0.0.0.0 and scan the new code.`,
     `A fresh key: curl -s -X POST ${server.url}/__admin/pairing-keys`,
     '',
   ];
