@@ -201,4 +201,31 @@ describe('realtime endpoint', () => {
     await t.server.admin.realtimeUp();
     await waitForState(pusher, 'connected');
   });
+
+  it('serves the endpoint under a configured path prefix, as the configuration names it', async () => {
+    const prefixed = await startTestServer({ realtimePath: '/reverb/' });
+    try {
+      const token = await prefixed.login();
+      const config = await prefixed.call('GET', '/api/reverb/config', { token });
+      expect(config.body.path).toBe('reverb');
+      const c = await rawClient(
+        `ws://127.0.0.1:${prefixed.server.realtimePort}/${config.body.path}/app/qorvane?protocol=7`,
+      );
+      const hello = await c.next((f) => f.event === 'pusher:connection_established');
+      expect(hello.event).toBe('pusher:connection_established');
+      c.socket.close();
+      await c.closed;
+      const bare = new WebSocket(`ws://127.0.0.1:${prefixed.server.realtimePort}/app/qorvane`);
+      bare.on('error', () => {});
+      const status = await new Promise<number>((resolve) =>
+        bare.on('unexpected-response', (_req, res) => {
+          resolve(res.statusCode ?? 0);
+          res.destroy();
+        }),
+      );
+      expect(status).toBe(404);
+    } finally {
+      await prefixed.close();
+    }
+  });
 });

@@ -150,7 +150,7 @@ export class PusherEndpoint {
   }
 
   private onUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(req.url ?? '/', 'http://realtime.local');
+    const url = new URL((req.url ?? '/').replace(/^\/{2,}/, '/'), 'http://realtime.local');
     const prefix = `${this.options.path}/app/`;
     if (!url.pathname.startsWith(prefix) || url.pathname.length === prefix.length) {
       rejectUpgrade(socket, 404, 'Not Found');

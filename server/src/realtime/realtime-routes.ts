@@ -10,6 +10,7 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: Context): void
     host: ctx.settings.realtimePublicHost ?? request.hostname.replace(/:\d+$/, ''),
     port: ctx.realtime.port,
     scheme: 'http',
-    path: ctx.realtime.path,
+    // Without slashes: clients put "/" + path + "/app/" + key together themselves.
+    path: ctx.realtime.path.replace(/^\/+|\/+$/g, ''),
   }));
 }
