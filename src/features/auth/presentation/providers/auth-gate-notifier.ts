@@ -1,0 +1,180 @@
+import {
+  ForbiddenException,
+  isApiException,
+  TooManyRequestsException,
+  UnauthorizedException,
+} from '@/core/api/api-exception';
+import type { AuthNotifier } from '@/core/auth/auth-notifier';
+import type { AuthRepository } from '@/core/auth/auth-repository';
+import type { AuthState } from '@/core/auth/auth-state';
+import type { TokenStorage } from '@/core/auth/token-storage';
+import { defaultServerUrl } from '@/core/config/default-server-url';
+import { debugLog } from '@/core/error/debug-log';
+import { Notifier } from '@/core/state/container';
+import { TimeoutError, withTimeout } from '@/core/util/with-timeout';
+
+import { AuthGateMessages, AuthGateState, type AuthGateChanges } from './auth-gate-state';
+
+/** Each credential write may take this long before the pairing gives up. */
+export const STORAGE_WRITE_TIMEOUT_MS = 5000;
+
+const TAG = 'auth-gate';
+
+/** A storage write that did not finish in time (told apart from the status check's own time-out). */
+class StorageWriteTimeout extends Error {
+  constructor(readonly what: string) {
+    super(`${what} timed out`);
+    this.name = 'StorageWriteTimeout';
+  }
+}
+
+/**
+ * The pairing screens' state: follows the app-wide authentication state and
+ * exchanges a pairing key for stored credentials.
+ */
+export class AuthGateNotifier extends Notifier<AuthGateState> {
+  /**
+   * True only while `submitPairingKey` runs. A successful pairing leaves the
+   * gate `submitting` for the welcome screen's success view; once it has
+   * ended, a later sign-out must move the gate on, or it would stay busy.
+   */
+  private submissionRunning = false;
+
+  constructor(
+    private readonly defaultRepository: AuthRepository,
+    private readonly tokenStorage: TokenStorage,
+    private readonly auth: AuthNotifier,
+    private readonly _defaultAuthRepositoryForServer: (serverUrl: string) => AuthRepository,
+  ) {
+    super(AuthGateState.initial());
+  }
+
+  private update(changes: AuthGateChanges): void {
+    this.state = AuthGateState.copyWith(this.state, changes);
+  }
+
+  syncFromAuthState(auth: AuthState): void {
+    if (
+      this.state.gateStatus === 'submitting' &&
+      this.submissionRunning &&
+      auth.status === 'unauthenticated' &&
+      auth.reason === null
+    ) {
+      return; // the running submission reports its own outcome
+    }
+    switch (auth.status) {
+      case 'initializing':
+        this.update({ gateStatus: 'validating' });
+        return;
+      case 'authenticated':
+        return;
+      case 'unauthenticated':
+        if (auth.reason === 'expired' || auth.reason === 'revoked') {
+          this.update({ gateStatus: 'expired', expiredReason: auth.reason });
+        } else {
+          this.update({ gateStatus: 'unauthenticated', clearExpiredReason: true });
+        }
+        return;
+      case 'offlineError':
+        this.update({ gateStatus: 'error', errorMessage: AuthGateMessages.authOffline });
+    }
+  }
+
+  toggleManualInput(): void {
+    this.update({ showManualInput: !this.state.showManualInput });
+  }
+
+  /** Exchanges a key for credentials; `serverUrl` is the scanned payload's, none for a typed key. */
+  async submitPairingKey(pairingKey: string, serverUrl?: string | null): Promise<void> {
+    if (pairingKey === '' || this.state.gateStatus === 'submitting') return;
+    this.submissionRunning = true;
+    this.update({ gateStatus: 'submitting', clearErrorMessage: true });
+    try {
+      await this.runSubmission(pairingKey, serverUrl ?? null);
+    } finally {
+      this.submissionRunning = false;
+    }
+  }
+
+  private async runSubmission(pairingKey: string, serverUrl: string | null): Promise<void> {
+    const address = serverUrl ?? defaultServerUrl;
+    const repository = serverUrl
+      ? this._defaultAuthRepositoryForServer(serverUrl)
+      : this.defaultRepository;
+    try {
+      debugLog(TAG, 'submitPairingKey: login start');
+      const login = await repository.login(pairingKey);
+      if (!this.mounted) return;
+      debugLog(TAG, 'submitPairingKey: login ok, saving token');
+      await this.write('token', this.tokenStorage.saveToken(login.token));
+      await this.write('server address', this.tokenStorage.saveServerUrl(address));
+      await this.write('expiry', this.tokenStorage.saveAuthExpiresAt(login.expiresAt));
+      if (!this.mounted) return;
+      debugLog(TAG, 'submitPairingKey: token saved, validating session');
+      await this.auth.validateSession(login.token);
+    } catch (error) {
+      if (!this.mounted) return;
+      this.fail(error);
+      return;
+    }
+    if (!this.mounted) return;
+    switch (this.auth.state.status) {
+      case 'authenticated':
+        return; // stays submitting: the welcome screen shows success and leaves
+      case 'offlineError':
+        this.update({ gateStatus: 'error', errorMessage: AuthGateMessages.validatedOffline });
+        return;
+      default:
+        this.update({
+          gateStatus: 'unauthenticated',
+          errorMessage: AuthGateMessages.validationRefused,
+        });
+    }
+  }
+
+  private async write(what: string, write: Promise<void>): Promise<void> {
+    try {
+      await withTimeout(write, STORAGE_WRITE_TIMEOUT_MS);
+    } catch (error) {
+      if (error instanceof TimeoutError) throw new StorageWriteTimeout(what);
+      throw error;
+    }
+  }
+
+  private fail(error: unknown): void {
+    const refused = (errorMessage: string) =>
+      this.update({ gateStatus: 'unauthenticated', errorMessage });
+    if (error instanceof UnauthorizedException) return refused(AuthGateMessages.invalidKey);
+    if (error instanceof ForbiddenException) {
+      return refused(
+        error.code === 'pairing_key_revoked'
+          ? AuthGateMessages.revokedKey
+          : AuthGateMessages.expiredKey,
+      );
+    }
+    if (error instanceof TooManyRequestsException) {
+      return refused(AuthGateMessages.tooManyAttempts);
+    }
+    if (isApiException(error)) {
+      this.update({ gateStatus: 'error', errorMessage: AuthGateMessages.loginNetwork });
+      return;
+    }
+    if (error instanceof StorageWriteTimeout) {
+      debugLog(TAG, `submitPairingKey: saving the ${error.what} timed out`);
+      this.update({ gateStatus: 'error', errorMessage: AuthGateMessages.saveTimeout });
+      return;
+    }
+    const described = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    const trace = error instanceof Error ? (error.stack ?? '') : '';
+    debugLog(TAG, `submitPairingKey unexpected error: ${described}\n${trace}`);
+    this.update({ gateStatus: 'error', errorMessage: AuthGateMessages.loginUnexpected });
+  }
+
+  /** Validates the stored credentials again (the error view's retry). */
+  retry(): void {
+    this.update({ gateStatus: 'validating', clearErrorMessage: true });
+    this.auth.validateSession().catch((error: unknown) => {
+      debugLog(TAG, 'retry: validation failed', error);
+    });
+  }
+}
