@@ -12,9 +12,9 @@ export const GENERATION_TIMING = {
   queued: 800,
   /** How long a run waits for stream-ready before it starts anyway. */
   streamReadyGrace: 6000,
-  thinkingChunk: 60,
-  contentChunk: 25,
-  toolUse: 120,
+  thinkingChunk: 120,
+  contentChunk: 60,
+  toolUse: 250,
 };
 
 export const EVENT_NAME = 'stream.event';

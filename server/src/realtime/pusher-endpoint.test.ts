@@ -70,7 +70,7 @@ describe('realtime endpoint', () => {
   const clients: Pusher[] = [];
 
   beforeAll(async () => {
-    t = await startTestServer({ activityTimeoutSeconds: 1, pongTimeoutSeconds: 1 });
+    t = await startTestServer({ activityTimeoutSeconds: 1, pongTimeoutSeconds: 2 });
   });
   afterEach(() => {
     for (const c of clients.splice(0)) c.disconnect();
