@@ -1,0 +1,2 @@
+/** Android decodes QR codes natively; nothing to prepare. */
+export function prepareQrDecoder(): void {}

@@ -1,0 +1,27 @@
+import { prepareZXingModule, setZXingModuleOverrides } from 'barcode-detector/ponyfill';
+
+import { debugLog } from '@/core/error/debug-log';
+
+/** Copied from the installed zxing-wasm by scripts/copy-zxing-wasm.mjs; served by the app itself. */
+export const ZXING_WASM_PATH = '/zxing_reader.wasm';
+
+let prepared = false;
+
+/**
+ * expo-camera decodes on the web through barcode-detector, whose ZXing build
+ * fetches its .wasm from a CDN by default: unreachable offline, and not ours
+ * to depend on. Point it at the app's own copy before the first scan. A failed
+ * load is cached for the page's life, so load it now, where a failure shows.
+ */
+export function prepareQrDecoder(): void {
+  if (prepared) return;
+  prepared = true;
+  setZXingModuleOverrides({
+    locateFile: (path: string, prefix: string) =>
+      path.endsWith('.wasm') ? ZXING_WASM_PATH : prefix + path,
+  });
+  prepareZXingModule({ fireImmediately: true }).then(
+    () => debugLog('scanner', 'QR decoder ready'),
+    (error: unknown) => debugLog('scanner', 'QR decoder failed to load', error),
+  );
+}
