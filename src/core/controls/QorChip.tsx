@@ -8,7 +8,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { useReducedMotion } from '@/core/motion';
-import { QorColors, QorFontFamily, QorTextStyles } from '@/core/theme';
+import { QorColors, QorFontStyle, QorTextStyles } from '@/core/theme';
 
 import { QorPressScale, useQorPress } from './press-feedback';
 
@@ -52,7 +52,7 @@ export function QorChip({ label, selected = false, onTap, testID }: QorChipProps
           style={[
             styles.label,
             selected
-              ? { color: QorColors.white, fontFamily: QorFontFamily.semibold }
+              ? { color: QorColors.white, ...QorFontStyle.semibold }
               : { color: QorColors.textSecondary },
           ]}
         >

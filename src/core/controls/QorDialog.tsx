@@ -12,6 +12,7 @@ import {
   type OverlayEntry,
   type QorOverlayClose,
 } from './overlay/overlay-controller';
+import { noFocusRing } from './focus-ring';
 import { QorButton } from './QorButton';
 import { QorOverlayContextProvider } from './QorBottomSheet';
 import { QorTransientMessageHost } from './QorTransientMessageHost';
@@ -119,7 +120,7 @@ export function QorDialogOverlay({ entry }: { entry: OverlayEntry & { request: D
       {/* A modal is a window of its own: gestures and messages need their roots inside it. */}
       <GestureHandlerRootView style={styles.window}>
         <Pressable
-          style={[StyleSheet.absoluteFill, styles.scrim]}
+          style={[StyleSheet.absoluteFill, styles.scrim, noFocusRing]}
           onPress={dismiss}
           accessibilityLabel="关闭对话框"
           testID="qor-dialog-scrim"

@@ -13,6 +13,8 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { useReducedMotion } from '@/core/motion';
 import { QorColors, QorIcon, QorTheme, QorTextStyles, type QorIconName } from '@/core/theme';
 
+import { noFocusRing } from './focus-ring';
+
 type PassThrough = Pick<
   TextInputProps,
   | 'keyboardType'
@@ -111,12 +113,12 @@ export function QorInput({
           editable={!isDisabled}
           autoFocus={autofocus && !isDisabled}
           multiline={multiline}
-          numberOfLines={multiline ? maxLines : 1}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           textAlignVertical={multiline ? 'top' : 'center'}
           style={[
             styles.input,
+            noFocusRing,
             multiline && {
               minHeight: minLines ? lines(minLines) : undefined,
               maxHeight: maxLines > 1 ? lines(maxLines) : undefined,
@@ -155,8 +157,6 @@ const styles = StyleSheet.create({
     paddingVertical: VERTICAL_PADDING,
     paddingHorizontal: 0,
     margin: 0,
-    // The browser's own focus ring would double the field's focused border.
-    outlineWidth: 0,
   },
   errorIcon: { marginLeft: 8 },
   errorText: {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
-  QorFontFamily,
+  QorFontStyle,
   QorIcon,
   QorStatusAppearance,
   QorTextStyles,
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   spinner: { marginRight: 4 },
-  label: { ...QorTextStyles.bodySmall, fontFamily: QorFontFamily.semibold },
+  label: { ...QorTextStyles.bodySmall, ...QorFontStyle.semibold },
   toneLabel: { ...QorTextStyles.bodySmall },
   dot: { width: 6, height: 6, borderRadius: 3, marginRight: 6 },
 });

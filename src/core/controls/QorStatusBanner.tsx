@@ -4,7 +4,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 
 import { QorAnimate, useQorAnimateEnabled, useReducedMotion } from '@/core/motion';
 import {
-  QorFontFamily,
+  QorFontStyle,
   QorIcon,
   QorTextStyles,
   qorStatusTone,
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
   message: { ...QorTextStyles.bodySmall, flex: 1, marginLeft: 6 },
   action: {
     ...QorTextStyles.bodySmall,
-    fontFamily: QorFontFamily.semibold,
+    ...QorFontStyle.semibold,
     textDecorationLine: 'underline',
     marginLeft: 8,
   },

@@ -9,7 +9,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { qorEasing, useReducedMotion } from '@/core/motion';
-import { QorColors, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
+import { QorColors, QorFontStyle, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
 
 import { useQorInsets } from './safe-area';
 
@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
   labelBox: { position: 'absolute', left: LABEL_GAP, top: 0, width: 160, alignItems: 'flex-start' },
   label: {
     ...QorTextStyles.bodyMedium,
-    fontFamily: QorTextStyles.titleMedium.fontFamily,
+    ...QorFontStyle.semibold,
     lineHeight: 20,
     color: QorColors.white,
   },

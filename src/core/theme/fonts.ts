@@ -7,7 +7,7 @@ import { JetBrainsMono_700Bold } from '@expo-google-fonts/jetbrains-mono/700Bold
 import { useFonts } from 'expo-font';
 
 import { qorIconFont } from './QorIcon';
-import { QorFontFamily } from './typography';
+import { QorFontFaces } from './font-faces';
 
 /**
  * Every face the app draws with, as bundled assets (each weight imported on
@@ -15,12 +15,12 @@ import { QorFontFamily } from './typography';
  * family names the text styles use.
  */
 export const qorFontAssets = {
-  [QorFontFamily.regular]: Inter_400Regular,
-  [QorFontFamily.medium]: Inter_500Medium,
-  [QorFontFamily.semibold]: Inter_600SemiBold,
-  [QorFontFamily.bold]: Inter_700Bold,
-  [QorFontFamily.code]: JetBrainsMono_400Regular,
-  [QorFontFamily.codeBold]: JetBrainsMono_700Bold,
+  [QorFontFaces.regular]: Inter_400Regular,
+  [QorFontFaces.medium]: Inter_500Medium,
+  [QorFontFaces.semibold]: Inter_600SemiBold,
+  [QorFontFaces.bold]: Inter_700Bold,
+  [QorFontFaces.code]: JetBrainsMono_400Regular,
+  [QorFontFaces.codeBold]: JetBrainsMono_700Bold,
   ...qorIconFont,
 };
 

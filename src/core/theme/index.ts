@@ -10,11 +10,6 @@ export {
 } from './status-appearance';
 export { QorText, type QorTextProps } from './QorText';
 export { QorTheme, type QorThemeData } from './theme';
-export {
-  interFamily,
-  QorFontFamily,
-  QorTextStyles,
-  QorType,
-  type QorFontWeight,
-  type QorTextVariant,
-} from './typography';
+export { QorFontFaces } from './font-faces';
+export { codeStyle, interStyle, type QorFontWeight } from './font-style';
+export { QorFontStyle, QorTextStyles, QorType, type QorTextVariant } from './typography';

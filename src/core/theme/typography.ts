@@ -1,41 +1,19 @@
 import type { TextStyle } from 'react-native';
 
-import { CODE_FONT_FAMILY } from './code-font-family';
 import { QorColors } from './colors';
+import { codeStyle, interStyle, type QorFontWeight } from './font-style';
 
-/**
- * Font families as registered by `useQorFonts`. Every weight is its own
- * family: Android does not pick a face of a custom family by `fontWeight`,
- * and on the web a `fontWeight` on top of a bold face would be synthesised
- * bolder still. Styles therefore name the family and never set a weight.
- */
-export const QorFontFamily = {
-  regular: 'Inter_400Regular',
-  medium: 'Inter_500Medium',
-  semibold: 'Inter_600SemiBold',
-  bold: 'Inter_700Bold',
-  code: 'JetBrainsMono_400Regular',
-  codeBold: 'JetBrainsMono_700Bold',
+/** Style fragments for each weight of the text face. */
+export const QorFontStyle = {
+  regular: interStyle(400),
+  medium: interStyle(500),
+  semibold: interStyle(600),
+  bold: interStyle(700),
 } as const;
-
-export type QorFontWeight = 400 | 500 | 600 | 700;
-
-export function interFamily(weight: QorFontWeight): string {
-  switch (weight) {
-    case 700:
-      return QorFontFamily.bold;
-    case 600:
-      return QorFontFamily.semibold;
-    case 500:
-      return QorFontFamily.medium;
-    default:
-      return QorFontFamily.regular;
-  }
-}
 
 function role(size: number, weight: QorFontWeight, lineHeight: number): TextStyle {
   return {
-    fontFamily: interFamily(weight),
+    ...interStyle(weight),
     fontSize: size,
     lineHeight: Math.round(size * lineHeight * 10) / 10,
     color: QorColors.black,
@@ -64,7 +42,7 @@ export const QorType = {
   /** Machine text: the model's thinking, elapsed-time figures, identifiers. */
   code({ color = QorColors.black }: { color?: string } = {}): TextStyle {
     return {
-      fontFamily: CODE_FONT_FAMILY,
+      ...codeStyle(),
       fontSize: 13,
       lineHeight: 19.5,
       color,
