@@ -11,6 +11,7 @@ const esmPackages = [
   'marked',
   'jose',
   '@gorhom/.*',
+  'standard-navigation',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];
 

@@ -1,5 +1,8 @@
 import { Redirect } from 'expo-router';
 
+import { RoutePaths } from '@/core/routing/route-paths';
+
+/** The platform's default route "/" opens the welcome screen. */
 export default function Index() {
-  return <Redirect href="/welcome" />;
+  return <Redirect href={RoutePaths.welcome} />;
 }

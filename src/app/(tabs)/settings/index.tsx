@@ -1,0 +1,7 @@
+import { SettingsScreen } from '@/features/settings/presentation/screens/SettingsScreen';
+
+export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
+
+export default function SettingsRoute() {
+  return <SettingsScreen />;
+}

@@ -1,0 +1,73 @@
+import { SplashScreen } from 'expo-router';
+import { Stack } from 'expo-router/js-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { authProvider } from '@/core/auth/auth-provider';
+import { QorOverlayHost } from '@/core/controls';
+import { GlobalErrorHandler } from '@/core/error/global-error-handler';
+import { QorErrorBoundary } from '@/core/error/qor-error-view-builder';
+import { useReducedMotion } from '@/core/motion';
+import { useBindRootNavigation } from '@/core/routing/navigation';
+import { slidePageOptions } from '@/core/routing/page-transition';
+import type { Container } from '@/core/state/container';
+import { StateScope, useContainer, useWatch } from '@/core/state/react';
+import { QorColors, useQorFonts } from '@/core/theme';
+
+import { appContainer } from './app-container';
+import { appWideListeners } from './app-wide-listeners';
+
+function AppWideListener({ source }: { source: (typeof appWideListeners)[number] }) {
+  useWatch(source);
+  return null;
+}
+
+function AppRoot() {
+  const container = useContainer();
+  useBindRootNavigation();
+  const fonts = useQorFonts();
+  const reducedMotion = useReducedMotion();
+  const ready = fonts.loaded || fonts.error !== null;
+
+  // Every build: only the first call validates the stored credentials.
+  useEffect(() => {
+    container
+      .read(authProvider.notifier)
+      .init()
+      .catch((error: unknown) => GlobalErrorHandler.report('AuthNotifier.init', error));
+  });
+
+  useEffect(() => {
+    if (ready) SplashScreen.hide();
+  }, [ready]);
+
+  return (
+    <View style={styles.root}>
+      <StatusBar style="dark" />
+      {appWideListeners.map((source) => (
+        <AppWideListener key={source.name} source={source} />
+      ))}
+      {ready ? <Stack screenOptions={slidePageOptions(reducedMotion)} /> : null}
+      <QorOverlayHost />
+    </View>
+  );
+}
+
+/** The root: one container for the whole run, the error boundary, the router, the overlays. */
+export function QorApp({ container = appContainer }: { container?: Container }) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <StateScope container={container}>
+        <QorErrorBoundary>
+          <AppRoot />
+        </QorErrorBoundary>
+      </StateScope>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: QorColors.white },
+});

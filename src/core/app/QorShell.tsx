@@ -1,0 +1,74 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { authProvider } from '@/core/auth/auth-provider';
+import { QorTabBar, type QorTabItem } from '@/core/controls';
+import type { NavigationShell } from '@/core/routing/navigation-shell';
+import type { Container } from '@/core/state/container';
+import { useContainer } from '@/core/state/react';
+import { QorColors } from '@/core/theme';
+import { dashboardProvider } from '@/features/home/presentation/providers/dashboard-provider';
+import { projectsCacheProvider } from '@/features/projects/presentation/providers/projects-cache-provider';
+
+/** The tabs, in the order of the shell's branches. */
+export const SHELL_TABS: readonly QorTabItem[] = [
+  { icon: 'home-outline', label: '首页' },
+  { icon: 'folder-open-outline', label: '项目' },
+  { icon: 'pulse-outline', label: '动态' },
+  { icon: 'settings-outline', label: '设置' },
+];
+
+export const HOME_TAB_INDEX = 0;
+
+/** Taps on the home tab refresh its data at most this often. */
+export const HOME_REFRESH_THROTTLE_MS = 2000;
+
+/** Whether a home tab tap at `now` refreshes, given the last refresh made by a tap. */
+export function shouldRefreshHome(lastRefreshAt: number | null, now: number): boolean {
+  return lastRefreshAt === null || now - lastRefreshAt > HOME_REFRESH_THROTTLE_MS;
+}
+
+/** Loads the project list in the background, so that the projects tab opens with data. */
+export function _warmProjectsCache(container: Container): void {
+  if (container.read(authProvider).status !== 'authenticated') return;
+  void container.read(projectsCacheProvider.notifier).fetchFirstPage();
+}
+
+/** The tab shell: the current branch above the tab bar. */
+export function QorShell({ shell, children }: { shell: NavigationShell; children: ReactNode }) {
+  const container = useContainer();
+  const lastRefreshAt = useRef<number | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    queueMicrotask(() => {
+      if (shown) _warmProjectsCache(container);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [container]);
+
+  const _onTabSelected = (index: number) => {
+    if (index === HOME_TAB_INDEX) {
+      const now = Date.now();
+      if (shouldRefreshHome(lastRefreshAt.current, now)) {
+        lastRefreshAt.current = now;
+        container.refresh(dashboardProvider);
+      }
+    }
+    shell.goBranch(index, { initialLocation: index === shell.currentIndex });
+  };
+
+  return (
+    <View style={styles.shell}>
+      <View style={styles.branch}>{children}</View>
+      <QorTabBar items={SHELL_TABS} currentIndex={shell.currentIndex} onTap={_onTabSelected} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: QorColors.white },
+  branch: { flex: 1 },
+});

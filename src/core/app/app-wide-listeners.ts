@@ -1,0 +1,5 @@
+import type { AnyProvider } from '@/core/state/container';
+import { cloneProgressListenerProvider } from '@/features/projects/presentation/providers/clone-progress-listener-provider';
+
+/** Holders that work without any screen; the root watches them so they live for the whole run. */
+export const appWideListeners: readonly AnyProvider[] = [cloneProgressListenerProvider];

@@ -1,0 +1,47 @@
+/**
+ * Every location of the app. Paths double as deep links
+ * ("qorvane://prd/42" opens the same screen as pushing "/prd/42").
+ */
+
+const segment = (value: string) => encodeURIComponent(value);
+
+export const RoutePaths = {
+  welcome: '/welcome',
+  welcomeScan: '/welcome/scan',
+  home: '/home',
+  projects: '/projects',
+  activity: '/activity',
+  settings: '/settings',
+  error: '/error',
+  projectCreate: (options: { fromPrd?: boolean } = {}) =>
+    options.fromPrd ? '/projects/create?from=prd' : '/projects/create',
+  projectDetail: (projectId: string) => `/projects/detail/${segment(projectId)}`,
+  prdCreate: (projectId: string) => `/prd/create/${segment(projectId)}`,
+  prd: (prdId: string) => `/prd/${segment(prdId)}`,
+  session: (sessionId: string) => `/session/${segment(sessionId)}`,
+} as const;
+
+/** The tab branches, in the order of the tab bar. */
+export const TAB_PATHS = [
+  RoutePaths.home,
+  RoutePaths.projects,
+  RoutePaths.activity,
+  RoutePaths.settings,
+] as const;
+
+export type TabPath = (typeof TAB_PATHS)[number];
+
+export function isTabPath(path: string): path is TabPath {
+  const bare = path.split(/[?#]/, 1)[0].replace(/\/+$/, '');
+  return (TAB_PATHS as readonly string[]).includes(bare);
+}
+
+/** The project create screen was opened from PRD creation ("from=prd"). */
+export function isFromPrd(from: string | string[] | undefined): boolean {
+  return routeParam(from) === 'prd';
+}
+
+/** A single route parameter as the router hands it over (repeated query keys give a list). */
+export function routeParam(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}

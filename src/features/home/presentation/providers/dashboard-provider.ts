@@ -1,0 +1,38 @@
+import { configuredHttpClientProvider } from '@/core/api/http-client-provider';
+import { futureProvider } from '@/core/state/container';
+
+import { DashboardState } from '../../data/models/dashboard-state';
+import { DashboardRepository } from '../../data/repositories/dashboard-repository';
+
+/** What the home tab reads: the dashboard, or the failure that prevented it. */
+export interface DashboardAsyncState {
+  /** Absent after a failure. */
+  readonly state?: DashboardState;
+  /** The failure's description (for the log; the home screen does not show it). */
+  readonly error?: string;
+  /** Whether the running session's worker is alive; true when unknown. */
+  readonly activeSessionIsLive: boolean;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * The home dashboard. Recomputed when the shared client changes (a pairing,
+ * a sign-out) and on `container.refresh(dashboardProvider)`. It never fails:
+ * a failure becomes a value without `state`.
+ */
+export const dashboardProvider = futureProvider<DashboardAsyncState>(
+  async (ref) => {
+    const client = await ref.watchFuture(configuredHttpClientProvider);
+    if (!client) return { state: DashboardState.disconnected, activeSessionIsLive: true };
+    try {
+      const result = await new DashboardRepository(client).getDashboard();
+      return { state: result.state, activeSessionIsLive: result.activeSessionIsLive };
+    } catch (error) {
+      return { error: describe(error), activeSessionIsLive: true };
+    }
+  },
+  { name: 'dashboardProvider' },
+);
