@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { QorColors, QorText } from '@/core/theme';
+
+export const FOOTER_HINT = '请向管理员获取认证二维码或配对密钥';
+
+/** The frame of every gate view: scrolling content, and a footer fixed under it. */
+export function AuthGateShell({ children, footer }: { children: ReactNode; footer?: ReactNode }) {
+  return (
+    <View style={styles.shell}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+      {footer ? <View style={styles.footer}>{footer}</View> : null}
+    </View>
+  );
+}
+
+export function AuthFooterHint() {
+  return (
+    <QorText variant="bodyMedium" color={QorColors.textTertiary} align="center">
+      {FOOTER_HINT}
+    </QorText>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 32, paddingBottom: 24 },
+  footer: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 16 },
+});

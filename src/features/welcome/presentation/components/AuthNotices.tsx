@@ -1,0 +1,65 @@
+import { StyleSheet, View } from 'react-native';
+
+import { QorCard } from '@/core/controls';
+import { QorColors, QorIcon, QorText } from '@/core/theme';
+
+export function AuthErrorNotice({ message }: { message: string }) {
+  return (
+    <View style={styles.errorBox} accessibilityRole="alert">
+      <QorIcon name="alert-circle-outline" size={18} color={QorColors.textSecondary} />
+      <QorText variant="bodyMedium" color={QorColors.textSecondary} style={styles.errorText}>
+        {message}
+      </QorText>
+    </View>
+  );
+}
+
+export function expiredTitle(reason: string | null): string {
+  return reason === 'revoked' ? '授权已被吊销' : '授权已过期';
+}
+
+export function AuthExpiredNotice({ reason }: { reason: string | null }) {
+  const revoked = reason === 'revoked';
+  return (
+    <QorCard variant="grouped" padding={16} style={styles.expired}>
+      <View style={styles.expiredIcon}>
+        <QorIcon
+          name={revoked ? 'ban-outline' : 'time-outline'}
+          size={20}
+          color={QorColors.amber}
+        />
+      </View>
+      <View style={styles.expiredTexts}>
+        <QorText variant="titleMedium">{expiredTitle(reason)}</QorText>
+        <QorText variant="bodyMedium" color={QorColors.textSecondary}>
+          请重新扫码或输入新的配对密钥
+        </QorText>
+      </View>
+    </QorCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginTop: 12,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: QorColors.border,
+    backgroundColor: QorColors.white,
+  },
+  errorText: { flex: 1, marginLeft: 8 },
+  expired: { flexDirection: 'row', alignItems: 'center', marginTop: 24 },
+  expiredIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: QorColors.amberFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  expiredTexts: { flex: 1 },
+});

@@ -1,0 +1,86 @@
+import { StyleSheet, View } from 'react-native';
+
+import { QorButton, QorCard, QorSpinner } from '@/core/controls';
+import { QorAnimate, useQorAnimateEnabled } from '@/core/motion';
+import { QorColors, QorIcon, QorText } from '@/core/theme';
+
+import { AppIconTile, AuthBrandHeader } from './AuthBrandHeader';
+import { AuthFooterHint, AuthGateShell } from './AuthGateShell';
+
+export const DEFAULT_GATE_ERROR = '验证授权时发生错误';
+
+export function AuthValidatingView() {
+  return (
+    <AuthGateShell footer={<AuthFooterHint />}>
+      <AuthBrandHeader />
+      <QorCard variant="grouped" padding={28} style={styles.card}>
+        <QorSpinner size={28} strokeWidth={2.5} color={QorColors.black} />
+        <QorText variant="titleLarge" style={styles.title}>
+          正在验证授权
+        </QorText>
+        <QorText variant="bodyMedium" color={QorColors.textSecondary} align="center">
+          正在与服务器确认当前会话状态
+        </QorText>
+      </QorCard>
+    </AuthGateShell>
+  );
+}
+
+export function AuthErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <AuthGateShell footer={<AuthFooterHint />}>
+      <AuthBrandHeader />
+      <QorCard variant="grouped" padding={28} style={styles.card}>
+        <QorIcon name="cloud-offline-outline" size={32} color={QorColors.textTertiary} />
+        <QorText variant="titleLarge" style={styles.title}>
+          无法连接服务器
+        </QorText>
+        <QorText variant="bodyLarge" color={QorColors.textSecondary} align="center">
+          {message}
+        </QorText>
+        <QorButton
+          label="重试"
+          icon="refresh-outline"
+          variant="secondary"
+          onPressed={onRetry}
+          style={styles.retry}
+        />
+      </QorCard>
+    </AuthGateShell>
+  );
+}
+
+export function AuthPairingSuccessView() {
+  const motion = useQorAnimateEnabled();
+  return (
+    <View style={styles.success} testID="pairing-success" accessibilityLabel="配对成功">
+      {QorAnimate.wrap(
+        <View style={styles.successContent}>
+          <AppIconTile size={72} />
+          <View style={styles.check}>
+            <QorIcon name="checkmark" size={30} color={QorColors.green} />
+          </View>
+        </View>,
+        'pairingSuccess',
+        { enabled: motion },
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignItems: 'center', marginTop: 28 },
+  title: { marginTop: 16, marginBottom: 6 },
+  retry: { alignSelf: 'center', marginTop: 20 },
+  success: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  successContent: { alignItems: 'center' },
+  check: {
+    marginTop: 20,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: QorColors.greenFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,165 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { QorButton, QorCard } from '@/core/controls';
+import { QorColors, QorIcon, QorText, QorTheme, QorType } from '@/core/theme';
+
+import { useAfterFrame } from '../utils/after-frame';
+
+const look = QorTheme.light.input;
+
+export interface ManualKeySectionProps {
+  /** The gate's message, shown under the field. */
+  message: string | null;
+  /** A pairing runs: the field is read-only and the button loading. */
+  busy: boolean;
+  onSubmit: (key: string) => void;
+}
+
+/** The typed-key entry: the obscured key field, the message and "确认登录". */
+export function ManualKeySection({ message, busy, onSubmit }: ManualKeySectionProps) {
+  const [text, setText] = useState('');
+  const [obscured, setObscured] = useState(true);
+  const [focused, setFocused] = useState(false);
+  const submitting = useRef(false);
+  const latest = useRef({ busy, onSubmit });
+  useLayoutEffect(() => {
+    latest.current = { busy, onSubmit };
+  });
+  const afterFrame = useAfterFrame();
+
+  const trimmed = text.trim();
+  const submit = useCallback(() => {
+    const key = trimmed;
+    if (key === '' || latest.current.busy || submitting.current) return;
+    submitting.current = true;
+    Keyboard.dismiss();
+    // A second tap in the same frame finds `submitting` set; the gate's own
+    // guard covers taps after the gate turned busy.
+    afterFrame(() => {
+      submitting.current = false;
+      if (!latest.current.busy) latest.current.onSubmit(key);
+    });
+  }, [trimmed, afterFrame]);
+
+  const hasMessage = message !== null && message !== '';
+  const selectionOff = busy && obscured;
+  return (
+    <QorCard variant="grouped" padding={20}>
+      <View
+        style={[
+          styles.field,
+          focused
+            ? { borderWidth: look.focusedBorderWidth, borderColor: look.focusedBorderColor }
+            : { borderWidth: 1, borderColor: hasMessage ? QorColors.black : look.borderColor },
+        ]}
+        testID="manual-key-field"
+      >
+        <TextInput
+          testID="manual-key-input"
+          value={text}
+          onChangeText={setText}
+          placeholder="粘贴或输入配对密钥"
+          placeholderTextColor={look.hintColor}
+          autoFocus
+          editable={!busy}
+          secureTextEntry={obscured}
+          keyboardType="visible-password"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+          spellCheck={false}
+          returnKeyType="done"
+          onSubmitEditing={submit}
+          submitBehavior="blurAndSubmit"
+          contextMenuHidden={selectionOff}
+          caretHidden={selectionOff}
+          selectTextOnFocus={false}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          accessibilityLabel="配对密钥"
+          style={[styles.input, selectionOff && styles.noSelection]}
+        />
+        <Pressable
+          onPress={busy ? undefined : () => setObscured((o) => !o)}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityLabel={obscured ? '显示密钥' : '隐藏密钥'}
+          hitSlop={6}
+          style={styles.eye}
+        >
+          <QorIcon
+            name={obscured ? 'eye-outline' : 'eye-off-outline'}
+            size={20}
+            color={QorColors.textSecondary}
+          />
+        </Pressable>
+      </View>
+      {hasMessage ? (
+        <QorText variant="bodyMedium" color={QorColors.textSecondary} style={styles.message}>
+          {message}
+        </QorText>
+      ) : null}
+      <QorButton
+        label="确认登录"
+        icon="log-in-outline"
+        isLoading={busy}
+        onPressed={trimmed !== '' ? submit : undefined}
+        style={styles.button}
+        testID="manual-key-submit"
+      />
+    </QorCard>
+  );
+}
+
+/** The manual entry's top row: "返回" on the left, the title centred. */
+export function ManualNavBar({ busy, onBack }: { busy: boolean; onBack: () => void }) {
+  const tint = busy ? QorColors.textTertiary : QorColors.black;
+  return (
+    <View style={styles.navBar}>
+      <QorText variant="titleMedium" style={styles.navTitle}>
+        手动输入
+      </QorText>
+      <Pressable
+        onPress={busy ? undefined : onBack}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        hitSlop={8}
+        style={styles.back}
+      >
+        <QorIcon name="chevron-back" size={20} color={tint} />
+        <QorText variant="bodyLarge" color={tint}>
+          返回
+        </QorText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    borderRadius: look.radius,
+    backgroundColor: look.fill,
+    paddingLeft: 14,
+  },
+  input: {
+    ...QorType.code(),
+    fontSize: 15,
+    flex: 1,
+    paddingVertical: 14,
+    paddingHorizontal: 0,
+    margin: 0,
+    outlineWidth: 0,
+  },
+  noSelection: { userSelect: 'none' },
+  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  message: { marginTop: 10, marginLeft: 2 },
+  button: { alignSelf: 'stretch', marginTop: 16 },
+  navBar: { height: 44, justifyContent: 'center', marginBottom: 12 },
+  navTitle: { position: 'absolute', left: 0, right: 0, textAlign: 'center' },
+  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingRight: 8 },
+});
