@@ -48,7 +48,38 @@ const EXTRA = [
     query: '?section=inputs',
     act: (page) => page.getByTestId('gallery-key').click(),
   },
+  {
+    name: 'bars-tab-tapped',
+    query: '?section=bars',
+    act: (page) => page.getByTestId('qor-tab-设置').first().click(),
+  },
+  {
+    name: 'cards-pressed',
+    query: '?section=cards',
+    // Held down while the shot is taken; the shot ends the page anyway.
+    act: async (page) => {
+      const box = await page.getByText('Flat 卡片').boundingBox();
+      await page.mouse.move(box.x + 10, box.y + 10);
+      await page.mouse.down();
+    },
+  },
   { name: 'overlay-sheet', query: '?section=overlays&open=sheet' },
+  {
+    name: 'overlay-draggable-expanded',
+    query: '?section=overlays&open=draggable',
+    act: async (page) => {
+      const box = await page.getByText('生成历史').boundingBox();
+      await page.mouse.move(195, box.y);
+      await page.mouse.down();
+      for (let y = box.y; y > 120; y -= 20) await page.mouse.move(195, y);
+      await page.mouse.up();
+    },
+  },
+  {
+    name: 'overlay-confirm-dismissed',
+    query: '?section=overlays&open=confirm',
+    act: (page) => page.mouse.click(195, 120),
+  },
   {
     name: 'overlay-sheet-message',
     query: '?section=overlays&open=sheet',

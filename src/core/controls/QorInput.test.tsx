@@ -1,6 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { Keyboard, Text } from 'react-native';
+
 import { QorInput } from './QorInput';
+import { QorKeyboardDismissArea } from './QorKeyboardDismissArea';
 
 describe('QorInput', () => {
   it('with an error shows the strong border and the message although not focused', () => {
@@ -29,5 +32,20 @@ describe('QorInput', () => {
     rerender(<QorInput value="" onChanged={onChanged} isDisabled autofocus testID="key" />);
     expect(screen.getByTestId('key').props.editable).toBe(false);
     expect(screen.getByTestId('key').props.autoFocus).toBe(false);
+  });
+});
+
+describe('QorKeyboardDismissArea', () => {
+  it('a tap on empty space closes the keyboard', () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
+    render(
+      <QorKeyboardDismissArea>
+        <Text>空白处</Text>
+        <QorInput value="" testID="key" />
+      </QorKeyboardDismissArea>,
+    );
+    fireEvent.press(screen.getByText('空白处'));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    dismiss.mockRestore();
   });
 });
