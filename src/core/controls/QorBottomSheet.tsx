@@ -4,7 +4,15 @@ import BottomSheet, {
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { createContext, useCallback, useContext, useMemo, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ReduceMotion } from 'react-native-reanimated';
 
@@ -13,6 +21,7 @@ import { QorColors, QorTextStyles } from '@/core/theme';
 
 import {
   openOverlay,
+  registerOverlayDismiss,
   settleOverlay,
   type OverlayEntry,
   type QorOverlayClose,
@@ -156,6 +165,7 @@ export function QorSheetOverlay({ entry }: { entry: OverlayEntry & { request: Sh
     sheet.current?.close();
   }, []);
   const context = useMemo(() => ({ close }), [close]);
+  useEffect(() => registerOverlayDismiss(entry.id, () => close(undefined)), [entry.id, close]);
   const onClose = useCallback(() => settleOverlay(entry.id, closing.current?.value), [entry.id]);
 
   const body = request.draggable ? (

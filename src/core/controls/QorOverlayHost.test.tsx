@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
-import { Modal, Text } from 'react-native';
+import { BackHandler, Modal, Text } from 'react-native';
 
 import { hideTransientMessage, showTransientMessage } from '@/core/error/transient-message';
 
@@ -141,6 +141,31 @@ describe('QorBottomSheet.show', () => {
     fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
     await flush();
     expect(result).toEqual({ done: true, value: undefined });
+  });
+
+  it('closes the top sheet on the system back gesture, resolving undefined', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const spy = jest
+      .spyOn(BackHandler, 'addEventListener')
+      .mockImplementation((_event, handler) => {
+        handlers.push(handler);
+        return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+      });
+    render(<QorOverlayHost />);
+    let result!: ReturnType<typeof settled<string | undefined>>;
+    await act(async () => {
+      result = settled(QorBottomSheet.show<string>('文档目录', <Text>概述</Text>));
+    });
+    let handled: boolean | null | undefined;
+    await act(async () => {
+      handled = handlers.at(-1)?.();
+    });
+    expect(handled).toBe(true);
+    expect(result).toEqual({ done: true, value: undefined });
+    expect(screen.queryByText('文档目录')).toBeNull();
+    // With nothing open the back gesture is the navigator's again.
+    expect(handlers).toHaveLength(0);
+    spy.mockRestore();
   });
 
   it('gives the draggable builder scrollables that render its content', async () => {

@@ -5,7 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { createHostRegistry } from './overlay/host-registry';
 import {
   currentOverlays,
-  settleOverlay,
+  dismissOverlay,
   setOverlayHostCheck,
   subscribeOverlays,
   type DialogRequest,
@@ -41,7 +41,7 @@ export function QorOverlayHost() {
   useEffect(() => {
     if (!active || !topIsSheet) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      settleOverlay(topSheet.id, undefined);
+      dismissOverlay(topSheet.id);
       return true;
     });
     return () => sub.remove();

@@ -76,6 +76,26 @@ export function settleOverlay(id: number, value: unknown): void {
   settle(value);
 }
 
+const closers = new Map<number, () => void>();
+
+/**
+ * Lets an overlay close itself its own way (a sheet slides down first) when
+ * asked from outside, by the back gesture; returns the unregistration.
+ */
+export function registerOverlayDismiss(id: number, dismiss: () => void): () => void {
+  closers.set(id, dismiss);
+  return () => {
+    if (closers.get(id) === dismiss) closers.delete(id);
+  };
+}
+
+/** Dismisses one overlay as a tap outside would: its own way if it has one, else at once. */
+export function dismissOverlay(id: number): void {
+  const dismiss = closers.get(id);
+  if (dismiss) dismiss();
+  else settleOverlay(id, undefined);
+}
+
 /** Dismisses every open sheet and dialog (as if tapped outside): sign-out, tests. */
 export function closeAllQorOverlays(): void {
   for (const entry of [...entries]) settleOverlay(entry.id, undefined);
