@@ -144,7 +144,7 @@ describe('QorBottomSheet.show', () => {
   });
 
   it('closes the top sheet on the system back gesture, resolving undefined', async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     const spy = jest
       .spyOn(BackHandler, 'addEventListener')
       .mockImplementation((_event, handler) => {
@@ -158,7 +158,7 @@ describe('QorBottomSheet.show', () => {
     });
     let handled: boolean | null | undefined;
     await act(async () => {
-      handled = handlers.at(-1)?.();
+      handled = handlers.at(-1)?.({} as never);
     });
     expect(handled).toBe(true);
     expect(result).toEqual({ done: true, value: undefined });
