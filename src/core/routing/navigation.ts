@@ -23,6 +23,8 @@ import { isTabPath, routeParam } from './route-paths';
 
 /** The route name of the tab shell in the root stack (the "(tabs)" group). */
 export const SHELL_ROUTE_NAME = '(tabs)';
+/** expo-router wraps the root layout's navigator in one route of this name. */
+const ROUTER_ROOT_ROUTE = '__root';
 
 type RootNavigation = ReturnType<typeof useNavigationContainerRef>;
 
@@ -50,7 +52,7 @@ function withParam(path: string, name: string, value: string): string {
  */
 export function go(path: string): void {
   const navigation = rootNavigation?.isReady() ? rootNavigation : null;
-  const root = navigation?.getRootState();
+  const root = navigation ? rootStackState(navigation.getRootState()) : undefined;
   if (navigation && root) {
     const shell = root.routes.findIndex((route) => route.name === SHELL_ROUTE_NAME);
     if (isTabPath(path) && shell >= 0) {
@@ -62,6 +64,17 @@ export function go(path: string): void {
       navigation.dispatch({ ...StackActions.popToTop(), target: root.key });
   }
   router.replace(path as never);
+}
+
+type NavigationState = ReturnType<RootNavigation['getRootState']>;
+
+/** The state of the root layout's stack (under the router's own wrapper). */
+function rootStackState(state: NavigationState | undefined): NavigationState | undefined {
+  let current = state;
+  while (current?.routes.length === 1 && current.routes[0].name === ROUTER_ROOT_ROUTE) {
+    current = current.routes[0].state as NavigationState | undefined;
+  }
+  return current;
 }
 
 export interface PushOptions {

@@ -1,0 +1,230 @@
+import { renderRouter } from '@/core/app/testing/app-router-testing';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { useEffect, useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import type { AuthNotifier } from '@/core/auth/auth-notifier';
+import { authProvider } from '@/core/auth/auth-provider';
+import { setDebugLogSink } from '@/core/error/debug-log';
+import { AuthState } from '@/core/auth/auth-state';
+import { push } from '@/core/routing/navigation';
+import { RoutePaths } from '@/core/routing/route-paths';
+import { createContainer, Notifier, overrideWith } from '@/core/state/container';
+import { dashboardProvider } from '@/features/home/presentation/providers/dashboard-provider';
+import {
+  initialProjectsState,
+  projectsCacheProvider,
+  type ProjectsAsyncState,
+  type ProjectsCacheNotifier,
+} from '@/features/projects/presentation/providers/projects-cache-provider';
+
+import { HOME_REFRESH_THROTTLE_MS, shouldRefreshHome } from './QorShell';
+import { QorApp } from './QorApp';
+
+class FixedAuth extends Notifier<AuthState> {
+  // Public, where Notifier's own constructor is protected.
+  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
+  constructor(state: AuthState) {
+    super(state);
+  }
+  async init() {}
+}
+
+class CountingCache extends Notifier<ProjectsAsyncState> {
+  firstPageRequests = 0;
+  constructor() {
+    super(initialProjectsState);
+  }
+  async fetchFirstPage() {
+    this.firstPageRequests += 1;
+  }
+}
+
+/** A home branch with state of its own and a page pushed inside the branch. */
+function Counter() {
+  const [count, setCount] = useState(0);
+  return (
+    <Pressable testID="counter" onPress={() => setCount((c) => c + 1)}>
+      <Text>{`count ${count}`}</Text>
+    </Pressable>
+  );
+}
+function BranchDetail() {
+  return <Text>branch detail</Text>;
+}
+
+let activityMounts = 0;
+function Activity() {
+  useEffect(() => {
+    activityMounts += 1;
+  }, []);
+  return <Text>activity page</Text>;
+}
+
+function Broken(): never {
+  throw new Error('settings failed to render');
+}
+
+function openShell(auth: AuthState = AuthState.authenticated('t', '7')) {
+  const cache = new CountingCache();
+  let dashboardBuilds = 0;
+  const container = createContainer({
+    overrides: [
+      overrideWith(authProvider, () => new FixedAuth(auth) as unknown as AuthNotifier),
+      overrideWith(projectsCacheProvider, () => cache as unknown as ProjectsCacheNotifier),
+      overrideWith(dashboardProvider, async () => {
+        dashboardBuilds += 1;
+        return { activeSessionIsLive: true };
+      }),
+    ],
+  });
+  const app = renderRouter(
+    {
+      appDir: 'src/app',
+      overrides: {
+        _layout: () => <QorApp container={container} />,
+        '(tabs)/home/index': Counter,
+        '(tabs)/home/detail': BranchDetail,
+        '(tabs)/activity/index': Activity,
+        // The real route file's error boundary around a screen that fails.
+        '(tabs)/settings/index': {
+          default: Broken,
+          ErrorBoundary: jest.requireActual('../../app/(tabs)/settings/index').ErrorBoundary,
+        },
+      },
+    },
+    { initialUrl: '/home' },
+  );
+  return { app, cache, dashboardBuilds: () => dashboardBuilds };
+}
+
+async function frames(ms = 400) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+const tab = (label: string) => fireEvent.press(screen.getByTestId(`qor-tab-${label}`));
+
+beforeEach(() => {
+  activityMounts = 0;
+});
+
+describe('QorShell', () => {
+  it('shows the four tabs with the current branch selected', async () => {
+    openShell();
+    await frames();
+    expect(screen.getByTestId('qor-tab-首页').props.accessibilityState).toEqual({ selected: true });
+    for (const label of ['项目', '动态', '设置']) {
+      expect(screen.getByTestId(`qor-tab-${label}`).props.accessibilityState).toEqual({
+        selected: false,
+      });
+    }
+  });
+
+  it('builds a branch when first shown and keeps every branch as it was left', async () => {
+    const { app } = openShell();
+    await frames();
+    expect(activityMounts).toBe(0);
+    fireEvent.press(screen.getByTestId('counter'));
+    fireEvent.press(screen.getByTestId('counter'));
+    tab('动态');
+    await frames();
+    expect(app.getPathname()).toBe('/activity');
+    expect(screen.getByText('activity page')).toBeTruthy();
+    tab('首页');
+    await frames();
+    expect(screen.getByText('count 2')).toBeTruthy();
+    tab('动态');
+    await frames();
+    // Shown again, not built again.
+    expect(screen.getByText('activity page')).toBeTruthy();
+    expect(activityMounts).toBe(1);
+  });
+
+  it('sends the current branch back to its root when its tab is tapped again', async () => {
+    const { app } = openShell();
+    await frames();
+    act(() => router.push('/home/detail'));
+    await frames();
+    expect(screen.getByText('branch detail')).toBeTruthy();
+    // Leaving and coming back keeps the branch's page…
+    tab('设置');
+    await frames();
+    tab('首页');
+    await frames();
+    expect(app.getPathname()).toBe('/home/detail');
+    // …tapping the current tab pops it.
+    tab('首页');
+    await frames();
+    expect(app.getPathname()).toBe('/home');
+    expect(screen.queryByText('branch detail')).toBeNull();
+  });
+
+  it('refreshes the dashboard on a home tap at most once in 2 seconds', async () => {
+    const { dashboardBuilds } = openShell();
+    await frames();
+    const before = dashboardBuilds();
+    tab('首页');
+    expect(dashboardBuilds()).toBe(before + 1);
+    await frames(500);
+    tab('首页');
+    await frames(500);
+    tab('首页');
+    expect(dashboardBuilds()).toBe(before + 1);
+    for (const label of ['项目', '动态', '设置']) tab(label);
+    expect(dashboardBuilds()).toBe(before + 1);
+    await frames(HOME_REFRESH_THROTTLE_MS + 1);
+    tab('首页');
+    expect(dashboardBuilds()).toBe(before + 2);
+  });
+
+  it.each([
+    [null, 0, true],
+    [0, HOME_REFRESH_THROTTLE_MS, false],
+    [0, HOME_REFRESH_THROTTLE_MS + 1, true],
+    [5000, 5500, false],
+  ])('after a refresh at %p, a tap at %p refreshes: %p', (last, now, expected) => {
+    expect(shouldRefreshHome(last, now)).toBe(expected);
+  });
+
+  it.each([
+    ['authenticated', AuthState.authenticated('t', '7'), 1],
+    ['unauthenticated', AuthState.unauthenticated(), 0],
+    ['offline', AuthState.offlineError(), 0],
+  ])('warms the project list in the background only when %s', async (_name, auth, requests) => {
+    const { cache } = openShell(auth);
+    await frames();
+    expect(cache.firstPageRequests).toBe(requests);
+    // Pages pushed over the shell and coming back do not warm it again.
+    act(() => push(RoutePaths.prd('1')));
+    await frames();
+    act(() => router.back());
+    await frames();
+    expect(cache.firstPageRequests).toBe(requests);
+  });
+
+  it('shows the build-failure view in place of a screen that fails, and the rest keeps working', async () => {
+    const lines: string[] = [];
+    setDebugLogSink((line) => lines.push(line));
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { app } = openShell();
+      await frames();
+      tab('设置');
+      await frames();
+      expect(screen.getByText('出错了')).toBeTruthy();
+      expect(screen.getByText('应用遇到了一个未预期的问题。')).toBeTruthy();
+      expect(screen.queryByText(/settings failed/)).toBeNull();
+      expect(lines).toContain('[error] React render (release): Error: settings failed to render');
+      tab('首页');
+      await frames();
+      expect(app.getPathname()).toBe('/home');
+      expect(screen.getByText('count 0')).toBeTruthy();
+    } finally {
+      quiet.mockRestore();
+      setDebugLogSink(null);
+    }
+  });
+});
