@@ -93,8 +93,20 @@ const EXTRA = [
   // The shine travels during the first 38 % of each 3.2 s period: catch it mid-way.
   { name: 'progress-shine', query: '?section=progress', wait: 3200 + 400 - 900 },
   { name: 'status-shine', query: '?section=status', wait: 3200 + 400 - 900 },
-  { name: 'progress-reduced-motion', query: '?section=progress', reducedMotion: 'reduce' },
-  { name: 'status-reduced-motion', query: '?section=status', reducedMotion: 'reduce' },
+  // Two frames 700 ms apart: with reduced motion nothing may move; without, the loops must.
+  { name: 'progress-motion', query: '?section=progress', expectStill: false },
+  {
+    name: 'progress-reduced-motion',
+    query: '?section=progress',
+    reducedMotion: 'reduce',
+    expectStill: true,
+  },
+  {
+    name: 'status-reduced-motion',
+    query: '?section=status',
+    reducedMotion: 'reduce',
+    expectStill: true,
+  },
 ];
 
 const MIME = {
@@ -223,9 +235,18 @@ async function main() {
         await page.waitForTimeout(700);
       }
       const file = join(outDir, `${shot.name}.png`);
-      await page.screenshot({ path: file });
+      const first = await page.screenshot({ path: file });
+      let note = '';
+      if (shot.expectStill !== undefined) {
+        await page.waitForTimeout(700);
+        const still = first.equals(await page.screenshot());
+        note = still ? '  still over 700 ms' : '  moving over 700 ms';
+        if (still !== shot.expectStill) {
+          errors.push(`expected the page to be ${shot.expectStill ? 'still' : 'moving'}`);
+        }
+      }
       console.log(
-        `${shot.name.padEnd(26)} ${file}${errors.length ? `  (${errors.length} errors)` : ''}`,
+        `${shot.name.padEnd(26)} ${file}${note}${errors.length ? `  (${errors.length} errors)` : ''}`,
       );
       if (errors.length) failures.push(`${shot.name}: ${errors.join(' | ')}`);
       await context.close();
