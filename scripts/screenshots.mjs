@@ -130,7 +130,9 @@ function exportGallery() {
   console.log('exporting the web build with the gallery into dist/gallery …');
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/gallery'],
+    // --clear: public environment values are inlined when a file is transformed,
+    // and a cached transform from an ordinary build would hide the gallery.
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/gallery', '--clear'],
     {
       cwd: root,
       stdio: 'inherit',
