@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { QorColors, QorText, QorTextStyles } from '@/core/theme';
+import { QorColors, QorText } from '@/core/theme';
 
 /** The app's mark on its small white rounded tile. */
 export function AppIconTile({ size = 56 }: { size?: number }) {
@@ -16,8 +16,9 @@ export function AppIconTile({ size = 56 }: { size?: number }) {
         ]}
       >
         <QorText
-          style={[styles.letter, { fontSize: size * 0.4, lineHeight: size * 0.48 }]}
+          variant="headlineLarge"
           color={QorColors.white}
+          style={{ fontSize: size * 0.4, lineHeight: size * 0.48 }}
         >
           Q
         </QorText>
@@ -49,7 +50,5 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.08)',
   },
   mark: { backgroundColor: QorColors.black, alignItems: 'center', justifyContent: 'center' },
-  // The bold face of the type scale, at the tile's size.
-  letter: { ...QorTextStyles.headlineLarge },
   name: { marginTop: 16, marginBottom: 4 },
 });

@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 
-import { QorColors, QorText, QorTextStyles } from '@/core/theme';
+import { QorColors, QorText } from '@/core/theme';
 
 export function AuthSectionLabel({ text }: { text: string }) {
   return (
-    <QorText color={QorColors.textTertiary} style={styles.label}>
+    <QorText variant="titleMedium" color={QorColors.textTertiary} style={styles.label}>
       {text.toUpperCase()}
     </QorText>
   );
@@ -12,8 +12,7 @@ export function AuthSectionLabel({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   label: {
-    // The semibold face of the type scale, at caption size.
-    ...QorTextStyles.titleMedium,
+    // The semibold role, at caption size.
     fontSize: 11,
     lineHeight: 14,
     letterSpacing: 0.6,

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { QorIcon, QorText, QorTextStyles, type QorIconName } from '@/core/theme';
+import { QorIcon, QorText, type QorIconName } from '@/core/theme';
 
 export interface FullScreenMessageProps {
   icon: QorIconName;
@@ -35,7 +35,7 @@ export function _FullScreenMessage({
         </QorText>
       ) : null}
       <Pressable onPress={onPressed} accessibilityRole="button" hitSlop={8} style={styles.button}>
-        <QorText style={styles.buttonLabel} color="#FFFFFF">
+        <QorText variant="titleMedium" color="#FFFFFF">
           {buttonLabel}
         </QorText>
       </Pressable>
@@ -48,5 +48,4 @@ const styles = StyleSheet.create({
   message: { marginTop: 16 },
   detail: { marginTop: 8 },
   button: { marginTop: 20, paddingHorizontal: 16, paddingVertical: 10 },
-  buttonLabel: { ...QorTextStyles.titleMedium },
 });

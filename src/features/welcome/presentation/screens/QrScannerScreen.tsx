@@ -1,8 +1,11 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { QorSpinner, useQorInsets } from '@/core/controls';
-import { QorIcon, QorText, QorTextStyles } from '@/core/theme';
+import { useNavigationResult } from '@/core/routing/navigation';
+import { RoutePaths } from '@/core/routing/route-paths';
+import { QorIcon, QorText } from '@/core/theme';
+import type { QrPayload } from '@/features/auth/data/models/qr-payload';
 
 import { _FullScreenMessage } from '../components/FullScreenMessage';
 import { _ScanCornerPainter, _ScannerMaskPainter, ScanLine } from '../components/ScannerOverlay';
@@ -13,7 +16,7 @@ import { prepareQrDecoder } from '../utils/qr-decoder-setup';
 import { QrScannerModel, type AppLifecycleState } from '../utils/qr-scanner-model';
 import { _messageForScannerError } from '../utils/scanner-error';
 import { _scanWindowForSize } from '../utils/scan-window';
-import { closeScanner, scannerGone } from '../utils/welcome-navigation';
+import { closeScannerWithoutResult } from '../utils/welcome-navigation';
 
 export const PERMISSION_DETAIL = '请在系统设置中允许 Qorvane 使用相机，或返回手动输入配对密钥';
 
@@ -30,13 +33,14 @@ export function createQrScannerModel(): QrScannerModel {
       const subscription = AppState.addEventListener('change', (s) => listener(lifecycleOf(s)));
       return () => subscription.remove();
     },
-    close: (payload) => closeScanner(payload),
   });
 }
 
 /** The camera with a scan window; closes with the first pairing payload it reads. */
 export function QrScannerScreen() {
+  const popWithResult = useNavigationResult<QrPayload>(RoutePaths.welcome);
   const [model] = useState(createQrScannerModel);
+  useLayoutEffect(() => model.bindClose(popWithResult), [model, popWithResult]);
   useSyncExternalStore(model.subscribe, () => model.snapshot);
   const insets = useQorInsets();
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
@@ -44,10 +48,7 @@ export function QrScannerScreen() {
   useEffect(() => {
     prepareQrDecoder();
     model.mount();
-    return () => {
-      model.dispose();
-      scannerGone();
-    };
+    return () => model.dispose();
   }, [model]);
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -128,7 +129,7 @@ export function QrScannerScreen() {
       {body}
       <View style={[styles.topBar, { top: insets.top }]}>
         <Pressable
-          onPress={() => closeScanner(null)}
+          onPress={closeScannerWithoutResult}
           accessibilityRole="button"
           accessibilityLabel="返回"
           hitSlop={8}
@@ -136,7 +137,7 @@ export function QrScannerScreen() {
         >
           <QorIcon name="chevron-back" size={24} color="#FFFFFF" />
         </Pressable>
-        <QorText style={styles.title} color="#FFFFFF" pointerEvents="none">
+        <QorText variant="titleMedium" color="#FFFFFF" align="center" pointerEvents="none">
           扫一扫
         </QorText>
       </View>
@@ -169,5 +170,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 1,
   },
-  title: { ...QorTextStyles.titleMedium, textAlign: 'center' },
 });

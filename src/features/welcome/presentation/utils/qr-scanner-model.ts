@@ -16,8 +16,6 @@ export interface QrScannerModelDeps {
   afterFrame(fn: () => void): () => void;
   /** Registers for app life-cycle changes; returns the unregister function. */
   onLifecycleChange(listener: (state: AppLifecycleState) => void): () => void;
-  /** Closes the scanner with its result. */
-  close(payload: QrPayload): void;
 }
 
 /**
@@ -40,8 +38,14 @@ export class QrScannerModel {
   private cancelScheduledStart: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  /** Closes the scanner with its result; the screen binds it to its navigation. */
+  private close: (payload: QrPayload) => void = () => {};
 
   constructor(private readonly deps: QrScannerModelDeps) {}
+
+  bindClose(close: (payload: QrPayload) => void): void {
+    this.close = close;
+  }
 
   /** Changes with every redraw-worthy change (for useSyncExternalStore). */
   get snapshot(): number {
@@ -166,7 +170,7 @@ export class QrScannerModel {
       const payload = QrPayload.tryParse(barcode.rawValue);
       if (!payload) continue;
       this.detected = true;
-      this.deps.close(payload);
+      this.close(payload);
       return;
     }
   }

@@ -1,0 +1,79 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+export interface JourneyContext {
+  /** Registers a page whose screenshot and console go into the artifacts on failure. */
+  watch(page: Page, consoleLines: string[]): void;
+  /** Saves a screenshot of `page` under the screenshots folder. */
+  screenshot(page: Page, name: string): Promise<void>;
+  step(text: string): void;
+}
+
+export interface Journey {
+  name: string;
+  run(ctx: JourneyContext): Promise<void>;
+}
+
+export interface RunResult {
+  passed: string[];
+  failed: { name: string; error: unknown; folder: string }[];
+}
+
+const JOURNEY_TIMEOUT_MS = 60_000;
+
+/** Runs the journeys one after another; a failure leaves screenshots and console output behind. */
+export async function runJourneys(journeys: Journey[], artifactsDir: string): Promise<RunResult> {
+  const screenshotsDir = path.join(artifactsDir, 'screenshots');
+  mkdirSync(screenshotsDir, { recursive: true });
+  const result: RunResult = { passed: [], failed: [] };
+  for (const journey of journeys) {
+    const folder = path.join(artifactsDir, journey.name);
+    rmSync(folder, { recursive: true, force: true });
+    const watched: { page: Page; consoleLines: string[] }[] = [];
+    const steps: string[] = [];
+    const started = Date.now();
+    const ctx: JourneyContext = {
+      watch: (page, consoleLines) => watched.push({ page, consoleLines }),
+      screenshot: async (page, name) => {
+        await page.screenshot({ path: path.join(screenshotsDir, `${name}.png`) });
+      },
+      step: (text) => steps.push(`${((Date.now() - started) / 1000).toFixed(2)}s ${text}`),
+    };
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await Promise.race([
+        journey.run(ctx),
+        new Promise((_, reject) => {
+          timer = setTimeout(
+            () => reject(new Error(`timed out after ${JOURNEY_TIMEOUT_MS} ms`)),
+            JOURNEY_TIMEOUT_MS,
+          );
+        }),
+      ]);
+      result.passed.push(journey.name);
+      console.log(`  ok    ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+    } catch (error) {
+      mkdirSync(folder, { recursive: true });
+      for (const [i, { page, consoleLines }] of watched.entries()) {
+        await page
+          .screenshot({ path: path.join(folder, `page-${i + 1}.png`), timeout: 5000 })
+          .catch(() => undefined);
+        writeFileSync(path.join(folder, `console-${i + 1}.log`), consoleLines.join('\n') + '\n');
+        writeFileSync(path.join(folder, `url-${i + 1}.txt`), page.url() + '\n');
+      }
+      const described = error instanceof Error ? (error.stack ?? error.message) : String(error);
+      writeFileSync(
+        path.join(folder, 'error.txt'),
+        `${described}\n\nsteps:\n${steps.join('\n')}\n`,
+      );
+      result.failed.push({ name: journey.name, error, folder });
+      console.log(`  FAIL  ${journey.name}: ${error instanceof Error ? error.message : error}`);
+      console.log(`        artifacts: ${folder}`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+  return result;
+}
