@@ -96,6 +96,8 @@ export function slidePageOptions(reducedMotion: boolean): StackNavigationOptions
     ...(reducedMotion
       ? { animation: 'none' }
       : {
+          // Explicit: the stack leaves pages unanimated on the web unless told.
+          animation: 'default',
           cardStyleInterpolator: _buildPageTransition,
           transitionSpec: {
             open: {
