@@ -1,6 +1,6 @@
-import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
 
+import { go } from '@/core/routing/navigation';
 import { useContainer } from '@/core/state/react';
 
 import type { ScreenHandle } from './error-handler';
@@ -8,7 +8,6 @@ import type { ScreenHandle } from './error-handler';
 /** A handle on the calling screen for error handling: mounted flag, container, navigation. */
 export function useScreenHandle(): ScreenHandle {
   const container = useContainer();
-  const router = useRouter();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -22,8 +21,9 @@ export function useScreenHandle(): ScreenHandle {
         return mounted.current;
       },
       container,
-      go: (path: string) => router.replace(path as never),
+      // The whole location changes: a sign-out leaves no shell to go back to.
+      go,
     }),
-    [container, router],
+    [container],
   );
 }
