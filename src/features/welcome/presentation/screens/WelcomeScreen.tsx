@@ -108,6 +108,11 @@ export function WelcomeScreen() {
             f.showingSuccess = false;
             setShowingSuccess(false);
           }
+          // A sign-out during the success view: there is no home to go to any more.
+          if (successTimer.current !== null) {
+            clearTimeout(successTimer.current);
+            successTimer.current = null;
+          }
         }
         gateNotifier.syncFromAuthState(next);
       }),
