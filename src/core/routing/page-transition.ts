@@ -5,6 +5,8 @@ import type {
   StackNavigationOptions,
 } from 'expo-router/js-stack';
 
+import { QorColors } from '@/core/theme';
+
 /** How every pushed page ("slide") enters and leaves. */
 export const PageTransition = {
   enterMs: 280,
@@ -92,7 +94,7 @@ export function slidePageOptions(reducedMotion: boolean): StackNavigationOptions
     gestureEnabled: false,
     cardOverlayEnabled: false,
     cardShadowEnabled: false,
-    cardStyle: { backgroundColor: '#FFFFFF' },
+    cardStyle: { backgroundColor: QorColors.white },
     ...(reducedMotion
       ? { animation: 'none' }
       : {
@@ -117,5 +119,5 @@ export function slidePageOptions(reducedMotion: boolean): StackNavigationOptions
 export const instantPageOptions: StackNavigationOptions = {
   headerShown: false,
   animation: 'none',
-  cardStyle: { backgroundColor: '#FFFFFF' },
+  cardStyle: { backgroundColor: QorColors.white },
 };
