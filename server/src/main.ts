@@ -27,7 +27,10 @@ QORVANE_REALTIME_PORT, QORVANE_REALTIME_PATH, QORVANE_TIME_SCALE, QORVANE_SEED,
 QORVANE_ALLOWED_ORIGINS (comma-separated), QORVANE_PUBLIC_URL, QORVANE_JWT_SECRET,
 QORVANE_REVERB_KEY, QORVANE_PAIRING_TTL, QORVANE_ADMIN=0, QORVANE_QUIET=1.`;
 
-export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv): ServerOptions | 'help' {
+export function parseCliOptions(
+  argv: string[],
+  env: Readonly<Record<string, string | undefined>>,
+): ServerOptions | 'help' {
   const { values } = parseArgs({
     args: argv,
     options: {
