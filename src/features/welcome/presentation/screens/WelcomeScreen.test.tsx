@@ -271,6 +271,23 @@ describe('WelcomeScreen scanning', () => {
     expect(screen.getByText('登录失败，请检查网络连接后重试')).toBeTruthy();
   });
 
+  it('opens one scanner for a double tap, and another once it has closed', async () => {
+    const { auth } = setup();
+    await act(() => auth.init());
+    await settle();
+    const scan = deferred<QrPayload | null>();
+    mockPushForResult.mockReturnValueOnce(scan.promise).mockResolvedValueOnce(null);
+    tap('开始扫描');
+    tap('开始扫描');
+    await settle();
+    expect(mockPushForResult).toHaveBeenCalledTimes(1);
+    scan.resolve(null);
+    await settle();
+    tap('开始扫描');
+    await settle();
+    expect(mockPushForResult).toHaveBeenCalledTimes(2);
+  });
+
   it('ignores the scan button while busy', async () => {
     const { auth, login } = setup();
     await act(() => auth.init());

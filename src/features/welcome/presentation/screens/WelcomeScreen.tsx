@@ -135,9 +135,17 @@ export function WelcomeScreen() {
     [gateNotifier],
   );
 
+  // A second tap before the scanner has opened would push a second camera.
+  const scannerOpen = useRef(false);
   const _openScanner = useCallback(async () => {
-    if (container.read(authGateProvider).gateStatus === 'submitting') return;
-    const payload = await openScannerForResult();
+    if (container.read(authGateProvider).gateStatus === 'submitting' || scannerOpen.current) return;
+    scannerOpen.current = true;
+    let payload: QrPayload | null;
+    try {
+      payload = await openScannerForResult();
+    } finally {
+      scannerOpen.current = false;
+    }
     if (payload && flags.current.mounted) _onQrCodeDetected(payload);
   }, [container, _onQrCodeDetected]);
 
