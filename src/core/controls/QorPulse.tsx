@@ -1,15 +1,10 @@
-import { useEffect, type ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  ReduceMotion,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { useAnimatedStyle } from 'react-native-reanimated';
 
-import { qorEasing, useReducedMotion } from '@/core/motion';
+import { useLoopingValue } from '@/core/motion';
+
+import { LoopingView } from './LoopingView';
 
 export interface QorPulseProps {
   children: ReactNode;
@@ -29,36 +24,18 @@ export function QorPulse({
   style,
   testID,
 }: QorPulseProps) {
-  const reduced = useReducedMotion();
-  const opacity = useSharedValue(1);
-
-  useEffect(() => {
-    if (reduced) return;
-    opacity.value = 1;
-    opacity.value = withRepeat(
-      withTiming(minOpacity, {
-        duration: period,
-        easing: qorEasing('easeInOut'),
-        reduceMotion: ReduceMotion.Never,
-      }),
-      -1,
-      true,
-    );
-    return () => cancelAnimation(opacity);
-  }, [reduced, minOpacity, period, opacity]);
-
+  const { value: opacity, reduced } = useLoopingValue({
+    from: 1,
+    to: minOpacity,
+    durationMs: period,
+    curve: 'easeInOut',
+    alternate: true,
+  });
   const animated = useAnimatedStyle(() => ({ opacity: opacity.value }));
 
-  if (reduced) {
-    return (
-      <View style={style} testID={testID}>
-        {children}
-      </View>
-    );
-  }
   return (
-    <Animated.View style={[style, animated]} testID={testID}>
+    <LoopingView still={reduced} animatedStyle={animated} style={style} testID={testID}>
       {children}
-    </Animated.View>
+    </LoopingView>
   );
 }

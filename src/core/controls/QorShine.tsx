@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   StyleSheet,
   View,
@@ -7,17 +7,9 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  ReduceMotion,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
-import { qorEasing, useReducedMotion } from '@/core/motion';
+import { qorEasing, useLoopingValue } from '@/core/motion';
 
 export interface QorShineProps {
   children: ReactNode;
@@ -42,21 +34,9 @@ const easeInOut = qorEasing('easeInOut');
 
 /** A light band sweeps across the content once per period; never takes touches. */
 export function QorShine({ children, radius = 8, period = 3200, style, testID }: QorShineProps) {
-  const reduced = useReducedMotion();
-  const phase = useSharedValue(0);
+  const { value: phase, reduced } = useLoopingValue({ durationMs: period });
   const width = useSharedValue(0);
   const height = useSharedValue(0);
-
-  useEffect(() => {
-    if (reduced) return;
-    phase.value = 0;
-    phase.value = withRepeat(
-      withTiming(1, { duration: period, easing: Easing.linear, reduceMotion: ReduceMotion.Never }),
-      -1,
-      false,
-    );
-    return () => cancelAnimation(phase);
-  }, [reduced, period, phase]);
 
   const band = useAnimatedStyle(() => {
     const w = width.value;

@@ -1,17 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect } from 'react';
 import { StyleSheet, View, type DimensionValue, type LayoutChangeEvent } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  ReduceMotion,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
-import { useReducedMotion } from '@/core/motion';
+import { useLoopingValue } from '@/core/motion';
 import { QorColors } from '@/core/theme';
 
 export interface QorSkeletonProps {
@@ -33,24 +24,8 @@ const GLINT_STOPS = [0, 0.35, 0.5, 0.65, 1] as const;
 
 /** A placeholder block with a glint sweeping left to right; still under reduced motion. */
 export function QorSkeleton({ width, height, radius = 8, testID }: QorSkeletonProps) {
-  const reduced = useReducedMotion();
-  const phase = useSharedValue(0);
+  const { value: phase, reduced } = useLoopingValue({ durationMs: SWEEP_MS });
   const measured = useSharedValue(0);
-
-  useEffect(() => {
-    if (reduced) return;
-    phase.value = 0;
-    phase.value = withRepeat(
-      withTiming(1, {
-        duration: SWEEP_MS,
-        easing: Easing.linear,
-        reduceMotion: ReduceMotion.Never,
-      }),
-      -1,
-      false,
-    );
-    return () => cancelAnimation(phase);
-  }, [reduced, phase]);
 
   const glint = useAnimatedStyle(() => ({
     width: measured.value,

@@ -1,4 +1,5 @@
 export { qorEasing, type QorCurve } from './curves';
+export { useLoopingValue, type LoopingValue, type LoopingValueOptions } from './looping-value';
 export {
   QorAnimatePresetNames,
   QorAnimatePresets,

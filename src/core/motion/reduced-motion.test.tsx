@@ -101,6 +101,9 @@ describe('with motion enabled', () => {
       </>,
     );
     advance(250);
+    expect(screen.getByTestId('rotating')).toHaveAnimatedStyle({
+      transform: [{ rotate: '90deg' }],
+    });
     expect(screen.getByTestId('pulse')).not.toHaveAnimatedStyle({ opacity: 1 });
   });
 
