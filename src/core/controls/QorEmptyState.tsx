@@ -1,8 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { QorIconName } from '@/core/theme';
 
-import { QorColors, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
-
-import { QorButton } from './QorButton';
+import { CentredNotice } from './CentredNotice';
 
 export interface QorEmptyStateProps {
   icon: QorIconName;
@@ -23,30 +21,17 @@ export function QorEmptyState({
   testID,
 }: QorEmptyStateProps) {
   return (
-    <View style={styles.box} testID={testID}>
-      <QorIcon name={icon} size={48} color={QorColors.textTertiary} />
-      <Text style={styles.title}>{title}</Text>
-      <Text style={styles.message}>{message}</Text>
-      {actionLabel && onAction ? (
-        <QorButton label={actionLabel} onPressed={onAction} style={styles.action} />
-      ) : null}
-    </View>
+    <CentredNotice
+      icon={icon}
+      title={title}
+      message={message}
+      messageSize="large"
+      action={
+        actionLabel && onAction
+          ? { label: actionLabel, variant: 'primary', onPressed: onAction }
+          : undefined
+      }
+      testID={testID}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  box: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 32,
-    paddingVertical: 24,
-  },
-  title: { ...QorTextStyles.titleLarge, textAlign: 'center', marginTop: 16 },
-  message: {
-    ...QorTextStyles.bodyLarge,
-    color: QorColors.textSecondary,
-    textAlign: 'center',
-    marginTop: 8,
-  },
-  action: { alignSelf: 'center', marginTop: 24 },
-});
