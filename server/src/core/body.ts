@@ -23,54 +23,35 @@ export function requireText(body: JsonObject, key: string, code = 'validation_fa
   return value;
 }
 
-export function optionalText(
-  body: JsonObject,
-  key: string,
-  code = 'validation_failed',
-): string | undefined {
-  const value = body[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') {
-    throw invalid(code, `字段 ${key} 必须是文本`, { field: key });
-  }
-  return value;
+/**
+ * A reader of one optional field: absent or null is undefined; otherwise
+ * `read` gives the value, or undefined when it is not `what`.
+ */
+function optionalField<T>(what: string, read: (value: unknown) => T | undefined) {
+  return (body: JsonObject, key: string, code = 'validation_failed'): T | undefined => {
+    const value = body[key];
+    if (value === undefined || value === null) return undefined;
+    const result = read(value);
+    if (result === undefined) {
+      throw invalid(code, `字段 ${key} 必须是${what}`, { field: key });
+    }
+    return result;
+  };
 }
 
-export function optionalBoolean(
-  body: JsonObject,
-  key: string,
-  code = 'validation_failed',
-): boolean | undefined {
-  const value = body[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') {
-    throw invalid(code, `字段 ${key} 必须是布尔值`, { field: key });
-  }
-  return value;
-}
+export const optionalText = optionalField('文本', (v) => (typeof v === 'string' ? v : undefined));
 
-export function optionalInteger(
-  body: JsonObject,
-  key: string,
-  code = 'validation_failed',
-): number | undefined {
-  const value = body[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw invalid(code, `字段 ${key} 必须是整数`, { field: key });
-  }
-  return value;
-}
+export const optionalBoolean = optionalField('布尔值', (v) =>
+  typeof v === 'boolean' ? v : undefined,
+);
+
+export const optionalInteger = optionalField('整数', (v) =>
+  typeof v === 'number' && Number.isInteger(v) ? v : undefined,
+);
 
 /** A text or integer identifier ("12" or 12), as clients send either. */
-export function optionalId(
-  body: JsonObject,
-  key: string,
-  code = 'validation_failed',
-): string | undefined {
-  const value = body[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'number' && Number.isInteger(value)) return String(value);
-  if (typeof value === 'string' && value.trim() !== '') return value.trim();
-  throw invalid(code, `字段 ${key} 必须是标识符`, { field: key });
-}
+export const optionalId = optionalField('标识符', (v) => {
+  if (typeof v === 'number' && Number.isInteger(v)) return String(v);
+  if (typeof v === 'string' && v.trim() !== '') return v.trim();
+  return undefined;
+});
