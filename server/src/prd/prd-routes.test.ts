@@ -1,5 +1,5 @@
 import { eventually, listen } from '../test-support/channel-probe';
-import { startTestServer, type TestServer } from '../test-support/test-server';
+import { signedInTestServer } from '../test-support/test-server';
 
 const OPEN_QUESTIONS = /open\s*questions?/i;
 
@@ -40,18 +40,8 @@ function expectPrdShape(p: any) {
 }
 
 describe('PRDs', () => {
-  let t: TestServer;
-  let token: string;
-
-  beforeAll(async () => {
-    t = await startTestServer();
-    token = await t.login();
-  });
-  beforeEach(() => t.server.admin.reset());
-  afterAll(() => t.close());
-
-  const call = (method: string, path: string, body?: unknown) =>
-    t.call(method, path, { token, body });
+  const t = signedInTestServer();
+  const call = t.call;
   const seeded = async (predicate: (p: any) => boolean) =>
     (await call('GET', '/api/prd/list')).body.prds.find(predicate);
   const generate = (body: Record<string, unknown> = {}) =>

@@ -1,5 +1,5 @@
 import { eventually, listen } from '../test-support/channel-probe';
-import { startTestServer, type TestServer } from '../test-support/test-server';
+import { signedInTestServer } from '../test-support/test-server';
 
 const SESSION_KEYS = [
   'id',
@@ -46,18 +46,8 @@ function expectSessionShape(s: any) {
 }
 
 describe('coding sessions', () => {
-  let t: TestServer;
-  let token: string;
-
-  beforeAll(async () => {
-    t = await startTestServer();
-    token = await t.login();
-  });
-  beforeEach(() => t.server.admin.reset());
-  afterAll(() => t.close());
-
-  const call = (method: string, path: string, body?: unknown) =>
-    t.call(method, path, { token, body });
+  const t = signedInTestServer();
+  const call = t.call;
   const prds = async () => (await call('GET', '/api/prd/list')).body.prds;
   /** A promoted PRD with open tasks and no running session. */
   const promotedPrd = async () => {

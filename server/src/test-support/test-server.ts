@@ -60,3 +60,37 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     close: () => server.close(),
   };
 }
+
+export interface SignedInTestServer {
+  readonly server: RunningServer;
+  /** A JSON request with the bearer token. */
+  call(method: string, path: string, body?: unknown): ReturnType<TestServer['call']>;
+}
+
+/**
+ * The server of the enclosing describe block: started and signed in once,
+ * reset before each test, closed after the last. Its fields are read inside
+ * tests, once the server runs.
+ */
+export function signedInTestServer(options: ServerOptions = {}): SignedInTestServer {
+  let t: TestServer | undefined;
+  let token = '';
+  const started = (): TestServer => {
+    if (!t) throw new Error('the test server has not started');
+    return t;
+  };
+
+  beforeAll(async () => {
+    t = await startTestServer(options);
+    token = await t.login();
+  });
+  beforeEach(() => started().server.admin.reset());
+  afterAll(() => t?.close());
+
+  return {
+    get server() {
+      return started().server;
+    },
+    call: (method, path, body) => started().call(method, path, { token, body }),
+  };
+}
