@@ -23,17 +23,10 @@ export interface RouteFaultInput {
   dropConnection?: boolean;
 }
 
-export interface RouteFault extends Required<Pick<RouteFaultInput, 'route'>> {
+export interface RouteFault extends Omit<RouteFaultInput, 'method' | 'times'> {
   id: number;
   method: string;
   remaining: number | null;
-  status?: number;
-  code?: string;
-  message?: string;
-  body?: Record<string, unknown>;
-  rawBody?: string;
-  delayMs?: number;
-  dropConnection?: boolean;
 }
 
 /** What to do with a run's realtime events after a number of them. */
