@@ -53,6 +53,22 @@ export interface FaultState {
   gitlab: { code: string; remaining: number | null } | null;
 }
 
+/** Once by default; null: until cleared. */
+function remainingUses(times: number | null | undefined): number | null {
+  return times === null ? null : (times ?? 1);
+}
+
+/** Counts one use of the fault at `index` (none when -1); a used-up fault leaves the list. */
+function spendAt<T extends { remaining: number | null }>(list: T[], index: number): T | undefined {
+  if (index < 0) return undefined;
+  const fault = list[index];
+  if (fault.remaining !== null) {
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) list.splice(index, 1);
+  }
+  return fault;
+}
+
 export class Faults {
   routes: RouteFault[] = [];
   generationEvents: (EventFault & { remaining: number | null })[] = [];
@@ -69,7 +85,7 @@ export class Faults {
       id: this.nextId++,
       method: (input.method ?? '*').toUpperCase(),
       route: input.route,
-      remaining: input.times === null ? null : (input.times ?? 1),
+      remaining: remainingUses(input.times),
       status: input.status,
       code: input.code,
       message: input.message,
@@ -93,31 +109,19 @@ export class Faults {
         (f.method === '*' || f.method === method.toUpperCase()) &&
         (f.route === path || (pattern !== undefined && f.route === pattern)),
     );
-    if (index < 0) return undefined;
-    const fault = this.routes[index];
-    if (fault.remaining !== null) {
-      fault.remaining -= 1;
-      if (fault.remaining <= 0) this.routes.splice(index, 1);
-    }
-    return fault;
+    return spendAt(this.routes, index);
   }
 
   addEventFault(kind: 'generation' | 'session', input: EventFault): void {
     const list = kind === 'generation' ? this.generationEvents : this.sessionEvents;
-    list.push({ ...input, remaining: input.times === null ? null : (input.times ?? 1) });
+    list.push({ ...input, remaining: remainingUses(input.times) });
   }
 
   /** Claims the event fault for a run that starts now, if one applies. */
   takeEventFault(kind: 'generation' | 'session', targetId: string): EventFault | undefined {
     const list = kind === 'generation' ? this.generationEvents : this.sessionEvents;
     const index = list.findIndex((f) => f.targetId === undefined || f.targetId === targetId);
-    if (index < 0) return undefined;
-    const fault = list[index];
-    if (fault.remaining !== null) {
-      fault.remaining -= 1;
-      if (fault.remaining <= 0) list.splice(index, 1);
-    }
-    return fault;
+    return spendAt(list, index);
   }
 
   setGitlabError(code: string | null, times: number | null = null): void {
