@@ -105,16 +105,7 @@ export class PrdService {
     this.requireNotGenerating(prd);
     if (prd.status === 'archived')
       throw new ApiError(403, 'prd_not_editable', '已归档的 PRD 不能重新生成');
-    const running = this.store.runningSessionOf(prd.id);
-    if (running) {
-      throw conflict(
-        'prd_regenerate_blocked_running_session',
-        '该 PRD 有正在运行的编码会话，请先停止会话',
-        {
-          sessionId: running.id,
-        },
-      );
-    }
+    this.requireNoRunningSession(prd, 'prd_regenerate_blocked_running_session');
     const project = this.store.projectByGitlabId(prd.projectGitlabId);
     if (!project?.workspace) throw notFound('project_not_found', '项目不存在或尚未导入');
     this.requireReady(project);
@@ -162,16 +153,7 @@ export class PrdService {
 
   delete(id: string) {
     const prd = this.find(id);
-    const running = this.store.runningSessionOf(prd.id);
-    if (running) {
-      throw conflict(
-        'prd_delete_blocked_running_session',
-        '该 PRD 有正在运行的编码会话，请先停止会话',
-        {
-          sessionId: running.id,
-        },
-      );
-    }
+    this.requireNoRunningSession(prd, 'prd_delete_blocked_running_session');
     this.runner.cancel(prd.id);
     this.store.prds.delete(prd.id);
     for (const session of [...this.store.sessions.values()]) {
@@ -274,6 +256,13 @@ export class PrdService {
   private requireReady(project: ProjectRecord): void {
     if (project.workspace?.cloneStatus !== 'ready') {
       throw conflict('project_not_ready', '项目还没有克隆完成，请等待完成后再试');
+    }
+  }
+
+  private requireNoRunningSession(prd: PrdRecord, code: string): void {
+    const running = this.store.runningSessionOf(prd.id);
+    if (running) {
+      throw conflict(code, '该 PRD 有正在运行的编码会话，请先停止会话', { sessionId: running.id });
     }
   }
 
