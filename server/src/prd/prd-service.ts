@@ -91,13 +91,7 @@ export class PrdService {
       promotedAt: null,
     };
     this.store.prds.set(prd.id, prd);
-    const generation = this.startRun(prd, project, templateId);
-    return {
-      prdId: prd.id,
-      channelName: prdChannel(prd.id),
-      generationId: generation.id,
-      status: 'pending',
-    };
+    return this.startRun(prd, project, templateId);
   }
 
   regenerate(id: string, templateId: string | undefined) {
@@ -115,13 +109,7 @@ export class PrdService {
     prd.inBacklog = false;
     prd.promotedAt = null;
     prd.updatedAt = this.ctx.now();
-    const generation = this.startRun(prd, project, template);
-    return {
-      prdId: prd.id,
-      channelName: prdChannel(prd.id),
-      generationId: generation.id,
-      status: 'pending',
-    };
+    return this.startRun(prd, project, template);
   }
 
   streamReady(id: string) {
@@ -224,11 +212,8 @@ export class PrdService {
     return this.json(prd);
   }
 
-  private startRun(
-    prd: PrdRecord,
-    project: ProjectRecord,
-    templateId: string | null,
-  ): GenerationRecord {
+  /** Starts a generation of `prd` and answers where the client follows it. */
+  private startRun(prd: PrdRecord, project: ProjectRecord, templateId: string | null) {
     const generation: GenerationRecord = {
       id: this.store.ids.generation.next(),
       status: 'pending',
@@ -243,7 +228,12 @@ export class PrdService {
     };
     prd.generations.unshift(generation);
     this.runner.start(prd, generation, project);
-    return generation;
+    return {
+      prdId: prd.id,
+      channelName: prdChannel(prd.id),
+      generationId: generation.id,
+      status: 'pending',
+    };
   }
 
   private checkTemplate(templateId: string | undefined): string | null {
