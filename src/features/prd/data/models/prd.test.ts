@@ -1,4 +1,5 @@
 import { JsonReadError, valueEquals, type JsonObject } from '@/core/json';
+import { readError } from '@/test-support/read-error';
 
 import { PRD, PRDTaskFiltering, PrdGenerateResponse, PrdGeneration, PrdTemplate } from './prd';
 import {
@@ -16,16 +17,6 @@ const minimalPrd: JsonObject = {
   content: '# Login',
   createdAt: '2024-05-01T10:00:00Z',
 };
-
-function readError(read: () => unknown): JsonReadError {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof JsonReadError) return error;
-    throw error;
-  }
-  throw new Error('expected a reading error');
-}
 
 describe('PRD reader', () => {
   it('reads a minimal PRD with defaults', () => {

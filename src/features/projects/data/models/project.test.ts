@@ -1,4 +1,5 @@
 import { JsonReadError, valueEquals, type JsonObject } from '@/core/json';
+import { readError } from '@/test-support/read-error';
 
 import { friendlyCloneErrorMessage } from './clone-error-message';
 import { gitlabErrorMessage } from './gitlab-error-message';
@@ -18,16 +19,6 @@ const minimal: JsonObject = {
   fullPath: 'team/app',
   webUrl: 'https://gitlab.example/team/app',
 };
-
-function readError(read: () => unknown): JsonReadError {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof JsonReadError) return error;
-    throw error;
-  }
-  throw new Error('expected a reading error');
-}
 
 describe('Project reader', () => {
   it('reads a minimal project with defaults', () => {

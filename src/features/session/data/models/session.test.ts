@@ -1,18 +1,9 @@
 import { JsonReadError, valueEquals, type JsonObject } from '@/core/json';
+import { readError } from '@/test-support/read-error';
 
 import { SessionInfo, SessionLookup, StreamEvent } from './session';
 
 const running: JsonObject = { id: 's1', type: 'loop', status: 'running' };
-
-function readError(read: () => unknown): JsonReadError {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof JsonReadError) return error;
-    throw error;
-  }
-  throw new Error('expected a reading error');
-}
 
 describe('SessionInfo reader', () => {
   it('reads a running session with every optional key missing', () => {
