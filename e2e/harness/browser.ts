@@ -76,3 +76,24 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}) {
 }
 
 export type Phone = Awaited<ReturnType<typeof newPhone>>;
+
+/**
+ * The page's uncaught exceptions, failed responses and console errors. Browsers
+ * ask for a favicon on their own, and Chromium's "Failed to load resource" line
+ * repeats a failed response already counted.
+ */
+export function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('response', (r) => {
+    if (r.status() >= 400 && !r.url().endsWith('/favicon.ico')) {
+      errors.push(`${r.status()} ${r.url()}`);
+    }
+  });
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) {
+      errors.push(m.text());
+    }
+  });
+  return errors;
+}

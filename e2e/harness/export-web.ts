@@ -2,34 +2,51 @@ import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-/**
- * Exports the web build with `defaultServerUrl` baked in (Expo inlines
- * EXPO_PUBLIC_* at build time), and checks that it was.
- */
-export async function exportWebBuild(root: string, outDir: string, defaultServerUrl: string) {
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(
-      process.platform === 'win32' ? 'npx.cmd' : 'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-      {
-        cwd: root,
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          EXPO_NO_TELEMETRY: '1',
-          CI: '1',
-          EXPO_PUBLIC_DEFAULT_SERVER_URL: defaultServerUrl,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+export interface WebExportOptions {
+  /** Extra environment, e.g. EXPO_PUBLIC_* values, which Expo inlines at build time. */
+  env?: Record<string, string>;
+  /**
+   * Drops Metro's transform cache. Public values are inlined when a file is
+   * transformed, so a cached transform from another build would keep its values.
+   */
+  clear?: boolean;
+  /** Shows Expo's output as it goes; otherwise it is shown only when the export fails. */
+  echo?: boolean;
+}
+
+/** `expo export --platform web` into `outDir`, offline and without prompts. */
+export function exportWeb(root: string, outDir: string, options: WebExportOptions = {}) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  if (options.clear) args.push('--clear');
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(process.platform === 'win32' ? 'npx.cmd' : 'npx', args, {
+      cwd: root,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        ...options.env,
       },
-    );
+      stdio: options.echo ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
     child.on('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`)),
     );
+  });
+}
+
+/**
+ * Exports the web build with `defaultServerUrl` baked in, and checks that it was.
+ */
+export async function exportWebBuild(root: string, outDir: string, defaultServerUrl: string) {
+  await exportWeb(root, outDir, {
+    env: { EXPO_PUBLIC_DEFAULT_SERVER_URL: defaultServerUrl },
+    clear: true,
   });
   const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
   const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.js'));

@@ -1,0 +1,123 @@
+/**
+ * Screenshots of the app shell at a phone viewport: the four-tab shell, a page
+ * sliding over it, and the not-found page.
+ *
+ *   npm run screenshots:shell                 export dist/web, serve, shoot
+ *   npm run screenshots:shell -- --no-build   reuse dist/web from an earlier export
+ *
+ * Writes PNGs into e2e-artifacts/screenshots/shell-*.png. Routes are not
+ * guarded, so the shell is opened directly at /home without pairing.
+ */
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { exportWeb } from '../harness/export-web';
+import { runScreenshotScript, type Shot } from '../harness/screenshots';
+
+const root = path.resolve(__dirname, '../..');
+const buildDir = path.join(root, 'dist', 'web');
+
+interface ShellShot extends Shot {
+  path: string;
+  /** A text that shows once the page is up; null: nothing to wait for. */
+  ready: string | null;
+  act?: (page: Page) => Promise<unknown>;
+  /** Installs a controllable clock before the page loads. */
+  clock?: boolean;
+  /** Wait after acting, in ms (600 unless set). */
+  settle?: number;
+  /** Logs the opacity and offset of the topmost sliding page. */
+  measure?: boolean;
+}
+
+/** Opacity and offset of the topmost sliding page (the stack sets its translateX). */
+function cardFrame(page: Page) {
+  return page.evaluate(() => {
+    const cards = [...document.querySelectorAll('div')].filter((el) =>
+      el.style.transform.startsWith('translateX'),
+    );
+    const top = cards[cards.length - 1];
+    if (!top) return null;
+    return {
+      opacity: Number(top.style.opacity || 1).toFixed(2),
+      x: Number(/translateX\((-?[\d.]+)px\)/.exec(top.style.transform)?.[1] ?? 0).toFixed(1),
+    };
+  });
+}
+
+/** Taps 新建 with the page's clock paused, and moves the clock on by `ms` once the page is mounted. */
+async function pushNewProject(page: Page, ms: number): Promise<void> {
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.getByText('新建', { exact: true }).click();
+  // Let the router mount the page (no timers involved), then run the animation.
+  await page.getByText('新建项目', { exact: true }).waitFor();
+  await page.clock.runFor(ms);
+}
+
+const SHOTS: ShellShot[] = [
+  { name: 'shell-home', path: '/home', ready: '首页' },
+  {
+    name: 'shell-projects',
+    path: '/home',
+    ready: '首页',
+    act: (p) => p.getByLabel('项目').click(),
+  },
+  { name: 'shell-settings', path: '/settings', ready: '设置' },
+  // A page pushed over the shell, frozen at three moments of its 280 ms entrance: the
+  // page's clock is paused at the tap and moved on by hand.
+  ...[70, 140, 210].map((ms) => ({
+    name: `shell-push-${ms}ms`,
+    path: '/projects',
+    ready: '项目',
+    clock: true,
+    act: (p: Page) => pushNewProject(p, ms),
+    settle: 0,
+    measure: true,
+  })),
+  // Reduced motion: the page is in place at once.
+  {
+    name: 'shell-push-reduced-motion',
+    path: '/projects',
+    ready: '项目',
+    clock: true,
+    reducedMotion: true,
+    act: (p) => pushNewProject(p, 70),
+    settle: 0,
+    measure: true,
+  },
+  {
+    name: 'shell-pushed',
+    path: '/projects',
+    ready: '项目',
+    act: (p) => p.getByText('新建', { exact: true }).click(),
+    measure: true,
+  },
+  { name: 'shell-not-found', path: '/no/such/page', ready: '页面未找到' },
+  { name: 'shell-error', path: '/error', ready: '页面未找到' },
+  { name: 'shell-welcome', path: '/', ready: null },
+];
+
+runScreenshotScript({
+  buildDir,
+  outDir: path.join(root, 'e2e-artifacts', 'screenshots'),
+  shots: SHOTS,
+  build: () => exportWeb(root, buildDir, { echo: true }),
+  shoot: async (shot, { page, appUrl, file }) => {
+    if (shot.clock) await page.clock.install();
+    await page.goto(appUrl + shot.path, { waitUntil: 'load' });
+    if (shot.ready) await page.getByText(shot.ready, { exact: true }).first().waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(600);
+    if (shot.act) await shot.act(page);
+    await page.waitForTimeout(shot.settle ?? 600);
+    const frame = shot.measure ? await cardFrame(page) : null;
+    await page.screenshot({ path: file });
+    const note = !shot.measure
+      ? ''
+      : frame
+        ? `  card opacity ${frame.opacity}, x ${frame.x}px`
+        : '  no sliding page';
+    return `${new URL(page.url()).pathname.padEnd(18)}${note}`;
+  },
+});
