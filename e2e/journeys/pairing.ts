@@ -13,6 +13,7 @@ import { qrSide, writeQrVideo } from '../harness/fake-camera';
 import type { Journey, JourneyContext } from '../harness/runner';
 import {
   assert,
+  currentPath,
   expectPath,
   expectText,
   openManualEntry,
@@ -40,17 +41,17 @@ async function withPhone(
   }
 }
 
+/** The app starts from its default route, as a phone opens it. */
+async function openApp(world: World, page: Page): Promise<void> {
+  await page.goto(`${world.appUrl}/`);
+}
+
 /** Pairs the page's app with the default server by a typed key and waits for the home tab. */
 async function pairByTypedKey(world: World, page: Page): Promise<void> {
-  await page.goto(`${world.appUrl}/`);
+  await openApp(world, page);
   await openManualEntry(page);
   await submitKey(page, world.server.issuePairingKey().key);
   await expectPath(page, '/home');
-}
-
-/** The app starts again from its default route, as a phone opens it. */
-async function restartApp(world: World, page: Page): Promise<void> {
-  await page.goto(`${world.appUrl}/`);
 }
 
 function loginBodies(page: Page): string[] {
@@ -68,7 +69,7 @@ const typedKey = (world: World): Journey => ({
     withPhone(world, ctx, { motion: true }, async ({ page }) => {
       const bodies = loginBodies(page);
       await page.clock.install();
-      await page.goto(`${world.appUrl}/`);
+      await openApp(world, page);
       await expectText(page, '登录方式');
       await expectText(page, '扫描二维码');
       await page.waitForTimeout(600); // entrance motion settles
@@ -88,7 +89,7 @@ const typedKey = (world: World): Journey => ({
       }));
       await page.clock.pauseAt(now + 1);
       await page.clock.runFor(Math.max(0, 320 - (now + 1 - shownAt)));
-      assert(new URL(page.url()).pathname === '/welcome', 'the success view is still showing');
+      assert(currentPath(page) === '/welcome', 'the success view is still showing');
       await ctx.screenshot(page, 'pairing-success');
       await page.clock.resume();
       ctx.step('success view shown');
@@ -111,7 +112,7 @@ const restartAfterPairing = (world: World): Journey => ({
       await pairByTypedKey(world, page);
       // A slow status check keeps the validating view up long enough to be seen.
       world.server.admin.addRouteFault({ route: '/api/auth/status', delayMs: 800 });
-      await restartApp(world, page);
+      await openApp(world, page);
       await expectText(page, '正在验证授权');
       await expectPath(page, '/home');
       assert((await successSeen(page)) === 0, 'no success view on a stored session');
@@ -122,7 +123,7 @@ const refusedKeys = (world: World): Journey => ({
   name: 'refused-keys',
   run: (ctx) =>
     withPhone(world, ctx, {}, async ({ page }) => {
-      await page.goto(`${world.appUrl}/`);
+      await openApp(world, page);
       await openManualEntry(page);
 
       await page.getByTestId('manual-key-input').fill('    ');
@@ -152,7 +153,7 @@ const serverDownAtLogin = (world: World): Journey => ({
   name: 'server-down-at-login',
   run: (ctx) =>
     withPhone(world, ctx, {}, async ({ page }) => {
-      await page.goto(`${world.appUrl}/`);
+      await openApp(world, page);
       await openManualEntry(page);
       // Chromium resends a request whose reused connection dies unanswered: every attempt fails.
       world.server.admin.addRouteFault({
@@ -172,7 +173,7 @@ const revokedSession = (world: World): Journey => ({
     withPhone(world, ctx, {}, async ({ page }) => {
       await pairByTypedKey(world, page);
       world.server.admin.revokeCredentials();
-      await restartApp(world, page);
+      await openApp(world, page);
       await expectText(page, '授权已被吊销');
       await expectText(page, '请重新扫码或输入新的配对密钥');
       assert(
@@ -192,7 +193,7 @@ const unreachableAtStart = (world: World): Journey => ({
         dropConnection: true,
         times: null,
       });
-      await restartApp(world, page);
+      await openApp(world, page);
       await expectText(page, '无法连接服务器');
       await expectText(page, '无法验证授权，请检查网络连接');
       await ctx.screenshot(page, 'server-unreachable');
@@ -246,7 +247,29 @@ function writeCameraVideo(world: World, file: string, withCodeInWindow: boolean)
   writeQrVideo(file, video.width, video.height, codes);
 }
 
-async function openScanner(page: Page): Promise<void> {
+/**
+ * A phone whose camera shows the codes of `writeCameraVideo`; the fake camera
+ * is fixed at launch, so it gets a browser of its own.
+ */
+async function withCameraPhone(
+  world: World,
+  ctx: JourneyContext,
+  withCodeInWindow: boolean,
+  body: (phone: Phone) => Promise<void>,
+): Promise<void> {
+  const file = path.join(world.workDir, `camera-${withCodeInWindow ? 'inside' : 'outside'}.y4m`);
+  writeCameraVideo(world, file, withCodeInWindow);
+  const browser = await launchChromium(fakeCameraArgs(file));
+  try {
+    await withPhone(world, ctx, { camera: true, motion: true }, body, browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Starts the app and opens the scanner from the welcome screen. */
+async function openScanner(world: World, page: Page): Promise<void> {
+  await openApp(world, page);
   await expectText(page, '开始扫描');
   await page.getByText('开始扫描', { exact: true }).click();
   await expectPath(page, '/welcome/scan');
@@ -255,86 +278,50 @@ async function openScanner(page: Page): Promise<void> {
 
 const cameraIgnoresCodesOutsideWindow = (world: World): Journey => ({
   name: 'camera-outside-window',
-  run: async (ctx) => {
-    const file = path.join(world.workDir, 'camera-outside.y4m');
-    writeCameraVideo(world, file, false);
-    const browser = await launchChromium(fakeCameraArgs(file));
-    try {
-      await withPhone(
-        world,
-        ctx,
-        { camera: true, motion: true },
-        async ({ page }) => {
-          const pairedBefore = world.server.admin.state().credentials.length;
-          await page.goto(`${world.appUrl}/`);
-          await openScanner(page);
-          await page.waitForTimeout(3000);
-          await ctx.screenshot(page, 'scanner');
-          assert(
-            new URL(page.url()).pathname === '/welcome/scan',
-            'a code outside the window is ignored',
-          );
-          assert(
-            world.server.admin.state().credentials.length === pairedBefore,
-            'no pairing happened',
-          );
-          await page.getByRole('button', { name: '返回' }).click();
-          await expectText(page, '手动输入配对密钥');
-          assert(new URL(page.url()).pathname === '/welcome', 'back closes the scanner');
-        },
-        browser,
-      );
-    } finally {
-      await browser.close();
-    }
-  },
+  run: (ctx) =>
+    withCameraPhone(world, ctx, false, async ({ page }) => {
+      const pairedBefore = world.server.admin.state().credentials.length;
+      await openScanner(world, page);
+      await page.waitForTimeout(3000);
+      await ctx.screenshot(page, 'scanner');
+      assert(currentPath(page) === '/welcome/scan', 'a code outside the window is ignored');
+      assert(world.server.admin.state().credentials.length === pairedBefore, 'no pairing happened');
+      await page.getByRole('button', { name: '返回' }).click();
+      await expectText(page, '手动输入配对密钥');
+      assert(currentPath(page) === '/welcome', 'back closes the scanner');
+    }),
 });
 
 const cameraPairs = (world: World): Journey => ({
   name: 'camera-pairs',
-  run: async (ctx) => {
-    const file = path.join(world.workDir, 'camera-inside.y4m');
-    writeCameraVideo(world, file, true);
-    const browser = await launchChromium(fakeCameraArgs(file));
-    try {
-      await withPhone(
-        world,
-        ctx,
-        { camera: true, motion: true },
-        async ({ page }) => {
-          const wasm: string[] = [];
-          page.on('request', (r) => {
-            if (r.url().includes('.wasm')) wasm.push(r.url());
-          });
-          const pairedBefore = world.server.admin.state().credentials.length;
-          await page.goto(`${world.appUrl}/`);
-          await openScanner(page);
-          ctx.step('scanner running');
-          await expectPath(page, '/home');
-          assert((await successSeen(page)) === 1, 'the success view shows after a scan');
-          assert(
-            world.otherServer.admin.state().credentials.length === 1,
-            'the server named in the code paired',
-          );
-          assert(
-            world.server.admin.state().credentials.length === pairedBefore,
-            'the decoy was ignored',
-          );
-          assert(
-            (await storedServerUrl(page)) === world.otherServer.url,
-            'the scanned server is stored',
-          );
-          assert(
-            wasm.length > 0 && wasm.every((u) => u === `${world.appUrl}/zxing_reader.wasm`),
-            `the decoder comes from the app itself: ${wasm.join(', ')}`,
-          );
-        },
-        browser,
+  run: (ctx) =>
+    withCameraPhone(world, ctx, true, async ({ page }) => {
+      const wasm: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('.wasm')) wasm.push(r.url());
+      });
+      const pairedBefore = world.server.admin.state().credentials.length;
+      await openScanner(world, page);
+      ctx.step('scanner running');
+      await expectPath(page, '/home');
+      assert((await successSeen(page)) === 1, 'the success view shows after a scan');
+      assert(
+        world.otherServer.admin.state().credentials.length === 1,
+        'the server named in the code paired',
       );
-    } finally {
-      await browser.close();
-    }
-  },
+      assert(
+        world.server.admin.state().credentials.length === pairedBefore,
+        'the decoy was ignored',
+      );
+      assert(
+        (await storedServerUrl(page)) === world.otherServer.url,
+        'the scanned server is stored',
+      );
+      assert(
+        wasm.length > 0 && wasm.every((u) => u === `${world.appUrl}/zxing_reader.wasm`),
+        `the decoder comes from the app itself: ${wasm.join(', ')}`,
+      );
+    }),
 });
 
 export function pairingJourneys(world: World): Journey[] {

@@ -26,6 +26,10 @@ export async function expectPath(page: Page, pathname: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === pathname, { timeout: WAIT_MS });
 }
 
+export function currentPath(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
 /** Counts every appearance of the pairing success view in the page (survives nothing but the page). */
 export const SUCCESS_WATCH = `(() => {
   window.__successSeen = 0;
