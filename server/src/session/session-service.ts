@@ -59,12 +59,7 @@ export class SessionService {
     if (project?.workspace?.cloneStatus !== 'ready') {
       throw conflict('project_not_ready', '项目还没有克隆完成，请等待完成后再开始编码');
     }
-    const running = this.store.runningSessionOf(prd.id);
-    if (running) {
-      throw conflict('session_already_running', '该 PRD 已有正在运行的编码会话', {
-        sessionId: running.id,
-      });
-    }
+    this.requireNoRunningSession(prd.id);
     this.checkWorkers();
     const session: SessionRecord = {
       id: this.store.ids.session.next(),
@@ -91,6 +86,16 @@ export class SessionService {
     return this.json(session);
   }
 
+  /** One coding session per PRD at a time; the conflict names the running one. */
+  private requireNoRunningSession(prdId: string): void {
+    const running = this.store.runningSessionOf(prdId);
+    if (running) {
+      throw conflict('session_already_running', '该 PRD 已有正在运行的编码会话', {
+        sessionId: running.id,
+      });
+    }
+  }
+
   stop(id: string) {
     const session = this.find(id);
     if (session.status !== 'running') throw conflict('session_not_running', '会话已结束，无需停止');
@@ -109,11 +114,7 @@ export class SessionService {
       throw conflict('session_not_retryable', '会话已完成，无需重新执行');
     const prd = this.store.prds.get(session.prdId);
     if (!prd) throw notFound('prd_not_found', '这个 PRD 已不可用，可能已被清理或不属于当前工作区');
-    const other = this.store.runningSessionOf(prd.id);
-    if (other)
-      throw conflict('session_already_running', '该 PRD 已有正在运行的编码会话', {
-        sessionId: other.id,
-      });
+    this.requireNoRunningSession(prd.id);
     const project = this.store.projectByGitlabId(session.projectGitlabId);
     if (project?.workspace?.cloneStatus !== 'ready') {
       throw conflict('project_not_ready', '项目还没有克隆完成，请等待完成后再开始编码');
