@@ -1,33 +1,17 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import os from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 export interface WebExportOptions {
   /** Extra environment, e.g. EXPO_PUBLIC_* values, which Expo inlines at build time. */
   env?: Record<string, string>;
   /**
-   * Drops the transform cache first. Public values are inlined when a file is
-   * transformed, so a cached transform would keep the values of an earlier run.
+   * Drops the transform cache first. Not needed for EXPO_PUBLIC_* values:
+   * metro.config.js puts them into the cache key.
    */
   clear?: boolean;
   /** Shows Expo's output as it goes; otherwise it is shown only when the export fails. */
   echo?: boolean;
-}
-
-/**
- * Metro keys its transform cache by file and Babel config, not by the
- * environment: without a cache of their own, the values an export inlines
- * would turn up in the next plain `expo export` (a test server's port as the
- * default server of a release build). Metro keeps its cache in the temporary
- * folder, so an export with its own values gets a temporary folder of its own.
- */
-function ownCacheEnv(env: Record<string, string>): Record<string, string> {
-  const names = Object.keys(env).sort();
-  if (names.length === 0) return {};
-  const dir = path.join(os.tmpdir(), 'qorvane-export', names.join('+'));
-  mkdirSync(dir, { recursive: true });
-  return { TMPDIR: dir };
 }
 
 /** `expo export --platform web` into `outDir`, offline and without prompts. */
@@ -44,7 +28,6 @@ export function exportWeb(root: string, outDir: string, options: WebExportOption
         EXPO_NO_TELEMETRY: '1',
         CI: '1',
         ...env,
-        ...ownCacheEnv(env),
       },
       stdio: options.echo ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'],
     });
@@ -64,7 +47,6 @@ export function exportWeb(root: string, outDir: string, options: WebExportOption
 export async function exportWebBuild(root: string, outDir: string, defaultServerUrl: string) {
   await exportWeb(root, outDir, {
     env: { EXPO_PUBLIC_DEFAULT_SERVER_URL: defaultServerUrl },
-    clear: true,
   });
   const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
   const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.js'));

@@ -134,8 +134,6 @@ runScreenshotScript({
     console.log('exporting the web build with the gallery into dist/gallery …');
     return exportWeb(root, buildDir, {
       env: { EXPO_PUBLIC_QOR_GALLERY: '1' },
-      // An ordinary build's cached transforms would hide the gallery.
-      clear: true,
       echo: true,
     });
   },
