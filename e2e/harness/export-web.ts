@@ -3,13 +3,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 export interface WebExportOptions {
-  /** Extra environment, e.g. EXPO_PUBLIC_* values, which Expo inlines at build time. */
-  env?: Record<string, string>;
   /**
-   * Drops the transform cache first. Not needed for EXPO_PUBLIC_* values:
-   * metro.config.js puts them into the cache key.
+   * Extra environment, e.g. EXPO_PUBLIC_* values, which Expo inlines at build
+   * time (metro.config.js puts them into the transform cache key).
    */
-  clear?: boolean;
+  env?: Record<string, string>;
   /** Shows Expo's output as it goes; otherwise it is shown only when the export fails. */
   echo?: boolean;
 }
@@ -17,7 +15,6 @@ export interface WebExportOptions {
 /** `expo export --platform web` into `outDir`, offline and without prompts. */
 export function exportWeb(root: string, outDir: string, options: WebExportOptions = {}) {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
-  if (options.clear) args.push('--clear');
   const env = options.env ?? {};
   return new Promise<void>((resolve, reject) => {
     const child = spawn(process.platform === 'win32' ? 'npx.cmd' : 'npx', args, {
