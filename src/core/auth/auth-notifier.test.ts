@@ -48,8 +48,11 @@ function setup(entries: Record<string, string> | KeyValueStore, serverUrl?: stri
 const FULL = { qorvane_jwt_token: 'tok', qorvane_auth_expires_at: '2027-01-01T00:00:00Z' };
 
 describe('start-up validation', () => {
-  it('ends unauthenticated without any request when no token is stored', async () => {
-    const { notifier } = setup({});
+  it.each([
+    ['no token is stored', {}],
+    ['the stored token is empty', { qorvane_jwt_token: '' }],
+  ])('ends unauthenticated without any request when %s', async (_label, entries) => {
+    const { notifier } = setup(entries);
     await notifier.init();
     expect(notifier.state).toMatchObject({ status: 'unauthenticated', reason: null });
     expect(fixture.requests).toHaveLength(0);
