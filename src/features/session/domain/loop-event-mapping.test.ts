@@ -1,4 +1,5 @@
 import { JsonReadError, type JsonObject } from '@/core/json';
+import { readError } from '@/test-support/read-error';
 
 import {
   codingSessionChannel,
@@ -60,12 +61,7 @@ describe('loopPayloadToStreamEvent', () => {
     ['data that is a list', { type: 'content', data: ['x'] }, 'data'],
     ['a type that is a number', { type: 5 }, 'type'],
   ])('raises a type error on %s', (_name, payload, path) => {
-    expect(() => loopPayloadToStreamEvent(payload)).toThrow(JsonReadError);
-    try {
-      loopPayloadToStreamEvent(payload);
-    } catch (error) {
-      expect((error as JsonReadError).path).toBe(path);
-    }
+    expect(readError(() => loopPayloadToStreamEvent(payload)).path).toBe(path);
   });
 });
 
