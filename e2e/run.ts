@@ -19,7 +19,7 @@ import { startServer, type RunningServer } from '../server/src/index';
 
 import { launchChromium } from './harness/browser';
 import { exportWebBuild } from './harness/export-web';
-import { freePort } from './harness/ports';
+import { freePort } from '../src/test-support/ports';
 import { runJourneys } from './harness/runner';
 import { serveStatic, type StaticServer } from './harness/static-server';
 import { pairingJourneys } from './journeys/pairing';

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { freePort } from './ports';
+
 export interface RecordedRequest {
   method: string;
   url: string;
@@ -61,13 +63,7 @@ export function json(res: http.ServerResponse, status: number, body: unknown): v
 }
 
 /** A port on 127.0.0.1 that refuses connections (bound once, then closed). */
-export async function refusedPort(): Promise<number> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
+export const refusedPort = freePort;
 
 /** Lets real I/O callbacks run (setImmediate is never faked in these tests). */
 export function flushIo(): Promise<void> {
