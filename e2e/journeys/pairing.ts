@@ -79,16 +79,24 @@ const typedKey = (world: World): Journey => ({
       await openManualEntry(page);
       const key = world.server.issuePairingKey().key;
       await page.getByTestId('manual-key-input').fill(`  ${key}  `);
+      // Hold the page's clock from here on, so the success view (it shows for
+      // 400 ms) can be photographed however slow the machine is: network and
+      // promises go on, timers and frames only run when the journey says so.
+      const start = await page.evaluate(() => Date.now());
+      await page.clock.pauseAt(start + 1000);
       await page.getByTestId('manual-key-submit').dblclick();
-      await page.getByTestId('pairing-success').waitFor({ state: 'visible' });
-      // Hold the clock so the success view can be photographed, its entrance
-      // nearly done, before it leaves (it shows for 400 ms).
+      const success = page.getByTestId('pairing-success');
+      for (let frame = 0; !(await success.isVisible()); frame += 1) {
+        assert(frame < 600, 'the success view shows after the pairing');
+        await page.clock.runFor(16);
+        await page.waitForTimeout(5);
+      }
+      // Let its entrance nearly finish before the photograph.
       const { now, shownAt } = await page.evaluate(() => ({
         now: Date.now(),
         shownAt: (window as unknown as { __successAt: number }).__successAt,
       }));
-      await page.clock.pauseAt(now + 1);
-      await page.clock.runFor(Math.max(0, 320 - (now + 1 - shownAt)));
+      await page.clock.runFor(Math.max(0, 320 - (now - shownAt)));
       assert(currentPath(page) === '/welcome', 'the success view is still showing');
       await ctx.screenshot(page, 'pairing-success');
       await page.clock.resume();
