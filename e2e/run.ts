@@ -5,6 +5,7 @@
  *   npm run test:e2e                  all journeys
  *   npm run test:e2e -- camera        only journeys whose name contains "camera"
  *   E2E_SKIP_EXPORT=1 npm run test:e2e   reuse the last export (same port)
+ *   E2E_OUT=/tmp/x npm run test:e2e      build and artifacts under /tmp/x (runs side by side)
  *
  * A failing journey leaves screenshots and the page's console output in
  * e2e-artifacts/<journey>/; screenshots of the main views go to
@@ -22,12 +23,16 @@ import { exportWebBuild } from './harness/export-web';
 import { freePort } from '../src/test-support/ports';
 import { runJourneys } from './harness/runner';
 import { serveStatic, type StaticServer } from './harness/static-server';
-import { pairingJourneys } from './journeys/pairing';
+import { allJourneys } from './journeys';
 
 const root = path.resolve(__dirname, '..');
-const buildDir = path.join(root, 'dist', 'e2e-web');
+// Two runs on one machine each need a build of their own (it names its server's port).
+const outRoot = process.env.E2E_OUT ? path.resolve(process.env.E2E_OUT) : undefined;
+const buildDir = outRoot ? path.join(outRoot, 'e2e-web') : path.join(root, 'dist', 'e2e-web');
 const portFile = path.join(buildDir, '.e2e-server-port');
-const artifactsDir = path.join(root, 'e2e-artifacts');
+const artifactsDir = outRoot
+  ? path.join(outRoot, 'e2e-artifacts')
+  : path.join(root, 'e2e-artifacts');
 
 /** Simulated server delays run fifty times faster. */
 const TIME_SCALE = 0.02;
@@ -76,7 +81,7 @@ async function main(): Promise<number> {
     mkdirSync(artifactsDir, { recursive: true });
     const browser = await launchChromium();
     try {
-      const journeys = pairingJourneys({
+      const journeys = allJourneys({
         appUrl: app.url,
         server,
         otherServer,

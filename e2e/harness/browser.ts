@@ -46,6 +46,8 @@ export interface PhoneOptions {
   /** Reduced motion is the default: nothing to wait for. */
   motion?: boolean;
   camera?: boolean;
+  /** localStorage entries the app's origin starts with (e.g. stored credentials). */
+  storage?: { origin: string; entries: Record<string, string> };
 }
 
 /** A phone-sized context that records the page's console and errors. */
@@ -58,6 +60,20 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}) {
     reducedMotion: options.motion ? 'no-preference' : 'reduce',
     permissions: options.camera ? ['camera'] : [],
     locale: 'zh-CN',
+    storageState: options.storage
+      ? {
+          cookies: [],
+          origins: [
+            {
+              origin: options.storage.origin,
+              localStorage: Object.entries(options.storage.entries).map(([name, value]) => ({
+                name,
+                value,
+              })),
+            },
+          ],
+        }
+      : undefined,
   });
   const page: Page = await context.newPage();
   const consoleLines: string[] = [];

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { collectPageErrors, launchChromium, newPhone } from './browser';
+import { collectPageErrors, launchChromium, newPhone, type PhoneOptions } from './browser';
 import { serveStatic } from './static-server';
 
 export interface Shot {
@@ -29,6 +29,8 @@ export interface ScreenshotSet<S extends Shot> {
   build(): Promise<void>;
   outDir: string;
   shots: S[];
+  /** Extra options of the shot's phone (stored credentials, say). */
+  phone?(shot: S, appUrl: string): Promise<PhoneOptions>;
   /** Takes the shot into `file`; returns what its log line says after the name. */
   shoot(shot: S, at: ShotPage): Promise<string>;
 }
@@ -60,7 +62,8 @@ export async function takeScreenshots<S extends Shot>(
   const failures: string[] = [];
   try {
     for (const shot of set.shots.filter((s) => only.length === 0 || only.includes(s.name))) {
-      const { context, page } = await newPhone(browser, { motion: !shot.reducedMotion });
+      const extra = set.phone ? await set.phone(shot, app.url) : {};
+      const { context, page } = await newPhone(browser, { ...extra, motion: !shot.reducedMotion });
       const errors = collectPageErrors(page);
       const file = path.join(set.outDir, `${shot.name}.png`);
       const line = await set.shoot(shot, { page, appUrl: app.url, file, errors });

@@ -1,6 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import type { RunningServer } from '../../server/src/index';
+import { newPhone, type Phone, type PhoneOptions } from '../harness/browser';
+import type { JourneyContext } from '../harness/runner';
 
 /** What every journey gets: the served app, its default server, and a second server. */
 export interface World {
@@ -68,4 +70,49 @@ export function storedServerUrl(page: Page): Promise<string | null> {
 
 export function assert(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Error(message);
+}
+
+/** Stored credentials of the web build, as the app writes them after pairing. */
+export async function credentialsFor(server: RunningServer): Promise<Record<string, string>> {
+  const response = await fetch(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ pairing_key: server.issuePairingKey().key }),
+  });
+  if (!response.ok) throw new Error(`login for the test phone failed: ${response.status}`);
+  const body = (await response.json()) as { token: string; expires_at: string };
+  return {
+    qorvane_jwt_token: body.token,
+    qorvane_server_url: server.url,
+    qorvane_auth_expires_at: body.expires_at,
+  };
+}
+
+/**
+ * A phone that is already paired with `server` (the default one unless given):
+ * its credentials are in storage before the page loads, so a journey starts at
+ * the screen it is about rather than at the welcome screen.
+ */
+export async function withSignedInPhone(
+  world: World,
+  ctx: JourneyContext,
+  options: PhoneOptions & { server?: RunningServer },
+  body: (phone: Phone) => Promise<void>,
+): Promise<void> {
+  const server = options.server ?? world.server;
+  const phone = await newPhone(world.browser, {
+    ...options,
+    storage: { origin: new URL(world.appUrl).origin, entries: await credentialsFor(server) },
+  });
+  ctx.watch(phone.page, phone.consoleLines);
+  try {
+    await body(phone);
+  } finally {
+    await phone.context.close();
+  }
+}
+
+/** Opens `pathname` of the app (a deep link, as the phone would open it). */
+export async function openPath(world: World, page: Page, pathname: string): Promise<void> {
+  await page.goto(`${world.appUrl}${pathname}`);
 }

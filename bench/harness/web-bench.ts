@@ -1,0 +1,230 @@
+/**
+ * The one harness of the browser benchmarks (`npm run bench:*`): the web build
+ * against a stand-in server, served statically, driven in Chromium at a
+ * phone's size, with in-page probes of frame times, long tasks and counters,
+ * CPU throttling and the JS heap, and one way of printing a table of results.
+ *
+ * Benchmark builds are made with EXPO_PUBLIC_QOR_BENCH=1: the app's counters
+ * (`benchCount`, src/core/bench) and the benchmark-only variants at
+ * "/dev-bench" exist only in them.
+ */
+import path from 'node:path';
+
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { startServer, type RunningServer, type ServerOptions } from '../../server/src/index';
+import { launchChromium, newPhone, type PhoneOptions } from '../../e2e/harness/browser';
+import { exportWeb } from '../../e2e/harness/export-web';
+import { serveStatic, type StaticServer } from '../../e2e/harness/static-server';
+import { credentialsFor } from '../../e2e/journeys/world';
+import { freePort } from '../../src/test-support/ports';
+
+const root = path.resolve(__dirname, '../..');
+
+export interface BenchApp {
+  appUrl: string;
+  server: RunningServer;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export interface BenchAppOptions {
+  /** The stand-in server's options (port and realtime port are chosen here). */
+  server?: ServerOptions;
+  /** Reuse the last benchmark build (BENCH_SKIP_EXPORT=1 does the same). */
+  skipExport?: boolean;
+  /** A build folder of its own, for a benchmark that needs other build settings. */
+  buildName?: string;
+}
+
+function log(text: string): void {
+  console.log(`[bench] ${text}`);
+}
+
+/**
+ * Exports the benchmark build, starts the stand-in server on the port it
+ * names and Chromium. The build always names the same port, so the export is
+ * reused across runs when asked.
+ */
+export async function startBenchApp(options: BenchAppOptions = {}): Promise<BenchApp> {
+  const buildDir = path.join(root, 'dist', options.buildName ?? 'bench-web');
+  const port = Number(process.env.BENCH_PORT ?? 0) || (await freePort());
+  const serverUrl = `http://127.0.0.1:${port}`;
+  const skip = options.skipExport || process.env.BENCH_SKIP_EXPORT === '1';
+  if (!skip) {
+    log(`exporting the benchmark build for ${serverUrl}`);
+    await exportWeb(root, buildDir, {
+      env: { EXPO_PUBLIC_DEFAULT_SERVER_URL: serverUrl, EXPO_PUBLIC_QOR_BENCH: '1' },
+    });
+  }
+  const server = await startServer({
+    timeScale: 1,
+    quiet: true,
+    ...options.server,
+    port,
+    realtimePort: 0,
+  });
+  const app: StaticServer = await serveStatic(buildDir);
+  const browser = await launchChromium();
+  return {
+    appUrl: app.url,
+    server,
+    browser,
+    async close() {
+      await browser.close();
+      await app.close();
+      await server.close();
+    },
+  };
+}
+
+export interface BenchPage {
+  page: Page;
+  context: BrowserContext;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+export interface BenchPageOptions extends PhoneOptions {
+  /** Chromium's CPU slow-down (4 is phone-like); 1 or unset: none. */
+  cpuThrottle?: number;
+  /** Paired with the bench server before the page loads (default true). */
+  signedIn?: boolean;
+}
+
+/** A fresh phone-sized page with the probes installed, signed in unless told. */
+export async function benchPage(app: BenchApp, options: BenchPageOptions = {}): Promise<BenchPage> {
+  const storage =
+    options.signedIn === false
+      ? undefined
+      : { origin: new URL(app.appUrl).origin, entries: await credentialsFor(app.server) };
+  const { context, page } = await newPhone(app.browser, { ...options, storage });
+  await context.addInitScript(PROBE_SCRIPT);
+  const cdp = await context.newCDPSession(page);
+  if (options.cpuThrottle && options.cpuThrottle > 1) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottle });
+  }
+  return { page, context, cdp, close: () => context.close() };
+}
+
+/**
+ * In-page probes, installed before the app's code runs: requestAnimationFrame
+ * deltas and long tasks between `__benchProbe.start()` and `.stop()`, and the
+ * counters the app's `benchCount` writes into `__qorBench`.
+ */
+const PROBE_SCRIPT = `(() => {
+  const probe = { frames: [], longTasks: [], running: false, last: 0 };
+  window.__qorBench = window.__qorBench || {};
+  const tick = (t) => {
+    if (!probe.running) return;
+    if (probe.last) probe.frames.push(t - probe.last);
+    probe.last = t;
+    requestAnimationFrame(tick);
+  };
+  try {
+    new PerformanceObserver((list) => {
+      if (!probe.running) return;
+      for (const e of list.getEntries()) probe.longTasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  } catch (e) {}
+  probe.start = () => {
+    probe.frames = []; probe.longTasks = []; probe.last = 0; probe.running = true;
+    requestAnimationFrame(tick);
+  };
+  probe.stop = () => {
+    probe.running = false;
+    return { frames: probe.frames.slice(), longTasks: probe.longTasks.slice() };
+  };
+  window.__benchProbe = probe;
+})();`;
+
+export interface ProbeResult {
+  frames: number[];
+  longTasks: number[];
+}
+
+export function startProbe(page: Page): Promise<void> {
+  return page.evaluate(() =>
+    (window as unknown as { __benchProbe: { start(): void } }).__benchProbe.start(),
+  );
+}
+
+export function stopProbe(page: Page): Promise<ProbeResult> {
+  return page.evaluate(() =>
+    (window as unknown as { __benchProbe: { stop(): ProbeResult } }).__benchProbe.stop(),
+  );
+}
+
+/** The app's benchmark counters (`benchCount`), by name. */
+export function readCounters(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => ({
+    ...((window as unknown as { __qorBench?: Record<string, number> }).__qorBench ?? {}),
+  }));
+}
+
+export function resetCounters(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const counters = (window as unknown as { __qorBench?: Record<string, number> }).__qorBench;
+    if (counters) for (const key of Object.keys(counters)) counters[key] = 0;
+  });
+}
+
+/** The page's used JS heap in bytes, after a garbage collection. */
+export async function usedHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+export interface Stats {
+  count: number;
+  min: number;
+  median: number;
+  p95: number;
+  max: number;
+}
+
+export function stats(values: number[]): Stats {
+  if (values.length === 0) return { count: 0, min: NaN, median: NaN, p95: NaN, max: NaN };
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return {
+    count: sorted.length,
+    min: sorted[0],
+    median: at(0.5),
+    p95: at(0.95),
+    max: sorted[sorted.length - 1],
+  };
+}
+
+/** A ratio printed as "1.23×"; "–" when either side is missing. */
+export function ratio(value: number, baseline: number): string {
+  if (!Number.isFinite(value) || !Number.isFinite(baseline) || baseline === 0) return '–';
+  return `${(value / baseline).toFixed(2)}×`;
+}
+
+export function fixed(value: number, digits = 1): string {
+  return Number.isFinite(value) ? value.toFixed(digits) : '–';
+}
+
+/** Prints a plain-text table: a title, a header row and the rows, columns padded. */
+export function printTable(title: string, header: string[], rows: (string | number)[][]): void {
+  const cells = [header, ...rows.map((r) => r.map(String))];
+  const widths = header.map((_, i) => Math.max(...cells.map((r) => (r[i] ?? '').length)));
+  const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ');
+  console.log(`\n${title}`);
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const r of cells.slice(1)) console.log(line(r));
+}
+
+/** Runs a benchmark's main to its exit code. */
+export function runBench(main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error('[bench] failed:', error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,10 @@
+import type { ComponentType } from 'react';
+
+/**
+ * Benchmark-only variants of app views (deliberately naive ones, kept to be
+ * measured against), shown at "/dev-bench?variant=<name>" in benchmark builds.
+ * Each benchmark adds its own here.
+ */
+export type BenchVariant = ComponentType<{ params: Record<string, string | undefined> }>;
+
+export const benchVariants: Record<string, BenchVariant> = {};

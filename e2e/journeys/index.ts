@@ -1,0 +1,12 @@
+import type { Journey } from '../harness/runner';
+
+import { pairingJourneys } from './pairing';
+import type { World } from './world';
+
+/**
+ * Every journey, in the order they run. Each feature keeps its journeys in a
+ * module of its own and adds one line here.
+ */
+export function allJourneys(world: World): Journey[] {
+  return [...pairingJourneys(world)];
+}

@@ -1,0 +1,55 @@
+/**
+ * Screenshots of the app's screens in their main states, paired with the
+ * stand-in server, at a phone viewport.
+ *
+ *   npm run screenshots:app                 export dist/shots-web, serve, shoot
+ *   npm run screenshots:app -- --no-build   reuse the last export
+ *   npm run screenshots:app -- home-hero    only the named shots
+ *
+ * Writes PNGs into e2e-artifacts/screenshots/app-*.png. Each shot starts from a
+ * freshly seeded server; the build always names port 8790 for it.
+ */
+import path from 'node:path';
+
+import { startServer } from '../../server/src/index';
+import { exportWebBuild } from '../harness/export-web';
+import { runScreenshotScript } from '../harness/screenshots';
+import { credentialsFor } from '../journeys/world';
+
+import { APP_SHOTS } from './app/index';
+import type { AppShot } from './app/shots';
+
+const root = path.resolve(__dirname, '../..');
+const buildDir = path.join(root, 'dist', 'shots-web');
+const PORT = Number(process.env.SHOTS_PORT ?? 8790);
+
+async function main() {
+  const server = await startServer({ port: PORT, realtimePort: 0, timeScale: 0.05, quiet: true });
+  runScreenshotScript<AppShot>({
+    buildDir,
+    outDir: path.join(root, 'e2e-artifacts', 'screenshots'),
+    shots: APP_SHOTS,
+    build: () => exportWebBuild(root, buildDir, server.url),
+    phone: async (shot, appUrl) => {
+      await server.admin.reset();
+      await shot.prepare?.(server);
+      if (shot.signedOut) return {};
+      return { storage: { origin: new URL(appUrl).origin, entries: await credentialsFor(server) } };
+    },
+    shoot: async (shot, { page, appUrl, file }) => {
+      await page.goto(appUrl + shot.path, { waitUntil: 'load' });
+      if (shot.ready) await page.getByText(shot.ready, { exact: true }).first().waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      await page.waitForTimeout(600);
+      if (shot.act) await shot.act(page, server);
+      await page.waitForTimeout(shot.settle ?? 600);
+      await page.screenshot({ path: file, fullPage: shot.fullPage });
+      return new URL(page.url()).pathname;
+    },
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

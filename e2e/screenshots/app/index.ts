@@ -1,0 +1,4 @@
+import type { AppShot } from './shots';
+
+/** Every feature's shots; each feature keeps its own list in this folder and adds one line here. */
+export const APP_SHOTS: AppShot[] = [];
