@@ -8,6 +8,7 @@
  * (`benchCount`, src/core/bench) and the benchmark-only variants at
  * "/dev-bench" exist only in them.
  */
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -31,7 +32,7 @@ export interface BenchApp {
 export interface BenchAppOptions {
   /** The stand-in server's options (port and realtime port are chosen here). */
   server?: ServerOptions;
-  /** Reuse the last benchmark build (BENCH_SKIP_EXPORT=1 does the same). */
+  /** Reuse the last benchmark build for the same BENCH_PORT (BENCH_SKIP_EXPORT=1 does the same). */
   skipExport?: boolean;
   /** A build folder of its own, for a benchmark that needs other build settings. */
   buildName?: string;
@@ -47,10 +48,15 @@ function log(text: string): void {
  * reused across runs when asked.
  */
 export async function startBenchApp(options: BenchAppOptions = {}): Promise<BenchApp> {
-  const buildDir = path.join(root, 'dist', options.buildName ?? 'bench-web');
+  // The build names its server's port, so a build is kept per port: with
+  // BENCH_PORT set, BENCH_SKIP_EXPORT=1 reuses it; benchmarks run side by side
+  // never share one.
   const port = Number(process.env.BENCH_PORT ?? 0) || (await freePort());
+  const buildDir = path.join(root, 'dist', `${options.buildName ?? 'bench-web'}-${port}`);
   const serverUrl = `http://127.0.0.1:${port}`;
-  const skip = options.skipExport || process.env.BENCH_SKIP_EXPORT === '1';
+  const skip =
+    (options.skipExport || process.env.BENCH_SKIP_EXPORT === '1') &&
+    existsSync(path.join(buildDir, 'index.html'));
   if (!skip) {
     log(`exporting the benchmark build for ${serverUrl}`);
     await exportWeb(root, buildDir, {

@@ -7,7 +7,8 @@
  *   npm run screenshots:app -- home-hero    only the named shots
  *
  * Writes PNGs into e2e-artifacts/screenshots/app-*.png. Each shot starts from a
- * freshly seeded server; the build always names port 8790 for it.
+ * freshly seeded server. The build names the server's port (SHOTS_PORT, 8790
+ * by default) and is kept per port, so two runs side by side do not meet.
  */
 import path from 'node:path';
 
@@ -20,8 +21,8 @@ import { APP_SHOTS } from './app/index';
 import type { AppShot } from './app/shots';
 
 const root = path.resolve(__dirname, '../..');
-const buildDir = path.join(root, 'dist', 'shots-web');
 const PORT = Number(process.env.SHOTS_PORT ?? 8790);
+const buildDir = path.join(root, 'dist', `shots-web-${PORT}`);
 
 async function main() {
   const server = await startServer({ port: PORT, realtimePort: 0, timeScale: 0.05, quiet: true });
