@@ -1,5 +1,5 @@
-import { main } from '@/core/app/main';
-import { QorApp } from '@/core/app/QorApp';
+import { main } from '@/features/shell/presentation/main';
+import { QorApp } from '@/features/shell/presentation/screens/QorApp';
 
 main();
 

@@ -1,6 +1,6 @@
 import { Tabs } from 'expo-router/js-tabs';
 
-import { QorShell } from '@/core/app/QorShell';
+import { QorShell } from '@/features/shell/presentation/screens/QorShell';
 import { navigationShellFrom } from '@/core/routing/navigation-shell';
 
 export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';

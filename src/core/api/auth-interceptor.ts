@@ -1,10 +1,10 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
-import { ApiMessages, UnauthorizedException } from '@/core/api/api-exception';
-import { badResponseFailure, isHttpFailure } from '@/core/api/http-failure';
+import { ApiMessages, UnauthorizedException } from './api-exception';
+import { badResponseFailure, isHttpFailure } from './http-failure';
 import { withTimeout } from '@/core/util/with-timeout';
 
-import type { TokenStorage } from './token-storage';
+import type { TokenSource } from './credential-source';
 
 const LOGIN_PATH = '/api/auth/login';
 /** A slow secure store must not hold a request back for long. */
@@ -12,7 +12,7 @@ export const TOKEN_READ_TIMEOUT_MS = 3000;
 
 /** Puts the bearer token on every request but the login; turns a 401 into an auth failure. */
 export class AuthInterceptor {
-  constructor(private readonly tokenStorage: TokenStorage) {}
+  constructor(private readonly tokenStorage: TokenSource) {}
 
   static _isLoginRequest(config: { url?: string }): boolean {
     const path = (config.url ?? '').split('?')[0];

@@ -1,4 +1,4 @@
-import { debugLog } from '@/core/error/debug-log';
+import { debugLog } from '@/core/log/debug-log';
 
 export interface EventListener<T> {
   onEvent?: (value: T) => void;

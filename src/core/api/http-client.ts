@@ -1,9 +1,9 @@
 import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
-import { AuthInterceptor } from '@/core/auth/auth-interceptor';
-import type { TokenStorage } from '@/core/auth/token-storage';
 import { delay } from '@/core/util/with-timeout';
 
+import { AuthInterceptor } from './auth-interceptor';
+import type { TokenSource } from './credential-source';
 import { httpFailureKind, isHttpFailure, isTransportFailure } from './http-failure';
 
 declare module 'axios' {
@@ -91,7 +91,7 @@ export class RetryInterceptor {
 /** The one factory of the app's HTTP clients. Time-outs are in milliseconds. */
 export function createHttpClient(
   baseUrl: string,
-  tokenStorage: TokenStorage,
+  tokenStorage: TokenSource,
   connectTimeout = 10_000,
   receiveTimeout = 30_000,
   retries = 2,

@@ -1,4 +1,4 @@
-import { setDebugLogSink } from '@/core/error/debug-log';
+import { setDebugLogSink } from '@/core/log/debug-log';
 import { JsonReadError } from '@/core/json';
 
 import {

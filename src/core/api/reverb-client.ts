@@ -1,4 +1,4 @@
-import { debugLog } from '@/core/error/debug-log';
+import { debugLog } from '@/core/log/debug-log';
 import { isJsonObject, JsonReadError, type JsonObject } from '@/core/json';
 
 import { EventStream } from './event-stream';

@@ -1,8 +1,8 @@
-import type { TokenStorage } from '@/core/auth/token-storage';
 import { defaultServerUrl } from '@/core/config/default-server-url';
-import { debugLog } from '@/core/error/debug-log';
+import { debugLog } from '@/core/log/debug-log';
 import { opt, readJsonObject, req } from '@/core/json';
 
+import type { CredentialSource } from './credential-source';
 import { createBareHttpClient } from './http-client';
 
 /** Where the realtime endpoint is, and under which application key. */
@@ -99,9 +99,7 @@ const CONFIG_TIMEOUT_MS = 5_000;
  * server cannot be asked or answers nonsense, the endpoint is derived from
  * the server address.
  */
-export async function resolveReverbConfig(
-  tokenStorage: Pick<TokenStorage, 'readToken' | 'readServerUrl'>,
-): Promise<ReverbConfig> {
+export async function resolveReverbConfig(tokenStorage: CredentialSource): Promise<ReverbConfig> {
   const stored = await tokenStorage.readServerUrl();
   const serverUrl = stored != null && stored !== '' ? stored : defaultServerUrl;
   if (serverUrl === '') throw new Error('无法确定 Reverb 服务器地址');

@@ -1,5 +1,5 @@
 import { ServerException } from '@/core/api/api-exception';
-import { configuredHttpClientProvider } from '@/core/api/http-client-provider';
+import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { createContainer, overrideWithValue } from '@/core/state/container';
 import { flushIo, json, refusedPort, startHttpFixture } from '@/test-support/http-fixture';
 

@@ -1,5 +1,5 @@
 import { isApiException, UnauthorizedException } from '@/core/api/api-exception';
-import { debugLog } from '@/core/error/debug-log';
+import { debugLog } from '@/core/log/debug-log';
 import { Notifier } from '@/core/state/container';
 import { TimeoutError, withTimeout } from '@/core/util/with-timeout';
 

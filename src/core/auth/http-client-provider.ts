@@ -1,8 +1,8 @@
-import { authProvider, tokenStorageProvider } from '@/core/auth/auth-provider';
+import { authProvider, tokenStorageProvider } from './auth-provider';
 import { defaultServerUrl } from '@/core/config/default-server-url';
 import { futureProvider } from '@/core/state/container';
 
-import { createHttpClient, type HttpClient } from './http-client';
+import { createHttpClient, type HttpClient } from '@/core/api/http-client';
 
 /**
  * The shared authenticated client, or null while not signed in. Recomputed on

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { BackHandler, Modal, Text } from 'react-native';
 
-import { hideTransientMessage, showTransientMessage } from '@/core/error/transient-message';
+import { hideTransientMessage, showTransientMessage } from '@/core/controls/transient-message';
 
 import { closeAllQorOverlays } from './overlay/overlay-controller';
 import { QorBottomSheet, useQorOverlay } from './QorBottomSheet';

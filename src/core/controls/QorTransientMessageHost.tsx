@@ -5,7 +5,7 @@ import {
   currentTransientMessage,
   hideTransientMessage,
   subscribeTransientMessage,
-} from '@/core/error/transient-message';
+} from '@/core/controls/transient-message';
 import { QorEntrance, type QorEffect } from '@/core/motion';
 import { QorTextStyles, QorTheme } from '@/core/theme';
 

@@ -9,7 +9,7 @@ import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
 import { createContainer, overrideWithValue } from '@/core/state/container';
 
 import { ErrorHandler, type ScreenHandle } from './error-handler';
-import { currentTransientMessage, hideTransientMessage } from './transient-message';
+import { currentTransientMessage, hideTransientMessage } from '@/core/controls/transient-message';
 
 function screenWith(entries: Record<string, string>, mounted = true) {
   const store = createMemoryStore(entries);

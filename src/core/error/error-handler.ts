@@ -11,7 +11,7 @@ import {
   DEFAULT_TRANSIENT_MESSAGE_MS,
   hideTransientMessage,
   showTransientMessage,
-} from './transient-message';
+} from '@/core/controls/transient-message';
 
 /** What error handling needs of the screen it reports on. */
 export interface ScreenHandle {

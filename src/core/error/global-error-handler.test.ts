@@ -1,4 +1,4 @@
-import { setDebugLogSink } from './debug-log';
+import { setDebugLogSink } from '@/core/log/debug-log';
 import { GlobalErrorHandler, resetGlobalErrorHandlerForTests } from './global-error-handler';
 
 type Handler = (error: unknown, isFatal?: boolean) => void;

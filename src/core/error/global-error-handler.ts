@@ -1,4 +1,4 @@
-import { debugLog } from './debug-log';
+import { debugLog } from '@/core/log/debug-log';
 import { installPlatformErrorHooks } from './platform-error-hooks';
 
 let installed = false;

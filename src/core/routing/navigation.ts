@@ -2,7 +2,7 @@ import { router, useLocalSearchParams, useNavigationContainerRef } from 'expo-ro
 import { StackActions } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useState } from 'react';
 
-import { debugLog } from '@/core/error/debug-log';
+import { debugLog } from '@/core/log/debug-log';
 
 import {
   EXTRA_PARAM,

@@ -1,4 +1,4 @@
-import { renderRouter } from '@/core/app/testing/app-router-testing';
+import { renderRouter } from '@/core/routing/testing/app-router-testing';
 import { fingerDown, fingerUp } from '@/core/controls/testing/touch';
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';

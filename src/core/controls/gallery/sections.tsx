@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { showTransientMessage } from '@/core/error/transient-message';
+import { showTransientMessage } from '@/core/controls/transient-message';
 import {
   QorColors,
   QorIcon,

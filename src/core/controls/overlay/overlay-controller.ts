@@ -1,7 +1,7 @@
 import type { BottomSheetFlatList, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import type { ReactNode } from 'react';
 
-import { debugLog } from '@/core/error/debug-log';
+import { debugLog } from '@/core/log/debug-log';
 
 /** Closes the overlay it was given to; the value becomes the result of its `show…` call. */
 export type QorOverlayClose = (value?: unknown) => void;

@@ -7,7 +7,7 @@ import {
 import { AuthState } from '@/core/auth/auth-state';
 import type { KeyValueStore } from '@/core/auth/secure-store';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
-import { setDebugLogSink } from '@/core/error/debug-log';
+import { setDebugLogSink } from '@/core/log/debug-log';
 import { createContainer, overrideWithValue } from '@/core/state/container';
 import {
   flushIo,

@@ -9,7 +9,7 @@ import type { AuthRepository } from '@/core/auth/auth-repository';
 import type { AuthState } from '@/core/auth/auth-state';
 import type { TokenStorage } from '@/core/auth/token-storage';
 import { defaultServerUrl } from '@/core/config/default-server-url';
-import { debugLog } from '@/core/error/debug-log';
+import { debugLog } from '@/core/log/debug-log';
 import { Notifier } from '@/core/state/container';
 import { TimeoutError, withTimeout } from '@/core/util/with-timeout';
 

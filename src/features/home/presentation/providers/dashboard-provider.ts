@@ -1,4 +1,4 @@
-import { configuredHttpClientProvider } from '@/core/api/http-client-provider';
+import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { futureProvider } from '@/core/state/container';
 
 import { DashboardState } from '../../data/models/dashboard-state';

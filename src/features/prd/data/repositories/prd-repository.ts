@@ -2,7 +2,7 @@ import { apiCall } from '@/core/api/api-call';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
 import type { HttpClient } from '@/core/api/http-client';
 import { isHttpFailure } from '@/core/api/http-failure';
-import { debugLog } from '@/core/error/debug-log';
+import { debugLog } from '@/core/log/debug-log';
 import { opt, readJsonObject, type JsonObject } from '@/core/json';
 
 import { PRD, PrdGenerateResponse, PrdGeneration, PrdTemplate } from '../models/prd';

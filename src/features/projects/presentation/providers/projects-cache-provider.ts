@@ -1,5 +1,5 @@
 import { isApiException, ServerException } from '@/core/api/api-exception';
-import { configuredHttpClientProvider } from '@/core/api/http-client-provider';
+import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import type { Container } from '@/core/state/container';
 import { Notifier, notifierProvider } from '@/core/state/container';
 

@@ -16,8 +16,8 @@ import type { Container } from '@/core/state/container';
 import { StateScope, useContainer, useWatch } from '@/core/state/react';
 import { QorColors, useQorFonts } from '@/core/theme';
 
-import { appContainer } from './app-container';
-import { appWideListeners } from './app-wide-listeners';
+import { appContainer } from '../providers/app-container';
+import { appWideListeners } from '../providers/app-wide-listeners';
 
 function AppWideListener({ source }: { source: (typeof appWideListeners)[number] }) {
   useWatch(source);

@@ -1,4 +1,4 @@
-import { renderRouter } from '@/core/app/testing/app-router-testing';
+import { renderRouter } from '@/core/routing/testing/app-router-testing';
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { useEffect, useState } from 'react';
@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 
 import type { AuthNotifier } from '@/core/auth/auth-notifier';
 import { authProvider } from '@/core/auth/auth-provider';
-import { setDebugLogSink } from '@/core/error/debug-log';
+import { setDebugLogSink } from '@/core/log/debug-log';
 import { AuthState } from '@/core/auth/auth-state';
 import { push } from '@/core/routing/navigation';
 import { RoutePaths } from '@/core/routing/route-paths';
@@ -90,7 +90,7 @@ function openShell(auth: AuthState = AuthState.authenticated('t', '7')) {
         // The real route file's error boundary around a screen that fails.
         '(tabs)/settings/index': {
           default: Broken,
-          ErrorBoundary: jest.requireActual('../../app/(tabs)/settings/index').ErrorBoundary,
+          ErrorBoundary: jest.requireActual('../../../../app/(tabs)/settings/index').ErrorBoundary,
         },
       },
     },

@@ -14,7 +14,7 @@ import type {
 } from '@/core/auth/auth-repository';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
 import { fingerDown, fingerUp } from '@/core/controls/testing/touch';
-import { currentTransientMessage, hideTransientMessage } from '@/core/error/transient-message';
+import { currentTransientMessage, hideTransientMessage } from '@/core/controls/transient-message';
 import { overrideReducedMotion } from '@/core/motion';
 import { go, pushForResult } from '@/core/routing/navigation';
 import { createContainer, overrideWith, overrideWithValue } from '@/core/state/container';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useQorInsets } from '@/core/controls';
 import { authProvider } from '@/core/auth/auth-provider';
-import { showTransientMessage } from '@/core/error/transient-message';
+import { showTransientMessage } from '@/core/controls/transient-message';
 import { isReducedMotion } from '@/core/motion';
 import { useContainer, useHolder, useWatch } from '@/core/state/react';
 import { QorColors } from '@/core/theme';

@@ -1,6 +1,6 @@
 import { prepareZXingModule, setZXingModuleOverrides } from 'barcode-detector/ponyfill';
 
-import { debugLog } from '@/core/error/debug-log';
+import { debugLog } from '@/core/log/debug-log';
 
 /** Copied from the installed zxing-wasm by scripts/copy-zxing-wasm.mjs; served by the app itself. */
 export const ZXING_WASM_PATH = '/zxing_reader.wasm';
