@@ -1,21 +1,198 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { QorPageHeader, useQorInsets } from '@/core/controls';
-import { QorColors } from '@/core/theme';
+import {
+  QorButton,
+  QorPageHeader,
+  QorStatusBadge,
+  SkeletonChip,
+  useQorInsets,
+} from '@/core/controls';
+import { authProvider } from '@/core/auth/auth-provider';
+import { useScreenHandle } from '@/core/error/use-screen-handle';
+import { QorAnimate, TabEntrance, useQorAnimateEnabled, useTabEntrance } from '@/core/motion';
+import { RoutePaths } from '@/core/routing/route-paths';
+import type { AsyncValue } from '@/core/state/container';
+import { useContainer, useWatch } from '@/core/state/react';
+import { QorColors, QorTextStyles } from '@/core/theme';
+
+import type { PackageInfo } from '../../data/repositories/package-info';
+import {
+  SettingRow,
+  SettingsCard,
+  SettingsDivider,
+  SettingsSection,
+  SettingValue,
+} from '../components/SettingsRows';
+import { packageInfoProvider, serverUrlProvider } from '../providers/settings-providers';
+
+const SECTION_STEP_MS = 40;
+const SECTION_COUNT = 3;
+
+function ServerUrlValue({ value }: { value: AsyncValue<string | null> }) {
+  // While re-reading after a change of the authentication state, the last answer stays.
+  if (value.status === 'loading' && value.value === undefined)
+    return <SkeletonChip testID="settings-server-url-loading" />;
+  if (value.status === 'error') return <SettingValue text="读取失败" tone="muted" small />;
+  return value.value ? <SettingValue text="已配置" /> : <SettingValue text="未配置" tone="muted" />;
+}
+
+function VersionValue({
+  info,
+  pick,
+  motion,
+}: {
+  info: AsyncValue<PackageInfo>;
+  pick: (info: PackageInfo) => string;
+  motion: boolean;
+}) {
+  if (info.status === 'error') return <SettingValue text="—" tone="muted" />;
+  if (info.value === undefined) return <SettingValue text="…" tone="muted" />;
+  return QorAnimate.wrap(<SettingValue text={pick(info.value)} />, 'valueReveal', {
+    enabled: motion,
+  });
+}
 
 export function SettingsScreen() {
   const insets = useQorInsets();
+  const container = useContainer();
+  const screen = useScreenHandle();
+  const auth = useWatch(authProvider);
+  const serverUrl = useWatch(serverUrlProvider);
+  const packageInfo = useWatch(packageInfoProvider);
+  const { animate } = useTabEntrance();
+  const motion = useQorAnimateEnabled();
+  const [leaving, setLeaving] = useState(false);
+  const authenticated = auth.status === 'authenticated';
+
+  const onReauthenticate = () => {
+    container.read(authProvider.notifier).reauthenticate();
+    screen.go(RoutePaths.welcome);
+  };
+
+  const onLogout = async () => {
+    if (leaving) return;
+    setLeaving(true);
+    await container.read(authProvider.notifier).logout();
+    if (!screen.mounted) return;
+    setLeaving(false);
+    screen.go(RoutePaths.welcome);
+  };
+
+  const sections: ReactNode[] = [
+    <SettingsSection key="connection" title="连接">
+      <SettingsCard>
+        <SettingRow
+          icon="server-outline"
+          label="服务器地址"
+          value={<ServerUrlValue value={serverUrl} />}
+          testID="settings-server-url"
+        />
+        <SettingsDivider />
+        <SettingRow
+          icon="pulse-outline"
+          label="连接状态"
+          value={
+            authenticated ? (
+              <QorStatusBadge label="已连接" variant="success" />
+            ) : (
+              <QorStatusBadge label="未连接" variant="error" />
+            )
+          }
+          testID="settings-connection"
+        />
+      </SettingsCard>
+    </SettingsSection>,
+    <SettingsSection key="gitlab" title="GitLab">
+      <SettingsCard>
+        <SettingRow
+          icon="git-branch-outline"
+          label="GitLab 配置"
+          value={
+            authenticated ? (
+              <SettingValue text="已连接" />
+            ) : (
+              <SettingValue text="待连接" tone="muted" />
+            )
+          }
+          testID="settings-gitlab"
+        />
+      </SettingsCard>
+    </SettingsSection>,
+    <SettingsSection key="about" title="关于">
+      <SettingsCard>
+        <SettingRow
+          icon="information-circle-outline"
+          label="版本"
+          value={<VersionValue info={packageInfo} pick={(i) => `v${i.version}`} motion={motion} />}
+          testID="settings-version"
+        />
+        <SettingsDivider />
+        <SettingRow
+          icon="construct-outline"
+          label="构建号"
+          value={<VersionValue info={packageInfo} pick={(i) => i.buildNumber} motion={motion} />}
+          testID="settings-build"
+        />
+        <SettingsDivider />
+        <SettingRow
+          icon="phone-portrait-outline"
+          label="Qorvane Mobile"
+          value={<SettingValue text="MVP" tone="muted" small />}
+        />
+      </SettingsCard>
+    </SettingsSection>,
+  ];
+
   return (
     <ScrollView
       style={styles.page}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
     >
-      <QorPageHeader title="设置" subtitle="连接、账户与应用信息" />
+      <QorPageHeader title="设置" subtitle="连接、账户与应用信息" style={styles.header} />
+      {sections.map((section, index) => (
+        <View key={index}>
+          {TabEntrance.staggerListItem(animate, section, index, SECTION_STEP_MS, SECTION_COUNT)}
+        </View>
+      ))}
+      {authenticated ? (
+        <View style={styles.account} testID="settings-account">
+          <Text accessibilityRole="header" style={styles.accountHeader}>
+            账户
+          </Text>
+          <QorButton
+            label="重新认证"
+            icon="scan-outline"
+            variant="secondary"
+            onPressed={onReauthenticate}
+            isDisabled={leaving}
+            style={styles.fullWidth}
+          />
+          <QorButton
+            label="退出登录"
+            icon="log-out-outline"
+            variant="secondary"
+            onPressed={() => void onLogout()}
+            isLoading={leaving}
+            style={styles.fullWidth}
+          />
+          <Text style={styles.note}>退出后需要重新扫码或输入配对密钥完成认证</Text>
+        </View>
+      ) : null}
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: QorColors.white },
-  content: { paddingHorizontal: 20, paddingBottom: 24 },
+  page: { flex: 1, backgroundColor: QorColors.pageMuted },
+  content: { paddingHorizontal: 20, paddingBottom: 16 },
+  header: { marginBottom: 24 },
+  account: { gap: 10 },
+  accountHeader: {
+    ...QorTextStyles.bodyMedium,
+    color: QorColors.textSecondary,
+    marginLeft: 4,
+  },
+  fullWidth: { alignSelf: 'stretch' },
+  note: { ...QorTextStyles.bodyMedium, color: QorColors.textTertiary, textAlign: 'center' },
 });
