@@ -44,6 +44,8 @@ export interface ServerOptions {
   adminEnabled?: boolean;
   /** Largest accepted request body in bytes. Default 1 MiB. */
   bodyLimitBytes?: number;
+  /** Seconds a client has to send a whole request, headers and body; slower ones are closed. Default 30. */
+  requestTimeoutSeconds?: number;
   /** No request or event lines on the console. Default false. */
   quiet?: boolean;
 }
@@ -70,6 +72,7 @@ export interface Settings {
   model: string;
   adminEnabled: boolean;
   bodyLimitBytes: number;
+  requestTimeoutSeconds: number;
   quiet: boolean;
 }
 
@@ -82,10 +85,7 @@ export function resolveSettings(options: ServerOptions = {}): Settings {
       : typeof options.seed === 'number'
         ? Math.trunc(options.seed)
         : DEFAULT_SEED;
-  const timeScale = options.timeScale ?? 1;
-  if (!(timeScale > 0) || !Number.isFinite(timeScale)) {
-    throw new Error(`timeScale must be a positive number, got ${timeScale}`);
-  }
+  const timeScale = checkPositive(options.timeScale ?? 1, 'timeScale');
   return {
     host: options.host ?? '127.0.0.1',
     port: checkPort(options.port ?? 8000, 'port'),
@@ -110,8 +110,19 @@ export function resolveSettings(options: ServerOptions = {}): Settings {
     model: options.model ?? 'claude-sonnet-4-5',
     adminEnabled: options.adminEnabled ?? true,
     bodyLimitBytes: options.bodyLimitBytes ?? 1024 * 1024,
+    requestTimeoutSeconds: checkPositive(
+      options.requestTimeoutSeconds ?? 30,
+      'requestTimeoutSeconds',
+    ),
     quiet: options.quiet ?? false,
   };
+}
+
+function checkPositive(value: number, name: string): number {
+  if (!(value > 0) || !Number.isFinite(value)) {
+    throw new Error(`${name} must be a positive number, got ${value}`);
+  }
+  return value;
 }
 
 function checkPort(port: number, name: string): number {

@@ -23,6 +23,10 @@ import type { EventFault, RouteFaultInput } from './faults';
 export function registerAdminRoutes(app: FastifyInstance, ctx: Context, admin: AdminApi): void {
   app.register(
     async (scope) => {
+      // Its own guard below stands in for the token; route faults never apply to it.
+      scope.addHook('onRoute', (route) => {
+        route.config = { ...route.config, auth: 'none', faults: false };
+      });
       scope.addHook('onRequest', async (request) => {
         if (!ctx.settings.adminEnabled || !isLoopbackAddress(request.socket.remoteAddress)) {
           throw new ApiError(404, 'not_found', '接口不存在');

@@ -229,7 +229,7 @@ export class AuthService {
    */
   async credentialFor(authorization: string | undefined): Promise<PairingCredential> {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
-    if (!match) throw new ApiError(401, 'unauthenticated', '认证已过期，请重新连接');
+    if (!match) throw new ApiError(401, 'unauthenticated', '未提供认证令牌，请先连接服务器');
     let payload: JWTPayload;
     try {
       ({ payload } = await jwtVerify(match[1], this.options.jwtSecret, {

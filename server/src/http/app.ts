@@ -11,6 +11,8 @@ export type AuthRule = 'none' | 'any' | 'valid';
 declare module 'fastify' {
   interface FastifyContextConfig {
     auth?: AuthRule;
+    /** Route faults may apply to it (default true; the admin switchboard turns them off). */
+    faults?: boolean;
   }
   interface FastifyRequest {
     credentialId?: string;
@@ -19,11 +21,20 @@ declare module 'fastify' {
 }
 
 export function buildApp(ctx: Context): FastifyInstance {
+  const requestTimeoutMs = ctx.settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: false,
     bodyLimit: ctx.settings.bodyLimitBytes,
     forceCloseConnections: true,
     return503OnClosing: true,
+    // A whole request (headers and body) must arrive within this time: a
+    // client trickling one byte every few seconds would otherwise hold its
+    // connection for ever. Node checks open requests on an interval.
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, requestTimeoutMs / 4)),
+    },
   });
   const isOriginAllowed = createOriginPolicy(ctx.settings.allowedOrigins);
 
@@ -34,9 +45,10 @@ export function buildApp(ctx: Context): FastifyInstance {
     maxAge: 600,
   });
 
+  // JSON only: Fastify's own text/plain parser would hand routes a string.
   // An empty body under "application/json" is no body: the app posts actions
   // (promote, stop, stream-ready) without one but with its default JSON header.
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') {
@@ -54,14 +66,17 @@ export function buildApp(ctx: Context): FastifyInstance {
     request.startedAt = process.hrtime.bigint();
   });
 
+  // Both checks go by the route the router matched, never by the raw URL:
+  // "/%61pi/prd/list" reaches the same route as "/api/prd/list". A request no
+  // route matched is answered 404 by the not-found handler and reaches nothing.
   app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS' || !request.url.startsWith('/api/')) return;
+    if (!matchedRoute(request) || request.routeOptions.config.faults === false) return;
     await applyRouteFault(ctx, request, reply);
   });
 
   app.addHook('onRequest', async (request) => {
-    if (request.method === 'OPTIONS' || !request.url.startsWith('/api/')) return;
-    const rule = request.routeOptions.config?.auth ?? 'valid';
+    if (!matchedRoute(request)) return;
+    const rule = request.routeOptions.config.auth ?? 'valid';
     if (rule === 'none') return;
     const credential =
       rule === 'any'
@@ -83,6 +98,22 @@ export function buildApp(ctx: Context): FastifyInstance {
   });
 
   return app;
+}
+
+/**
+ * A request that reached one of our routes. CORS preflights go to the CORS
+ * plugin's catch-all OPTIONS route, which answers them without touching data.
+ */
+function matchedRoute(request: FastifyRequest): boolean {
+  return !request.is404 && request.method !== 'OPTIONS' && request.routeOptions.url !== undefined;
+}
+
+/** The path of the matched route with its parameters filled in, as faults name it. */
+export function routePath(pattern: string, params: unknown): string {
+  const values = (params ?? {}) as Record<string, unknown>;
+  return pattern.replace(/:(\w+)/g, (whole, name: string) =>
+    typeof values[name] === 'string' ? (values[name] as string) : whole,
+  );
 }
 
 function sendError(ctx: Context, error: unknown, request: FastifyRequest, reply: FastifyReply) {
@@ -111,8 +142,9 @@ function sendError(ctx: Context, error: unknown, request: FastifyRequest, reply:
 }
 
 async function applyRouteFault(ctx: Context, request: FastifyRequest, reply: FastifyReply) {
-  const path = request.url.split('?')[0];
-  const fault = ctx.faults.takeRouteFault(request.method, path, request.routeOptions.url);
+  const pattern = request.routeOptions.url ?? '';
+  const path = routePath(pattern, request.params);
+  const fault = ctx.faults.takeRouteFault(request.method, path, pattern);
   if (!fault) return;
   if (fault.delayMs && fault.delayMs > 0) {
     await ctx.scheduler.sleepReal(fault.delayMs).catch(() => undefined);
