@@ -11,3 +11,9 @@ setUpTests();
 // the same adapter (and meets the same failure shapes) in tests as on devices.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = require('xhr2');
+
+// NetInfo has no native half under Jest; its own mock reports a connected network.
+jest.mock('@react-native-community/netinfo', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

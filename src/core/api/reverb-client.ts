@@ -14,6 +14,18 @@ export const ReverbConnectionState = {
   closed: 'closed',
 } as const satisfies Record<ReverbConnectionState, ReverbConnectionState>;
 
+/**
+ * A change of the connection's state, for views that show whether they are
+ * live. `reconnected` marks a handshake that follows an earlier one of the same
+ * client (its channels have just been subscribed again); `gapMs` is then how
+ * long the client was without a connection.
+ */
+export interface ReverbConnectionChange {
+  readonly state: ReverbConnectionState;
+  readonly reconnected: boolean;
+  readonly gapMs: number | null;
+}
+
 /** A channel event as delivered: its name and its decoded payload. */
 export interface ReverbEvent {
   readonly event: string;
@@ -87,11 +99,20 @@ export interface ReverbClientOptions {
   maxReconnectAttempts?: number;
   /** The WebSocket constructor; the platform's by default. Tests pass `ws`. */
   webSocket?: WebSocketConstructor;
+  /**
+   * After a wake-up (`reconnectNow`) on a connection that looks open, how long
+   * to wait for any frame in answer to a ping before the socket is taken for
+   * dead and replaced, in milliseconds (default 5 000).
+   */
+  wakeProbeTimeout?: number;
+  /** The clock, for tests. */
+  now?: () => number;
 }
 
 const AUTH_FAILED = 'WebSocket 认证失败';
 const SOCKET_ERROR = 'WebSocket 连接异常';
 const PONG_FRAME = '{"event":"pusher:pong","data":{}}';
+const PING_FRAME = '{"event":"pusher:ping","data":{}}';
 
 /**
  * The app's client of the Pusher Channels protocol (version 7) as Laravel
@@ -112,6 +133,9 @@ export class ReverbClient {
   readonly connectTimeout: number;
   readonly maxReconnectAttempts: number;
   readonly events = new EventStream<ReverbEvent>();
+  /** Every change of `state`; ends with the client. */
+  readonly connection = new EventStream<ReverbConnectionChange>();
+  readonly wakeProbeTimeout: number;
 
   private readonly tokenProvider: () => Promise<string | null | undefined>;
   private readonly WebSocketImpl: WebSocketConstructor | undefined;
@@ -123,6 +147,11 @@ export class ReverbClient {
   private disposed = false;
   private connectTimer: ReturnType<typeof setTimeout> | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private probeTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly now: () => number;
+  private everConnected = false;
+  // When the last connection was lost (null while connected or never connected).
+  private lostAt: number | null = null;
   // Each attempt gets a number, so a token read that returns after the
   // attempt was given up (dispose, time-out) opens nothing.
   private attemptId = 0;
@@ -136,6 +165,8 @@ export class ReverbClient {
     this.tokenProvider = options.tokenProvider;
     this.connectTimeout = options.connectTimeout ?? 10_000;
     this.maxReconnectAttempts = options.maxReconnectAttempts ?? 10;
+    this.wakeProbeTimeout = options.wakeProbeTimeout ?? 5_000;
+    this.now = options.now ?? Date.now;
     this.WebSocketImpl =
       options.webSocket ??
       (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket ??
@@ -159,8 +190,39 @@ export class ReverbClient {
     if (this.disposed || this.endedByServer) return;
     if (this._state === 'connecting' || this._state === 'connected') return;
     this.clearReconnectTimer();
-    this._state = 'connecting';
+    this.setState('connecting');
     void this._doConnect();
+  }
+
+  /**
+   * The app came back to the foreground or the network returned: a client
+   * waiting out its back-off (or one that gave up) connects at once, counting
+   * attempts afresh; a connection that looks open is pinged and replaced when
+   * nothing answers within `wakeProbeTimeout`. A connecting client, a healthy
+   * one already being probed, and an ended one do nothing, so bursts of
+   * wake-ups cost one reconnect at most.
+   */
+  reconnectNow(): void {
+    if (this.disposed || this.endedByServer) return;
+    if (this._state === 'disconnected') {
+      this._reconnectAttempts = 0;
+      this.connect();
+      return;
+    }
+    if (this._state !== 'connected' || this.probeTimer !== null) return;
+    const socket = this.socket;
+    if (socket === null) return;
+    this.send(PING_FRAME);
+    this.probeTimer = setTimeout(() => {
+      this.probeTimer = null;
+      if (this.socket !== socket) return;
+      debugLog('reverb', 'no answer after a wake-up, replacing the socket', this.endpoint);
+      this.dropSocket();
+      this.markLost();
+      this.setState('disconnected');
+      this._reconnectAttempts = 0;
+      this.connect();
+    }, this.wakeProbeTimeout);
   }
 
   subscribe(channel: string): void {
@@ -172,7 +234,7 @@ export class ReverbClient {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this._state = 'closed';
+    this.setState('closed');
     this._reconnectAttempts = 0;
     this.attemptId++;
     this.clearConnectTimer();
@@ -180,6 +242,26 @@ export class ReverbClient {
     this.dropSocket();
     this.channels.clear();
     this.events.close();
+    this.connection.close();
+  }
+
+  private setState(next: ReverbConnectionState): void {
+    if (this._state === next) return;
+    this._state = next;
+    if (next === 'connected') {
+      const reconnected = this.everConnected;
+      const gapMs = reconnected && this.lostAt !== null ? this.now() - this.lostAt : null;
+      this.everConnected = true;
+      this.lostAt = null;
+      this.connection.emit({ state: next, reconnected, gapMs });
+    } else {
+      this.connection.emit({ state: next, reconnected: false, gapMs: null });
+    }
+  }
+
+  /** The connection that was up is gone: the gap starts now. */
+  private markLost(): void {
+    if (this._state === 'connected' && this.lostAt === null) this.lostAt = this.now();
   }
 
   private async _doConnect(): Promise<void> {
@@ -231,6 +313,8 @@ export class ReverbClient {
     if (this.socket !== socket) return;
     this.clearConnectTimer();
     socket.onmessage = (message) => {
+      // Any frame proves the socket alive.
+      this.clearProbeTimer();
       try {
         this._onData(message.data);
       } catch (error) {
@@ -252,7 +336,10 @@ export class ReverbClient {
   }
 
   private connectFailed(): void {
-    if (this._state !== 'closed') this._state = 'disconnected';
+    if (this._state !== 'closed') {
+      this.markLost();
+      this.setState('disconnected');
+    }
     this._scheduleReconnect();
   }
 
@@ -315,15 +402,19 @@ export class ReverbClient {
       if (socket !== null) this.failAttempt(socket);
       throw frameError('handshake cannot be read');
     }
-    this._state = 'connected';
     this._reconnectAttempts = 0;
+    this._state = 'connected';
     for (const channel of this.channels) this.sendSubscribe(channel);
+    // Listeners hear of the connection once its channels are asked for again.
+    this._state = 'connecting';
+    this.setState('connected');
   }
 
   _handlePusherError(data: unknown): void {
     this.endedByServer = true;
-    this._state = 'closed';
+    this.setState('closed');
     this.clearConnectTimer();
+    this.clearProbeTimer();
     this.clearReconnectTimer();
     this.dropSocket();
     this.events.emitError(new ReverbError(pusherErrorMessage(data)));
@@ -332,7 +423,8 @@ export class ReverbClient {
   _onDone(): void {
     const previous = this._state;
     this.dropSocket();
-    this._state = previous === 'closed' ? 'closed' : 'disconnected';
+    this.markLost();
+    this.setState(previous === 'closed' ? 'closed' : 'disconnected');
     if (this.endedByServer || previous === 'closed' || this.events.isClosed) return;
     this._scheduleReconnect();
   }
@@ -376,6 +468,7 @@ export class ReverbClient {
 
   /** Detaches from the current socket and closes it; its late callbacks find nothing. */
   private dropSocket(): void {
+    this.clearProbeTimer();
     const socket = this.socket;
     if (socket === null) return;
     this.socket = null;
@@ -396,6 +489,13 @@ export class ReverbClient {
     if (this.connectTimer !== null) {
       clearTimeout(this.connectTimer);
       this.connectTimer = null;
+    }
+  }
+
+  private clearProbeTimer(): void {
+    if (this.probeTimer !== null) {
+      clearTimeout(this.probeTimer);
+      this.probeTimer = null;
     }
   }
 
