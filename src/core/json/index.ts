@@ -28,6 +28,7 @@ export { JsonReadError, isJsonReadError, within, type JsonReadErrorKind } from '
 export {
   enumeration,
   isJsonObject,
+  jsonPreview,
   jsonTypeOf,
   listBody,
   opt,

@@ -2,6 +2,7 @@ import {
   JsonReadError,
   copyWith,
   enumeration,
+  jsonPreview,
   listBody,
   opt,
   parseIso8601,
@@ -99,6 +100,50 @@ describe('field readers', () => {
         expect.objectContaining({ kind: 'type' }),
       );
     }
+  });
+});
+
+describe('values that are not plain wire strings', () => {
+  const nested = (depth: number, wrap: (inner: unknown) => unknown): unknown => {
+    let v: unknown = 'red';
+    for (let i = 0; i < depth; i++) v = wrap(v);
+    return v;
+  };
+
+  it.each<[string, unknown]>([
+    ['a list nested 10,000 levels', nested(10_000, (v) => [v])],
+    ['an object nested 10,000 levels', nested(10_000, (v) => ({ status: v }))],
+    ['a list of 100,000 entries', Array.from({ length: 100_000 }, (_, i) => i)],
+    ['a text of a megabyte', 'x'.repeat(1 << 20)],
+  ])('%s fails as a reading error with a short message', (_name, value) => {
+    for (const read of [
+      () => opt.enumeration({ status: value }, 'status', Color),
+      () => req.enumeration({ status: value }, 'status', Color),
+    ]) {
+      const result = outcome(read) as { kind: string; path: string; message: string };
+      expect([result.kind, result.path]).toEqual(['argument', 'status']);
+      expect(result.message.length).toBeLessThan(200);
+      expect(result.message).toMatch(
+        /^`.*…` is not one of the supported values: red, green, blue$/,
+      );
+    }
+  });
+
+  it.each<[unknown, string]>([
+    [{ a: 1 }, '{"a":1}'],
+    [[1, 'a', null, true], '[1,"a",null,true]'],
+    [{ 'k"y': ['x'] }, '{"k\\"y":["x"]}'],
+    [[], '[]'],
+    [3, '3'],
+  ])('shows the short value %j as its JSON text', (value, text) => {
+    expect(jsonPreview(value)).toBe(text);
+    expect(jsonPreview(value)).toBe(JSON.stringify(value));
+  });
+
+  it('cuts a long preview at its limit', () => {
+    expect(jsonPreview({ list: Array.from({ length: 50 }, () => 'abc') }, 20)).toBe(
+      '{"list":["abc","abc"…',
+    );
   });
 });
 

@@ -17,6 +17,50 @@ export function jsonTypeOf(value: unknown): string {
   return typeof value;
 }
 
+const PREVIEW_LIMIT = 80;
+
+/**
+ * A short JSON text of a decoded value for error messages: at most about
+ * `limit` characters, ending in "…" when cut. Each level of nesting writes a
+ * bracket before it descends, so the walk stops within `limit` levels however
+ * deep the value is (a server or socket can send one nested 10,000 levels).
+ */
+export function jsonPreview(value: unknown, limit = PREVIEW_LIMIT): string {
+  let out = '';
+  const full = () => out.length > limit;
+  const walk = (v: unknown): void => {
+    if (full()) return;
+    if (Array.isArray(v)) {
+      out += '[';
+      v.every((item, i) => {
+        if (i > 0) out += ',';
+        walk(item);
+        return !full();
+      });
+      out += ']';
+    } else if (typeof v === 'object' && v !== null) {
+      out += '{';
+      Object.keys(v).every((key, i) => {
+        if (i > 0) out += ',';
+        out += JSON.stringify(key.length > limit ? key.slice(0, limit) : key) + ':';
+        walk((v as Record<string, unknown>)[key]);
+        return !full();
+      });
+      out += '}';
+    } else if (typeof v === 'string') {
+      out += JSON.stringify(v.length > limit ? v.slice(0, limit) : v);
+    } else {
+      out += String(v);
+    }
+  };
+  walk(value);
+  return cut(out, limit);
+}
+
+function cut(text: string, limit: number): string {
+  return text.length > limit ? text.slice(0, limit) + '…' : text;
+}
+
 function typeError(key: string, expected: string, value: unknown): JsonReadError {
   const found = value === undefined ? 'nothing' : jsonTypeOf(value);
   return new JsonReadError('type', `expected ${expected}, found ${found}`, key);
@@ -57,7 +101,7 @@ export function enumeration<const W extends string>(values: readonly W[]): Enume
     is: (value): value is W => set.has(value),
     fromWire(value) {
       if (set.has(value)) return value as W;
-      const shown = typeof value === 'object' ? JSON.stringify(value) : String(value);
+      const shown = typeof value === 'string' ? cut(value, PREVIEW_LIMIT) : jsonPreview(value);
       throw new JsonReadError(
         'argument',
         `\`${shown}\` is not one of the supported values: ${supported}`,
