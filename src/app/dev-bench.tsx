@@ -2,6 +2,8 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { NotFoundPage } from '@/core/error/NotFoundPage';
 
+export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
+
 // Only benchmark builds (EXPO_PUBLIC_QOR_BENCH=1) carry the variants: the
 // condition is inlined at build time, so other builds drop the require.
 const variants: typeof import('../../bench/web/variants').benchVariants | null =
