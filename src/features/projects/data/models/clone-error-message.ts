@@ -1,5 +1,12 @@
 const FALLBACK = '仓库同步失败，请稍后重试';
 const MAX_LENGTH = 120;
+/**
+ * Only this much of the raw text is read. Some patterns rescan the rest of the
+ * text from every candidate start ("Remote branch (.+?) not found" on a text
+ * full of "Remote branch " and no " not found"), which takes time growing with
+ * the square of the length; git's own clone errors are far shorter.
+ */
+export const CLONE_ERROR_READ_LIMIT = 4096;
 
 function _normalize(raw: string): string {
   return raw
@@ -37,7 +44,7 @@ const KNOWN: readonly [RegExp, (m: RegExpExecArray) => string][] = [
  */
 export function friendlyCloneErrorMessage(raw: string | null | undefined): string {
   if (!raw || !raw.trim()) return FALLBACK;
-  const text = _normalize(raw);
+  const text = _normalize(raw.slice(0, CLONE_ERROR_READ_LIMIT));
   // "fatal:" alone normalises to nothing; an empty line is no message.
   if (!text) return FALLBACK;
   for (const [pattern, message] of KNOWN) {
