@@ -14,6 +14,8 @@ export interface JourneyContext {
 export interface Journey {
   name: string;
   run(ctx: JourneyContext): Promise<void>;
+  /** How long the journey may take (60 s unless set). */
+  timeoutMs?: number;
 }
 
 export interface RunResult {
@@ -46,10 +48,8 @@ export async function runJourneys(journeys: Journey[], artifactsDir: string): Pr
       await Promise.race([
         journey.run(ctx),
         new Promise((_, reject) => {
-          timer = setTimeout(
-            () => reject(new Error(`timed out after ${JOURNEY_TIMEOUT_MS} ms`)),
-            JOURNEY_TIMEOUT_MS,
-          );
+          const limit = journey.timeoutMs ?? JOURNEY_TIMEOUT_MS;
+          timer = setTimeout(() => reject(new Error(`timed out after ${limit} ms`)), limit);
         }),
       ]);
       result.passed.push(journey.name);
