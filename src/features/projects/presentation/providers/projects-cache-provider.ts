@@ -1,11 +1,13 @@
-import { isApiException, ServerException } from '@/core/api/api-exception';
+import { awaitHttpClient } from '@/core/auth/await-http-client';
+import { authProvider } from '@/core/auth/auth-provider';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
-import type { Container } from '@/core/state/container';
+import type { Container, Ref } from '@/core/state/container';
 import { Notifier, notifierProvider } from '@/core/state/container';
 
-import { gitlabErrorMessage } from '../../data/models/gitlab-error-message';
-import type { Project } from '../../data/models/project';
+import { friendlyCloneErrorMessage } from '../../data/models/clone-error-message';
+import { Project, type CloneStatus, type PaginatedProjects } from '../../data/models/project';
 import { ProjectRepository } from '../../data/repositories/project-repository';
+import { projectFailureMessage } from './project-failure';
 
 export type ProjectsLoadStatus = 'initial' | 'loading' | 'loaded' | 'error';
 
@@ -32,14 +34,16 @@ export const initialProjectsState: ProjectsAsyncState = {
   isRefreshing: false,
 };
 
+/** Nothing shown yet and a first load pending or running. */
+export function showFullSkeleton(state: ProjectsAsyncState): boolean {
+  return state.projects.length === 0 && (state.status === 'initial' || state.status === 'loading');
+}
+
 export const NOT_PAIRED_MESSAGE = '请先完成配对登录';
 const LOAD_FAILED_MESSAGE = '加载失败，请重试';
 
-function friendlyErrorMessage(error: unknown): string {
-  if (error instanceof ServerException && error.code) return gitlabErrorMessage(error.code);
-  if (isApiException(error)) return error.message;
-  return LOAD_FAILED_MESSAGE;
-}
+/** Empty pages in a row that a next-page load skips over before it waits for the user again. */
+const MAX_EMPTY_PAGES_SKIPPED = 3;
 
 function distinctLanguages(projects: readonly Project[]): string[] {
   const found = new Set<string>();
@@ -47,16 +51,77 @@ function distinctLanguages(projects: readonly Project[]): string[] {
   return [...found].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
+/** The same project: the workspace ids match, or the GitLab ids do. */
+export function isSameProject(a: Project, b: Project): boolean {
+  return (a.id !== undefined && a.id === b.id) || a.gitlabId === b.gitlabId;
+}
+
 /**
- * The app's one project list, loaded page by page and kept for the run. The
- * shell asks for the first page in the background so that the projects tab
- * opens with data.
+ * `list` with `incoming` merged in: a project already listed (a server that
+ * repeats one across pages) is replaced where it stands, so no row shows twice.
+ */
+export function mergeProjects(list: readonly Project[], incoming: readonly Project[]): Project[] {
+  const merged = [...list];
+  const byGitlabId = new Map<number, number>();
+  const byId = new Map<string, number>();
+  merged.forEach((p, index) => {
+    if (!byGitlabId.has(p.gitlabId)) byGitlabId.set(p.gitlabId, index);
+    if (p.id !== undefined && !byId.has(p.id)) byId.set(p.id, index);
+  });
+  for (const p of incoming) {
+    const at = (p.id !== undefined ? byId.get(p.id) : undefined) ?? byGitlabId.get(p.gitlabId);
+    if (at !== undefined) {
+      merged[at] = p;
+      continue;
+    }
+    byGitlabId.set(p.gitlabId, merged.length);
+    if (p.id !== undefined) byId.set(p.id, merged.length);
+    merged.push(p);
+  }
+  return merged;
+}
+
+/** Paging figures that cannot be negative or fractional, whatever the server sent. */
+function count(value: number): number {
+  return Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+}
+
+/**
+ * The app's one project list, loaded page by page and kept for the run, and
+ * patched in place when a project changes. It is emptied whenever the
+ * authentication state leaves `authenticated`, so that no project of one
+ * server is ever shown while paired with another.
  */
 export class ProjectsCacheNotifier extends Notifier<ProjectsAsyncState> {
-  private _isFetching = false;
+  /** The load that currently holds the in-flight flag (none: no load runs). */
+  private _fetching: object | null = null;
+  /** Bumped by every reset: loads started before it write nothing. */
+  private _epoch = 0;
 
-  constructor(private readonly container: Container) {
+  constructor(
+    private readonly container: Container,
+    ref?: Ref,
+  ) {
     super(initialProjectsState);
+    if (!ref) return;
+    ref.listen(authProvider, (next, previous) => {
+      if (next.status !== 'authenticated') {
+        if (previous.status === 'authenticated') this._reset();
+        return;
+      }
+      if (previous.status === 'authenticated' && previous.token !== next.token) this._reset();
+      if (previous.status !== 'authenticated' || previous.token !== next.token) {
+        void this.fetchFirstPage();
+      }
+    });
+    ref.listen(configuredHttpClientProvider, (next, previous) => {
+      const had = previous.status === 'data' && previous.value;
+      if (next.status === 'data' && next.value && !had) void this.fetchFirstPage();
+    });
+  }
+
+  private get _isFetching(): boolean {
+    return this._fetching !== null;
   }
 
   /** Loads the first page unless a load runs or the list is loaded already. */
@@ -65,16 +130,36 @@ export class ProjectsCacheNotifier extends Notifier<ProjectsAsyncState> {
     await this._loadFirstPage(false);
   }
 
-  async _loadFirstPage(isRefresh: boolean): Promise<void> {
+  /** Reloads the first page even when loaded; never refused because another load runs. */
+  async refresh(): Promise<void> {
+    this._fetching = null;
+    await this._loadFirstPage(true);
+  }
+
+  /** Back to the initial state (a sign-out, a created project): the next first-page load fills it. */
+  invalidate(): void {
+    this._reset();
+  }
+
+  private _reset(): void {
+    this._epoch += 1;
+    this._fetching = null;
+    this.state = initialProjectsState;
+  }
+
+  private async _loadFirstPage(isRefresh: boolean): Promise<void> {
     if (this._isFetching) return;
+    const token = {};
+    const epoch = this._epoch;
+    const current = () => this.mounted && epoch === this._epoch;
     const hadData = this.state.projects.length > 0;
-    this._isFetching = true;
+    this._fetching = token;
     try {
       if (isRefresh && hadData) this.state = { ...this.state, isRefreshing: true };
       else if (!hadData) this.state = { ...this.state, status: 'loading' };
 
-      const client = await this.container.future(configuredHttpClientProvider).catch(() => null);
-      if (!this.mounted) return;
+      const client = await awaitHttpClient(this.container);
+      if (!current()) return;
       if (!client) {
         this.state = hadData
           ? { ...this.state, status: 'loaded', isRefreshing: false }
@@ -86,38 +171,118 @@ export class ProjectsCacheNotifier extends Notifier<ProjectsAsyncState> {
             };
         return;
       }
+      let page: PaginatedProjects;
       try {
-        const page = await new ProjectRepository(client).listProjects(1);
-        if (!this.mounted) return;
-        this.state = {
-          projects: page.projects,
-          status: 'loaded',
-          languages: distinctLanguages(page.projects),
-          total: page.meta.total,
-          currentPage: page.meta.page,
-          totalPages: page.meta.totalPages,
-          isLoadingMore: false,
-          isRefreshing: false,
-        };
+        page = await new ProjectRepository(client).listProjects(1);
       } catch (error) {
-        if (!this.mounted) return;
+        if (!current()) return;
         this.state = hadData
           ? { ...this.state, status: 'loaded', isRefreshing: false }
           : {
               ...this.state,
               status: 'error',
-              errorMessage: friendlyErrorMessage(error),
+              errorMessage: projectFailureMessage(error, LOAD_FAILED_MESSAGE),
               isLoadingMore: false,
               isRefreshing: false,
             };
+        return;
       }
+      if (!current()) return;
+      const projects = mergeProjects([], page.projects);
+      this.state = {
+        projects,
+        status: 'loaded',
+        languages: distinctLanguages(projects),
+        total: count(page.meta.total),
+        // The page asked for, whatever the meta claims: a wrong "page" must not repeat or skip pages.
+        currentPage: 1,
+        totalPages: count(page.meta.totalPages),
+        isLoadingMore: false,
+        isRefreshing: false,
+      };
     } finally {
-      this._isFetching = false;
+      if (this._fetching === token) this._fetching = null;
     }
+  }
+
+  /** Loads and appends the next page when there is one. */
+  async fetchNextPage(): Promise<void> {
+    const s = this.state;
+    if (this._isFetching || s.isLoadingMore || s.currentPage >= s.totalPages) return;
+    if (s.status !== 'loaded') return;
+    const token = {};
+    const epoch = this._epoch;
+    const current = () => this.mounted && epoch === this._epoch;
+    this._fetching = token;
+    this.state = { ...s, isLoadingMore: true };
+    try {
+      const client = await awaitHttpClient(this.container);
+      if (!current()) return;
+      if (!client) {
+        this.state = { ...this.state, isLoadingMore: false };
+        return;
+      }
+      const repository = new ProjectRepository(client);
+      // An empty page before the last would leave nothing new to scroll to: go on to the next one.
+      for (let skipped = 0; ; skipped++) {
+        const asked = this.state.currentPage + 1;
+        let page: PaginatedProjects;
+        try {
+          page = await repository.listProjects(asked);
+        } catch {
+          if (current()) this.state = { ...this.state, isLoadingMore: false };
+          return;
+        }
+        if (!current()) return;
+        const totalPages = count(page.meta.totalPages);
+        this.state = {
+          ...this.state,
+          projects: mergeProjects(this.state.projects, page.projects),
+          currentPage: asked,
+          total: count(page.meta.total),
+          totalPages,
+        };
+        if (page.projects.length > 0 || asked >= totalPages) break;
+        if (skipped + 1 >= MAX_EMPTY_PAGES_SKIPPED) break;
+      }
+      this.state = { ...this.state, isLoadingMore: false };
+    } finally {
+      if (this._fetching === token) this._fetching = null;
+    }
+  }
+
+  /** Replaces the cached entry of that project in place, or appends it. */
+  upsertProject(project: Project): void {
+    const list = this.state.projects;
+    const at = list.findIndex((p) => isSameProject(project, p));
+    const projects = at < 0 ? [...list, project] : list.map((p, i) => (i === at ? project : p));
+    this.state = { ...this.state, projects };
+  }
+
+  /** Patches one cached project from a clone-progress event; an unknown project changes nothing. */
+  updateCloneProgress(
+    projectId: string,
+    status: CloneStatus,
+    error?: string,
+    selectedBranch?: string,
+  ): void {
+    const list = this.state.projects;
+    const at = list.findIndex((p) => p.id === projectId);
+    if (at < 0) return;
+    const patched = Project.copyWith(
+      list[at],
+      {
+        cloneStatus: status,
+        ...(selectedBranch !== undefined ? { selectedBranch } : {}),
+        ...(error !== undefined ? { cloneError: friendlyCloneErrorMessage(error) } : {}),
+      },
+      error === undefined ? ['cloneError'] : [],
+    );
+    this.state = { ...this.state, projects: list.map((p, i) => (i === at ? patched : p)) };
   }
 }
 
 export const projectsCacheProvider = notifierProvider(
-  (ref) => new ProjectsCacheNotifier(ref.container),
+  (ref) => new ProjectsCacheNotifier(ref.container, ref),
   { name: 'projectsCacheProvider' },
 );

@@ -1,0 +1,135 @@
+// The listener against the stand-in server's realtime endpoint, on real sockets.
+import WebSocket from 'ws';
+
+import { startServer, type RunningServer } from '../../../../../server/src/index';
+
+import { ReverbClient, type WebSocketConstructor } from '@/core/api/reverb-client';
+import { authProvider } from '@/core/auth/auth-provider';
+import { overrideWithValue } from '@/core/state/container';
+
+import { loginTo, signedIn } from '../testing/signed-in';
+import {
+  cloneProgressClientFactoryProvider,
+  cloneProgressListenerProvider,
+  parseCloneProgressPayload,
+  type CloneProgressClientFactory,
+} from './clone-progress-listener-provider';
+import { projectsCacheProvider } from './projects-cache-provider';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ port: 0, realtimePort: 0, timeScale: 0.02, quiet: true });
+});
+afterAll(() => server.close());
+afterEach(() => server.admin.reset());
+
+const made: ReverbClient[] = [];
+const onWs: CloneProgressClientFactory = (config, tokenProvider) => {
+  const client = new ReverbClient({
+    key: config.key,
+    host: config.host,
+    port: config.port,
+    path: config.path,
+    useTls: config.useTls,
+    tokenProvider,
+    webSocket: WebSocket as unknown as WebSocketConstructor,
+  });
+  made.push(client);
+  return client;
+};
+afterEach(() => {
+  for (const client of made.splice(0)) client.dispose();
+});
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 300 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+  if (!condition()) throw new Error(`timed out waiting for ${what}`);
+}
+
+const channels = () => server.admin.state().realtime.channels as Record<string, number>;
+
+async function listening() {
+  const phone = await signedIn(server.url, await loginTo(server), [
+    overrideWithValue(cloneProgressClientFactoryProvider, onWs),
+  ]);
+  const { container } = phone;
+  const cache = container.read(projectsCacheProvider.notifier);
+  await cache.fetchFirstPage();
+  const listener = container.read(cloneProgressListenerProvider);
+  const credential = container.read(authProvider).pairingCredentialId!;
+  const channel = `workspace.${credential}`;
+  await until(() => channels()[channel] === 1, 'the workspace subscription');
+  return { ...phone, cache, listener, channel };
+}
+
+const statusOf = (
+  cache: { state: { projects: readonly { id?: string; cloneStatus: string }[] } },
+  id: string,
+) => cache.state.projects.find((p) => p.id === id)?.cloneStatus;
+
+it('patches the cache from clone events and drops what it cannot use', async () => {
+  const { cache, channel, container } = await listening();
+  expect(statusOf(cache, '9')).toBe('cloning');
+
+  server.admin.setCloneStatus('9', 'ready');
+  await until(() => statusOf(cache, '9') === 'ready', 'the ready project');
+
+  const before = cache.state;
+  server.admin.publish(channel, 'clone:progress', { projectId: 'nope', status: 'ready' });
+  server.admin.publish(channel, 'clone:progress', { projectId: '1', status: 7 });
+  server.admin.publish(channel, 'clone:progress', { status: 'error' });
+  server.admin.publish(channel, 'something:else', { projectId: '1', status: 'error' });
+  // Events are handled in order: once this one lands, every one before it was seen.
+  server.admin.publish(channel, 'clone:progress', { project_id: '2', status: 'cloned' });
+  await until(() => statusOf(cache, '2') === 'pending', 'the unknown status');
+  const changed = cache.state.projects.filter((p, i) => p !== before.projects[i]);
+  expect(changed.map((p) => p.id)).toEqual(['2']);
+  expect(container.read(authProvider).status).toBe('authenticated');
+});
+
+it('reconnects nothing when the same state comes again and tears down on sign-out', async () => {
+  const { container, listener, channel } = await listening();
+  const client = listener.currentClient;
+  listener._onAuthChanged(container.read(authProvider));
+  expect(listener.currentClient).toBe(client);
+
+  await container.read(authProvider.notifier).logout();
+  expect(listener.currentClient).toBeNull();
+  expect(client!.state).toBe('closed');
+  await until(() => !channels()[channel], 'the channel to empty');
+});
+
+describe('parseCloneProgressPayload', () => {
+  it.each([
+    [
+      { projectId: '1', status: 'ready' },
+      { projectId: '1', status: 'ready' },
+    ],
+    [
+      { project_id: '1', status: 'ready' },
+      { projectId: '1', status: 'ready' },
+    ],
+    [
+      { projectId: null, project_id: '3', status: 'cloning' },
+      { projectId: '3', status: 'cloning' },
+    ],
+    [
+      { projectId: '1', status: 'error', error: 'x', selected_branch: 'dev' },
+      { projectId: '1', status: 'error', error: 'x', selectedBranch: 'dev' },
+    ],
+    [
+      { projectId: '1', status: 'cloned' },
+      { projectId: '1', status: 'pending' },
+    ],
+    [{ projectId: '1' }, null],
+    [{ status: 'ready' }, null],
+    [{ projectId: 1, status: 'ready' }, null],
+    [{ projectId: '1', status: 'ready', error: {} }, null],
+    [{ projectId: '1', status: 'ready', selectedBranch: 3 }, null],
+    ['text', null],
+  ])('%j gives %j', (data, expected) => {
+    const parsed = parseCloneProgressPayload(data);
+    if (expected === null) expect(parsed).toBeNull();
+    else expect(parsed).toEqual(expect.objectContaining(expected));
+  });
+});
