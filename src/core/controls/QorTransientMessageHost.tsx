@@ -7,7 +7,7 @@ import {
   subscribeTransientMessage,
 } from '@/core/controls/transient-message';
 import { QorEntrance, type QorEffect } from '@/core/motion';
-import { QorTextStyles, QorTheme } from '@/core/theme';
+import { QorFontStyle, QorTextStyles, QorTheme } from '@/core/theme';
 
 import { createHostRegistry } from './overlay/host-registry';
 import { useQorInsets } from './safe-area';
@@ -52,6 +52,19 @@ export function QorTransientMessageHost() {
           style={styles.bubble}
         >
           <Text style={styles.text}>{message.text}</Text>
+          {message.action ? (
+            <Pressable
+              onPress={() => {
+                hideTransientMessage();
+                message.action?.onPress();
+              }}
+              hitSlop={8}
+              accessibilityRole="button"
+              testID="qor-transient-message-action"
+            >
+              <Text style={styles.action}>{message.action.label}</Text>
+            </Pressable>
+          ) : null}
         </Pressable>
       </QorEntrance>
     </View>
@@ -73,7 +86,22 @@ const styles = StyleSheet.create({
     borderRadius: look.radius,
     paddingHorizontal: 16,
     paddingVertical: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
     boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.12)',
   },
-  text: { ...QorTextStyles.bodyLarge, fontSize: look.fontSize, color: look.textColor },
+  text: {
+    ...QorTextStyles.bodyLarge,
+    fontSize: look.fontSize,
+    color: look.textColor,
+    flexShrink: 1,
+  },
+  action: {
+    ...QorTextStyles.bodyLarge,
+    ...QorFontStyle.semibold,
+    fontSize: look.fontSize,
+    color: look.textColor,
+    marginLeft: 16,
+  },
 });

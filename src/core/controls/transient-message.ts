@@ -5,10 +5,17 @@
  * message shows above an open sheet) draws it.
  */
 
+export interface TransientMessageAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface TransientMessage {
   id: number;
   text: string;
   durationMs: number;
+  /** A trailing button; pressing it runs `onPress` and hides the message. */
+  action?: TransientMessageAction;
 }
 
 /** The platform's default display time for a floating message. */
@@ -37,9 +44,10 @@ function clearTimer(): void {
 export function showTransientMessage(
   text: string,
   durationMs: number = DEFAULT_TRANSIENT_MESSAGE_MS,
+  action?: TransientMessageAction,
 ): TransientMessage {
   clearTimer();
-  const message: TransientMessage = { id: nextId++, text, durationMs };
+  const message: TransientMessage = { id: nextId++, text, durationMs, action };
   publish(message);
   hideTimer = setTimeout(() => {
     hideTimer = null;
