@@ -1,0 +1,119 @@
+import '@/core/theme/testing/preload-icon-font';
+
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
+
+import { highlightCode } from './code-highlight';
+import { MarkdownBlocks } from './MarkdownBlocks';
+import { CODE_ROLE_STYLES } from './markdown-styles';
+import { parseMarkdown } from './parse-markdown';
+import { TABLE_MAX_COLUMN } from './table-layout';
+
+function draw(md: string) {
+  return render(<MarkdownBlocks blocks={parseMarkdown(md).blocks} />);
+}
+
+const flat = (style: unknown): Record<string, unknown> =>
+  (StyleSheet.flatten(style as never) as Record<string, unknown> | undefined) ?? {};
+
+describe('MarkdownBlocks', () => {
+  it('draws headings, paragraphs and inline styles with their meaning', () => {
+    draw('## 技术方案\n\n普通 **粗体** _斜体_ ~~删除~~ `code`');
+    const heading = screen.getByRole('header');
+    expect(heading).toHaveTextContent('技术方案');
+    expect(flat(heading.props.style)).toMatchObject({ fontSize: 16 });
+    expect(flat(screen.getByText('粗体').props.style).fontFamily).toMatch(
+      /Inter.*(700|Bold)|Inter/,
+    );
+    expect(flat(screen.getByText('斜体').props.style)).toMatchObject({ fontStyle: 'italic' });
+    expect(flat(screen.getByText('删除').props.style)).toMatchObject({
+      textDecorationLine: 'line-through',
+    });
+    expect(flat(screen.getByText('code').props.style).fontFamily).toMatch(/JetBrains/);
+  });
+
+  it.each([
+    ['https://example.com', true],
+    ['mailto:a@b.c', true],
+    ['javascript:alert(1)', false],
+    ['intent://x#Intent;end', false],
+    ['relative/page', false],
+  ])('a link to %s opens with the system: %s', (href, opens) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    draw(`see [the page](${href}) now`);
+    if (opens) {
+      const link = screen.getByText('the page');
+      expect(flat(link.props.style)).toMatchObject({ textDecorationLine: 'underline' });
+      fireEvent.press(link);
+      expect(open).toHaveBeenCalledWith(href);
+    } else {
+      // Plain text inside the paragraph: no span of its own, nothing to tap.
+      expect(screen.getByText('see the page now')).toBeTruthy();
+      expect(screen.queryByRole('link')).toBeNull();
+    }
+    open.mockRestore();
+  });
+
+  it('draws task-list boxes by their checked state', () => {
+    draw('- [x] 完成\n- [ ] 未完成\n- 普通');
+    expect(screen.getAllByTestId('markdown-task')).toHaveLength(2);
+    expect(screen.getByTestId('markdown-task-checked')).toBeTruthy();
+    expect(screen.getByTestId('markdown-task-open')).toBeTruthy();
+    expect(screen.getByText('•')).toBeTruthy();
+  });
+
+  it('draws raw HTML as its text', () => {
+    draw('<img src=x onerror="alert(1)">\n\ntext <b>bold?</b>');
+    expect(screen.getByText('<img src=x onerror="alert(1)">')).toBeTruthy();
+    expect(screen.getByText('text <b>bold?</b>')).toBeTruthy();
+  });
+
+  it('puts wide tables in a sideways scroller with columns as wide as their content, up to a cap', () => {
+    const long = '很长的说明文字'.repeat(12);
+    draw(`| 方法 | 说明 |\n|---|---|\n| GET | ${long} |`);
+    const table = screen.getByTestId('markdown-table');
+    expect(table.props.horizontal).toBe(true);
+    const cell = screen.getByText(long).parent!.parent!;
+    expect(flat(cell.props.style).width).toBe(TABLE_MAX_COLUMN);
+  });
+
+  it('shows the broken-image box for an address that may not be loaded', () => {
+    draw('![图](file:///etc/passwd)\n\n![ok](https://img.example/a.png)');
+    expect(screen.getByTestId('markdown-image-broken')).toBeTruthy();
+    expect(screen.getByTestId('markdown-image').props.source).toEqual({
+      uri: 'https://img.example/a.png',
+    });
+  });
+});
+
+describe('highlightCode', () => {
+  const roles = (code: string, lang: string) =>
+    highlightCode(code, lang).map((line) => line.map((run) => [run.role, run.text]));
+
+  it('colours a known language by token role', () => {
+    const lines = roles('// note\nconst n = 42; let s = "x";', 'ts');
+    expect(lines[0]).toEqual([['comment', '// note']]);
+    expect(lines[1]).toEqual(
+      expect.arrayContaining([
+        ['keyword', 'const'],
+        ['number', '42'],
+        ['string', '"x"'],
+      ]),
+    );
+  });
+
+  it.each(['', 'brainfuck'])('treats a block in language %j as plain text', (lang) => {
+    expect(roles('const a = "1";\n\nx', lang)).toEqual([
+      [['plain', 'const a = "1";']],
+      [],
+      [['plain', 'x']],
+    ]);
+  });
+
+  it('draws code in the monospaced face with the theme colours', () => {
+    draw('```sql\nSELECT 1;\n```');
+    const keyword = screen.getByText('SELECT');
+    expect(flat(keyword.props.style)).toMatchObject({ color: CODE_ROLE_STYLES.keyword.color });
+    expect(screen.getByTestId('markdown-code')).toBeTruthy();
+  });
+});

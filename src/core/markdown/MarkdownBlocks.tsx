@@ -1,0 +1,260 @@
+import { Fragment, memo, useMemo, type ReactNode } from 'react';
+import { ScrollView, Text, View, type TextStyle } from 'react-native';
+
+import { QorIcon } from '@/core/theme';
+
+import { highlightCode } from './code-highlight';
+import type { MdBlock, MdInline } from './markdown-model';
+import { MarkdownImage } from './MarkdownImage';
+import { CODE_ROLE_STYLES, HEADING_BOX, HEADING_TEXT, markdownStyles } from './markdown-styles';
+import { openDocumentLink } from './open-link';
+import { tableColumnWidths } from './table-layout';
+
+type Ctx = { quoted: boolean };
+
+function spans(nodes: readonly MdInline[], key: string): ReactNode[] {
+  return nodes.map((node, i) => span(node, `${key}.${i}`));
+}
+
+function span(node: MdInline, key: string): ReactNode {
+  switch (node.kind) {
+    case 'text':
+      return node.text;
+    case 'strong':
+      return (
+        <Text key={key} style={markdownStyles.strong}>
+          {spans(node.children, key)}
+        </Text>
+      );
+    case 'em':
+      return (
+        <Text key={key} style={markdownStyles.em}>
+          {spans(node.children, key)}
+        </Text>
+      );
+    case 'del':
+      return (
+        <Text key={key} style={markdownStyles.del}>
+          {spans(node.children, key)}
+        </Text>
+      );
+    case 'code':
+      return (
+        <Text key={key} style={markdownStyles.inlineCode}>
+          {node.text}
+        </Text>
+      );
+    case 'br':
+      return '\n';
+    case 'link': {
+      const href = node.href;
+      if (!href) return <Fragment key={key}>{spans(node.children, key)}</Fragment>;
+      return (
+        <Text
+          key={key}
+          style={markdownStyles.link}
+          accessibilityRole="link"
+          onPress={() => void openDocumentLink(href)}
+        >
+          {spans(node.children, key)}
+        </Text>
+      );
+    }
+    case 'image':
+      // Inside running text (a link, a heading) an image is its alternative text.
+      return node.alt;
+  }
+}
+
+/** Inline content, with images taken out of the text flow as blocks of their own. */
+function InlineFlow({ nodes, style }: { nodes: readonly MdInline[]; style: TextStyle[] }) {
+  const parts: ReactNode[] = [];
+  let run: MdInline[] = [];
+  const flush = () => {
+    if (!run.length) return;
+    const key = `t${parts.length}`;
+    parts.push(
+      <Text key={key} selectable style={style}>
+        {spans(run, key)}
+      </Text>,
+    );
+    run = [];
+  };
+  for (const node of nodes) {
+    if (node.kind === 'image') {
+      flush();
+      parts.push(<MarkdownImage key={`i${parts.length}`} src={node.src} alt={node.alt} />);
+    } else run.push(node);
+  }
+  flush();
+  return parts.length === 1 ? parts[0] : <View>{parts}</View>;
+}
+
+function paragraphStyle(ctx: Ctx): TextStyle[] {
+  return ctx.quoted
+    ? [markdownStyles.paragraph, markdownStyles.quoted]
+    : [markdownStyles.paragraph];
+}
+
+function CodeBlock({ text, lang }: { text: string; lang: string }) {
+  const lines = useMemo(() => highlightCode(text, lang), [text, lang]);
+  return (
+    <View style={markdownStyles.codeBox} testID="markdown-code">
+      <ScrollView horizontal nestedScrollEnabled contentContainerStyle={markdownStyles.codeScroll}>
+        <Text selectable style={markdownStyles.codeText}>
+          {lines.map((runs, i) => (
+            <Fragment key={i}>
+              {runs.map((run, j) =>
+                run.role === 'plain' ? (
+                  run.text
+                ) : (
+                  <Text key={j} style={CODE_ROLE_STYLES[run.role]}>
+                    {run.text}
+                  </Text>
+                ),
+              )}
+              {i < lines.length - 1 ? '\n' : null}
+            </Fragment>
+          ))}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+function TableBlock({ block }: { block: Extract<MdBlock, { kind: 'table' }> }) {
+  const columns = block.header.length;
+  const widths = useMemo(
+    () => tableColumnWidths([block.header, ...block.rows], columns),
+    [block, columns],
+  );
+  const row = (cells: readonly (readonly MdInline[])[], header: boolean, key: string) => (
+    <View key={key} style={[markdownStyles.tableRow, header && markdownStyles.tableHeaderRow]}>
+      {cells.map((cell, c) => (
+        <View key={c} style={[markdownStyles.tableCell, { width: widths[c] }]}>
+          <Text
+            selectable
+            style={[
+              header ? markdownStyles.tableHeaderText : markdownStyles.tableText,
+              block.align[c] ? { textAlign: block.align[c]! } : null,
+            ]}
+          >
+            {spans(cell, `${key}.${c}`)}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+  return (
+    <ScrollView horizontal nestedScrollEnabled testID="markdown-table">
+      <View style={markdownStyles.table}>
+        {row(block.header, true, 'h')}
+        {block.rows.map((cells, r) => row(cells, false, `r${r}`))}
+      </View>
+    </ScrollView>
+  );
+}
+
+function ListBlock({ block, ctx }: { block: Extract<MdBlock, { kind: 'list' }>; ctx: Ctx }) {
+  return (
+    <View style={markdownStyles.list}>
+      {block.items.map((item, i) => (
+        <View
+          key={i}
+          style={[markdownStyles.listItem, i > 0 && markdownStyles.listItemGap]}
+          testID={item.checked === null ? undefined : 'markdown-task'}
+        >
+          {item.checked !== null ? (
+            <View
+              style={markdownStyles.taskBox}
+              testID={item.checked ? 'markdown-task-checked' : 'markdown-task-open'}
+            >
+              <QorIcon name={item.checked ? 'checkbox-outline' : 'square-outline'} size={18} />
+            </View>
+          ) : (
+            <View style={markdownStyles.listMarker}>
+              <Text style={[markdownStyles.listMarkerText, ctx.quoted && markdownStyles.quoted]}>
+                {block.ordered ? `${block.start + i}.` : '•'}
+              </Text>
+            </View>
+          )}
+          <View style={markdownStyles.listBody}>
+            <Blocks blocks={item.blocks} ctx={ctx} />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function Blocks({ blocks, ctx }: { blocks: readonly MdBlock[]; ctx: Ctx }) {
+  return (
+    <>
+      {blocks.map((block, i) => (
+        <BlockBody key={i} block={block} ctx={ctx} />
+      ))}
+    </>
+  );
+}
+
+const TOP: Ctx = { quoted: false };
+const QUOTED: Ctx = { quoted: true };
+
+function BlockBody({ block, ctx }: { block: MdBlock; ctx: Ctx }) {
+  switch (block.kind) {
+    case 'heading':
+      return (
+        <View style={HEADING_BOX[block.level - 1]}>
+          <Text
+            selectable
+            accessibilityRole="header"
+            style={[HEADING_TEXT[block.level - 1], ctx.quoted && markdownStyles.quoted]}
+          >
+            {spans(block.children, 'h')}
+          </Text>
+        </View>
+      );
+    case 'paragraph':
+      return <InlineFlow nodes={block.children} style={paragraphStyle(ctx)} />;
+    case 'html':
+      return (
+        <Text selectable style={paragraphStyle(ctx)}>
+          {block.text}
+        </Text>
+      );
+    case 'code':
+      return <CodeBlock text={block.text} lang={block.lang} />;
+    case 'list':
+      return <ListBlock block={block} ctx={ctx} />;
+    case 'quote':
+      return (
+        <View style={markdownStyles.quote} testID="markdown-quote">
+          <Blocks blocks={block.blocks} ctx={QUOTED} />
+        </View>
+      );
+    case 'table':
+      return <TableBlock block={block} />;
+    case 'rule':
+      return <View style={markdownStyles.rule} />;
+  }
+}
+
+/** One top-level block of a document, with the spacing every block has. */
+export const MarkdownBlockView = memo(function MarkdownBlockView({ block }: { block: MdBlock }) {
+  return (
+    <View style={markdownStyles.block}>
+      <BlockBody block={block} ctx={TOP} />
+    </View>
+  );
+});
+
+/** Blocks drawn in one go, without a list (a short document, or a test). */
+export function MarkdownBlocks({ blocks }: { blocks: readonly MdBlock[] }) {
+  return (
+    <>
+      {blocks.map((block, i) => (
+        <MarkdownBlockView key={i} block={block} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,140 @@
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { FlatList, type StyleProp, type ViewStyle, type ViewToken } from 'react-native';
+
+import type { MdBlock, MdDocument, MdHeading } from './markdown-model';
+import { MarkdownBlockView } from './MarkdownBlocks';
+import { headingAtBlock, type MarkdownTocController } from './toc-controller';
+
+export interface MarkdownDocumentProps {
+  document: MdDocument;
+  /** Registers the headings under this key; needs `tocController`. */
+  documentKey?: string;
+  /** Where this document's headings come in the table of contents. */
+  documentOrder?: number;
+  tocController?: MarkdownTocController | null;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  style?: StyleProp<ViewStyle>;
+  ListHeaderComponent?: ReactElement | null;
+  testID?: string;
+}
+
+const keyOf = (_block: MdBlock, index: number) => String(index);
+const renderBlock = ({ item }: { item: MdBlock }) => <MarkdownBlockView block={item} />;
+// A jump to a block that is not drawn yet first scrolls to its estimated
+// offset, which draws it, then retries; a few rounds always reach it.
+const JUMP_RETRIES = 6;
+
+/** Jumps of one document list to a block, and the timers of their retries. */
+class BlockScroller {
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private disposed = false;
+
+  private list: FlatList<MdBlock> | null = null;
+
+  attach(list: FlatList<MdBlock> | null): void {
+    this.list = list;
+  }
+
+  private view(): FlatList<MdBlock> | null {
+    return this.list;
+  }
+
+  /** The pane may have just been made visible: scroll once it has a layout. */
+  jump(index: number): void {
+    this.later(() => this.scrollTo(index, 0), 0);
+  }
+
+  scrollToIndexFailed(info: { index: number; averageItemLength: number }): void {
+    this.view()?.scrollToOffset({
+      offset: Math.max(0, info.averageItemLength * info.index),
+      animated: false,
+    });
+    this.later(() => this.scrollTo(info.index, 1), 50);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  private scrollTo(index: number, attempt: number): void {
+    const view = this.view();
+    if (!view) return;
+    try {
+      view.scrollToIndex({ index, animated: false, viewPosition: 0 });
+    } catch {
+      if (attempt < JUMP_RETRIES) this.later(() => this.scrollTo(index, attempt + 1), 50);
+    }
+  }
+
+  private later(fn: () => void, ms: number): void {
+    if (this.disposed) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      fn();
+    }, ms);
+    this.timers.add(timer);
+  }
+}
+
+/**
+ * A rendered document that scrolls by itself. Its blocks are the rows of a
+ * virtualized list, so a long document opens without drawing all of it, and
+ * the table of contents can still jump to a heading that is not drawn yet.
+ */
+export function MarkdownDocument({
+  document,
+  documentKey = 'document',
+  documentOrder = 0,
+  tocController,
+  contentContainerStyle,
+  style,
+  ListHeaderComponent,
+  testID,
+}: MarkdownDocumentProps) {
+  const [scroller] = useState(() => new BlockScroller());
+  const headings = document.headings;
+
+  useEffect(() => () => scroller.dispose(), [scroller]);
+  const attach = useCallback((list: FlatList<MdBlock> | null) => scroller.attach(list), [scroller]);
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => scroller.scrollToIndexFailed(info),
+    [scroller],
+  );
+
+  useEffect(() => {
+    if (!tocController) return;
+    const scrollTo = (heading: MdHeading) => scroller.jump(heading.blockIndex);
+    return tocController.register(documentKey, documentOrder, headings, scrollTo);
+  }, [tocController, documentKey, documentOrder, headings, scroller]);
+
+  const onViewableItemsChanged = useMemo(() => {
+    if (!tocController) return undefined;
+    return ({ viewableItems }: { viewableItems: ViewToken<MdBlock>[] }) => {
+      const first = viewableItems.find((v) => v.index !== null && v.isViewable);
+      if (!first || first.index === null) return;
+      const heading = headingAtBlock(headings, first.index);
+      tocController.setCurrent(documentKey, heading?.id ?? null);
+    };
+  }, [tocController, headings, documentKey]);
+
+  return (
+    <FlatList
+      ref={attach}
+      data={document.blocks as MdBlock[]}
+      keyExtractor={keyOf}
+      renderItem={renderBlock}
+      initialNumToRender={14}
+      maxToRenderPerBatch={12}
+      windowSize={9}
+      onScrollToIndexFailed={onScrollToIndexFailed}
+      onViewableItemsChanged={onViewableItemsChanged}
+      ListHeaderComponent={ListHeaderComponent}
+      contentContainerStyle={contentContainerStyle}
+      style={style}
+      showsHorizontalScrollIndicator={false}
+      testID={testID}
+    />
+  );
+}
