@@ -24,6 +24,8 @@ const root = path.resolve(__dirname, '../..');
 
 export interface BenchApp {
   appUrl: string;
+  /** The exported build that is served at `appUrl`. */
+  buildDir: string;
   server: RunningServer;
   browser: Browser;
   close(): Promise<void>;
@@ -36,6 +38,11 @@ export interface BenchAppOptions {
   skipExport?: boolean;
   /** A build folder of its own, for a benchmark that needs other build settings. */
   buildName?: string;
+  /**
+   * Build with the benchmark counters and variants (default true); false gives
+   * the ordinary build, as users get it (start-up is measured on that one).
+   */
+  benchBuild?: boolean;
 }
 
 function log(text: string): void {
@@ -60,7 +67,10 @@ export async function startBenchApp(options: BenchAppOptions = {}): Promise<Benc
   if (!skip) {
     log(`exporting the benchmark build for ${serverUrl}`);
     await exportWeb(root, buildDir, {
-      env: { EXPO_PUBLIC_DEFAULT_SERVER_URL: serverUrl, EXPO_PUBLIC_QOR_BENCH: '1' },
+      env: {
+        EXPO_PUBLIC_DEFAULT_SERVER_URL: serverUrl,
+        ...(options.benchBuild === false ? {} : { EXPO_PUBLIC_QOR_BENCH: '1' }),
+      },
     });
   }
   const server = await startServer({
@@ -74,6 +84,7 @@ export async function startBenchApp(options: BenchAppOptions = {}): Promise<Benc
   const browser = await launchChromium();
   return {
     appUrl: app.url,
+    buildDir,
     server,
     browser,
     async close() {
@@ -233,4 +244,121 @@ export function runBench(main: () => Promise<void>): void {
       process.exit(1);
     },
   );
+}
+
+export interface ColdStartOptions extends Pick<PhoneOptions, 'storage'> {
+  /** The text whose first frame in the page ends the start. */
+  text: string;
+  /** Chromium's CPU slow-down (4 is phone-like); 1 or unset: none. */
+  cpuThrottle?: number;
+  timeoutMs?: number;
+}
+
+export interface ColdStart {
+  /** First contentful paint, ms after the navigation started. */
+  fcp: number;
+  /** The first frame with `text` in the page, ms after the navigation started. */
+  firstText: number;
+  /** Script and font bytes the page had received by then, and the font files among them. */
+  jsBytes: number;
+  fontBytes: number;
+  fonts: string[];
+  /** Long tasks that started before the first text, in ms each. */
+  longTasks: number[];
+  /** The used JS heap once the text shows, after a garbage collection. */
+  heap: number;
+}
+
+const FONT_FILE = /\.(ttf|otf|woff2?)(\?|$)/i;
+
+/**
+ * Starts the page at `url` cold: a fresh context (empty cache and storage but
+ * for `storage`), the CPU slowed as asked, and times the start in the page:
+ * first contentful paint, the first animation frame whose document holds
+ * `text` (the frame that paints it), the bytes of scripts and fonts received
+ * before it, and the long tasks on the way.
+ */
+export async function coldStart(
+  browser: Browser,
+  url: string,
+  options: ColdStartOptions,
+): Promise<ColdStart> {
+  const { context, page } = await newPhone(browser, { storage: options.storage });
+  try {
+    await context.addInitScript(startProbeScript(options.text));
+    if (options.cpuThrottle && options.cpuThrottle > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottle });
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    // The times are taken in the page; this only learns when they are there.
+    await page.waitForFunction(
+      () => (window as unknown as { __startProbe?: { done: boolean } }).__startProbe?.done,
+      undefined,
+      { timeout: options.timeoutMs ?? 60_000, polling: 200 },
+    );
+    const probe = await page.evaluate(() => {
+      const p = (
+        window as unknown as {
+          __startProbe: { fcp: number; firstText: number; longTasks: [number, number][] };
+        }
+      ).__startProbe;
+      const resources = performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .filter((e) => e.responseEnd <= p.firstText)
+        .map((e) => ({ name: e.name, type: e.initiatorType, bytes: e.encodedBodySize }));
+      return { fcp: p.fcp, firstText: p.firstText, longTasks: p.longTasks, resources };
+    });
+    const heapCdp = await context.newCDPSession(page);
+    const heap = await usedHeap(heapCdp);
+    const scripts = probe.resources.filter((r) => /\.js(\?|$)/.test(r.name));
+    const fonts = probe.resources.filter((r) => FONT_FILE.test(r.name));
+    const sum = (list: { bytes: number }[]) => list.reduce((n, r) => n + r.bytes, 0);
+    return {
+      fcp: probe.fcp,
+      firstText: probe.firstText,
+      jsBytes: sum(scripts),
+      fontBytes: sum(fonts),
+      fonts: fonts.map((f) => decodeURIComponent(new URL(f.name).pathname.split('/').pop() ?? '')),
+      longTasks: probe.longTasks.filter(([start]) => start < probe.firstText).map(([, d]) => d),
+      heap,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Installed before the page's own scripts: checks the document once per
+ * animation frame for the text, and records paints and long tasks. Reading
+ * textContent once a frame costs far less than the frames it times.
+ */
+function startProbeScript(text: string): string {
+  return `(() => {
+  const text = ${JSON.stringify(text)};
+  const probe = { fcp: NaN, firstText: NaN, longTasks: [], done: false };
+  window.__startProbe = probe;
+  const finish = () => { probe.done = Number.isFinite(probe.fcp) && Number.isFinite(probe.firstText); };
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) probe.longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.name === 'first-contentful-paint') { probe.fcp = e.startTime; finish(); }
+    }
+  }).observe({ type: 'paint', buffered: true });
+  const look = (t) => {
+    const body = document.body;
+    if (body && body.textContent && body.textContent.includes(text)) {
+      probe.firstText = t;
+      finish();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
 }

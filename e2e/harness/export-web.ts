@@ -14,11 +14,25 @@ export interface WebExportOptions {
 
 /** `expo export --platform web` into `outDir`, offline and without prompts. */
 export function exportWeb(root: string, outDir: string, options: WebExportOptions = {}) {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  return exportExpo(root, outDir, { ...options, platform: 'web' });
+}
+
+/**
+ * `expo export` of the Expo project in `projectDir` for one platform. The CLI
+ * is the repository's installed one, run directly, so a project kept inside
+ * the repository without node_modules of its own builds with it too.
+ */
+export function exportExpo(
+  projectDir: string,
+  outDir: string,
+  options: WebExportOptions & { platform: 'web' | 'android' },
+) {
+  const cli = require.resolve('expo/bin/cli');
+  const args = [cli, 'export', '--platform', options.platform, '--output-dir', outDir];
   const env = options.env ?? {};
   return new Promise<void>((resolve, reject) => {
-    const child = spawn(process.platform === 'win32' ? 'npx.cmd' : 'npx', args, {
-      cwd: root,
+    const child = spawn(process.execPath, args, {
+      cwd: projectDir,
       env: {
         ...process.env,
         EXPO_OFFLINE: '1',
