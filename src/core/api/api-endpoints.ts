@@ -1,10 +1,11 @@
+import { pathSegment as seg } from '@/core/util/path-segment';
+
 /**
  * REST paths. Identifiers are percent-encoded as one path segment each: they
  * can arrive from deep links, and an identifier such as "../session/1/stop"
- * must not turn a read into another call carrying the bearer token. Ordinary
- * identifiers (numbers, UUIDs, slugs) come out unchanged.
+ * or ".." must not turn a read into another call carrying the bearer token.
+ * Ordinary identifiers (numbers, UUIDs, slugs) come out unchanged.
  */
-const seg = encodeURIComponent;
 
 export const ApiEndpoints = {
   authLogin: '/api/auth/login',

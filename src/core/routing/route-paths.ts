@@ -1,9 +1,10 @@
+import { pathSegment as segment } from '@/core/util/path-segment';
+
 /**
  * Every location of the app. Paths double as deep links
- * ("qorvane://prd/42" opens the same screen as pushing "/prd/42").
+ * ("qorvane://prd/42" opens the same screen as pushing "/prd/42"); an
+ * identifier is one segment, so ".." or "a/b" never leads to another screen.
  */
-
-const segment = (value: string) => encodeURIComponent(value);
 
 export const RoutePaths = {
   welcome: '/welcome',
