@@ -24,6 +24,8 @@ export interface AdminApi {
   holdGenerationsQueued(on: boolean): void;
   stallSession(id: string | '*', on: boolean): void;
   setQueueDown(on: boolean): void;
+  /** While on, every API request's connection is dropped (the admin API stays up). */
+  setRestDown(on: boolean): void;
   setGitlabError(code: string | null, times?: number | null): void;
   setTimeScale(timeScale: number): void;
   /** Puts an imported project into a clone state at once and publishes it on the workspace channels. */
@@ -79,6 +81,9 @@ export function createAdminApi(ctx: Context, hooks: AdminHooks): AdminApi {
     },
     setQueueDown: (on) => {
       ctx.faults.queueDown = on;
+    },
+    setRestDown: (on) => {
+      ctx.faults.restDown = on;
     },
     setGitlabError: (code, times = null) => ctx.faults.setGitlabError(code, times),
     setTimeScale: (timeScale) => {

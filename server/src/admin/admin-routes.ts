@@ -117,6 +117,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context, admin: A
         admin.stallSession(optionalText(body, 'id') ?? '*', optionalBoolean(body, 'on') ?? true);
         return { ok: true };
       });
+      scope.post('/faults/rest', async (request) => {
+        admin.setRestDown(optionalBoolean(bodyObject(request.body), 'down') ?? true);
+        return { ok: true };
+      });
       scope.post('/faults/queue', async (request) => {
         admin.setQueueDown(optionalBoolean(bodyObject(request.body), 'down') ?? true);
         return { ok: true };

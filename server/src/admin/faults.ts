@@ -50,6 +50,7 @@ export interface FaultState {
   stallAllSessions: boolean;
   stalledSessions: string[];
   queueDown: boolean;
+  restDown: boolean;
   gitlab: { code: string; remaining: number | null } | null;
 }
 
@@ -77,6 +78,8 @@ export class Faults {
   stallAllSessions = false;
   readonly stalledSessions = new Set<string>();
   queueDown = false;
+  /** Every API request has its connection dropped, as if the server were unreachable. */
+  restDown = false;
   gitlab: { code: string; remaining: number | null } | null = null;
   private nextId = 1;
 
@@ -150,6 +153,7 @@ export class Faults {
     this.stallAllSessions = false;
     this.stalledSessions.clear();
     this.queueDown = false;
+    this.restDown = false;
     this.gitlab = null;
   }
 
@@ -162,6 +166,7 @@ export class Faults {
       stallAllSessions: this.stallAllSessions,
       stalledSessions: [...this.stalledSessions],
       queueDown: this.queueDown,
+      restDown: this.restDown,
       gitlab: this.gitlab ? { ...this.gitlab } : null,
     };
   }

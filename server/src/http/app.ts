@@ -142,6 +142,10 @@ function sendError(ctx: Context, error: unknown, request: FastifyRequest, reply:
 }
 
 async function applyRouteFault(ctx: Context, request: FastifyRequest, reply: FastifyReply) {
+  if (ctx.faults.restDown) {
+    request.raw.socket.destroy();
+    return reply.hijack();
+  }
   const pattern = request.routeOptions.url ?? '';
   const path = routePath(pattern, request.params);
   const fault = ctx.faults.takeRouteFault(request.method, path, pattern);

@@ -267,6 +267,14 @@ describe('HTTP contract and bad input', () => {
       expect(bad.status).toBe(422);
     });
 
+    it('takes the API down and back while the admin API stays up', async () => {
+      await t.call('POST', '/__admin/faults/rest', { body: { down: true } });
+      await expect(t.call('GET', '/api/prd/list', { token })).rejects.toThrow();
+      expect((await t.call('GET', '/__admin/state')).body.faults.restDown).toBe(true);
+      await t.call('POST', '/__admin/faults/rest', { body: { down: false } });
+      expect((await t.call('GET', '/api/prd/list', { token })).status).toBe(200);
+    });
+
     it('does not exist when disabled', async () => {
       const closed = await startTestServer({ adminEnabled: false });
       try {
