@@ -5,6 +5,7 @@ import {
   UnauthorizedException,
 } from '@/core/api/api-exception';
 import { authProvider } from '@/core/auth/auth-provider';
+import type { AppPath } from '@/core/routing/route-paths';
 import type { Container } from '@/core/state/container';
 
 import {
@@ -19,7 +20,7 @@ export interface ScreenHandle {
   readonly mounted: boolean;
   readonly container: Container;
   /** Replaces the current location ("go"). */
-  go(path: string): void;
+  go(path: AppPath): void;
 }
 
 export const ERROR_MESSAGE_MS = 3000;

@@ -19,7 +19,7 @@ import {
   expectResult,
   RESULT_PARAM,
 } from './navigation-result';
-import { isTabPath, routeParam } from './route-paths';
+import { isTabPath, routeParam, type AppPath } from './route-paths';
 
 /** The route name of the tab shell in the root stack (the "(tabs)" group). */
 export const SHELL_ROUTE_NAME = '(tabs)';
@@ -38,11 +38,12 @@ export function useBindRootNavigation(): void {
   }, [ref]);
 }
 
-function withParam(path: string, name: string, value: string): string {
+function withParam(path: AppPath, name: string, value: string): AppPath {
   const hash = path.indexOf('#');
   const [base, fragment] = hash < 0 ? [path, ''] : [path.slice(0, hash), path.slice(hash)];
   const separator = base.includes('?') ? '&' : '?';
-  return `${base}${separator}${name}=${encodeURIComponent(value)}${fragment}`;
+  // The same route with one more query parameter.
+  return `${base}${separator}${name}=${encodeURIComponent(value)}${fragment}` as AppPath;
 }
 
 /**
@@ -50,20 +51,20 @@ function withParam(path: string, name: string, value: string): string {
  * closes the pages pushed over it and switches the branch (the branches keep
  * their state); any other path replaces the whole root stack.
  */
-export function go(path: string): void {
+export function go(path: AppPath): void {
   const navigation = rootNavigation?.isReady() ? rootNavigation : null;
   const root = navigation ? rootStackState(navigation.getRootState()) : undefined;
   if (navigation && root) {
     const shell = root.routes.findIndex((route) => route.name === SHELL_ROUTE_NAME);
     if (isTabPath(path) && shell >= 0) {
-      if (root.index > shell) router.dismissTo(path as never);
-      else router.navigate(path as never);
+      if (root.index > shell) router.dismissTo(path);
+      else router.navigate(path);
       return;
     }
     if (root.routes.length > 1)
       navigation.dispatch({ ...StackActions.popToTop(), target: root.key });
   }
-  router.replace(path as never);
+  router.replace(path);
 }
 
 type NavigationState = ReturnType<RootNavigation['getRootState']>;
@@ -83,16 +84,16 @@ export interface PushOptions {
 }
 
 /** "push": puts the route of `path` on top of the current one. */
-export function push(path: string, options: PushOptions = {}): void {
+export function push(path: AppPath, options: PushOptions = {}): void {
   const target = options.extra ? withParam(path, EXTRA_PARAM, stashExtra(options.extra)) : path;
-  router.push(target as never);
+  router.push(target);
 }
 
 /**
  * Pushes `path` and waits until its screen pops: with the value it gave to
  * `popWithResult`, or null when it went away without one.
  */
-export function pushForResult<T>(path: string, options: PushOptions = {}): Promise<T | null> {
+export function pushForResult<T>(path: AppPath, options: PushOptions = {}): Promise<T | null> {
   const { key, result } = expectResult<T>();
   try {
     push(withParam(path, RESULT_PARAM, key), options);
@@ -104,7 +105,7 @@ export function pushForResult<T>(path: string, options: PushOptions = {}): Promi
 }
 
 /** Pops the current page, or goes to `fallback` when there is nothing under it (a deep link). */
-export function back(fallback: string): void {
+export function back(fallback: AppPath): void {
   if (router.canGoBack()) router.back();
   else go(fallback);
 }
@@ -122,7 +123,7 @@ export function useNavigationExtra(): NavigationExtra | null {
  * value to the waiting pusher and pops. Leaving any other way answers null.
  * Without a waiting pusher (a deep link) it only pops, or goes to `fallback`.
  */
-export function useNavigationResult<T>(fallback: string): (value: T) => void {
+export function useNavigationResult<T>(fallback: AppPath): (value: T) => void {
   const key = routeParam(useLocalSearchParams<Record<string, string>>()[RESULT_PARAM]);
   useEffect(() => {
     if (key === undefined) return;

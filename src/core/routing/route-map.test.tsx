@@ -9,7 +9,7 @@ import { QorRouteErrorBoundary } from '@/core/error/qor-error-view-builder';
 
 import { go, push, pushForResult } from './navigation';
 import { pendingResultCount } from './navigation-result';
-import { RoutePaths } from './route-paths';
+import { RoutePaths, type AppPath } from './route-paths';
 
 // The screens of later work are stood in for by probes that print the
 // parameters their route file hands them.
@@ -220,6 +220,23 @@ describe('go', () => {
     expect(app.getPathname()).toBe('/activity');
     expect(screen.queryByTestId('probe-ProjectDetailScreen')).toBeNull();
     expect(router.canGoBack()).toBe(false);
+  });
+});
+
+describe('typed paths', () => {
+  // Checked by the type checker against the route files (typed routes).
+  it('takes only locations that a route file answers', () => {
+    const known: AppPath[] = [
+      RoutePaths.home,
+      RoutePaths.prd('7'),
+      RoutePaths.projectCreate({ fromPrd: true }),
+      `${RoutePaths.session('3')}?tab=events`,
+    ];
+    // @ts-expect-error no route file answers "/nowhere"
+    const unknown: AppPath = '/nowhere';
+    // @ts-expect-error a PRD location needs the PRD's identifier
+    const bare: AppPath = '/prd';
+    expect([...known, unknown, bare]).toHaveLength(6);
   });
 });
 

@@ -1,5 +1,10 @@
 import { pathSegment as segment } from '@/core/util/path-segment';
 
+import type { Href } from 'expo-router';
+
+/** A location of the app as a path, checked against the route files (typed routes). */
+export type AppPath = Extract<Href, string>;
+
 /**
  * Every location of the app. Paths double as deep links
  * ("qorvane://prd/42" opens the same screen as pushing "/prd/42"); an
@@ -16,11 +21,11 @@ export const RoutePaths = {
   error: '/error',
   projectCreate: (options: { fromPrd?: boolean } = {}) =>
     options.fromPrd ? '/projects/create?from=prd' : '/projects/create',
-  projectDetail: (projectId: string) => `/projects/detail/${segment(projectId)}`,
-  prdCreate: (projectId: string) => `/prd/create/${segment(projectId)}`,
-  prd: (prdId: string) => `/prd/${segment(prdId)}`,
-  session: (sessionId: string) => `/session/${segment(sessionId)}`,
-} as const;
+  projectDetail: (projectId: string) => `/projects/detail/${segment(projectId)}` as const,
+  prdCreate: (projectId: string) => `/prd/create/${segment(projectId)}` as const,
+  prd: (prdId: string) => `/prd/${segment(prdId)}` as const,
+  session: (sessionId: string) => `/session/${segment(sessionId)}` as const,
+} as const satisfies Record<string, AppPath | ((...args: never[]) => AppPath)>;
 
 /** The tab branches, in the order of the tab bar. */
 export const TAB_PATHS = [

@@ -1,5 +1,5 @@
 import { renderRouter } from '@/core/routing/testing/app-router-testing';
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -146,7 +146,8 @@ describe('QorShell', () => {
   it('sends the current branch back to its root when its tab is tapped again', async () => {
     const { app } = openShell();
     await frames();
-    act(() => router.push('/home/detail'));
+    // A route only this test adds, so the generated route types do not know it.
+    act(() => router.push('/home/detail' as Href));
     await frames();
     expect(screen.getByText('branch detail')).toBeTruthy();
     // Leaving and coming back keeps the branch's page…
