@@ -1,0 +1,60 @@
+/** About how many characters one drawn block of a long streamed text holds. */
+export const SEGMENT_CHARS = 2048;
+
+export interface TextSegments {
+  readonly text: string;
+  readonly blocks: readonly string[];
+  /** Where the last block starts in `text`. */
+  readonly lastStart: number;
+}
+
+/**
+ * Cuts a text into blocks of about `size` characters at line breaks; the
+ * break itself is the boundary, so blocks drawn one under the other show the
+ * text unchanged. Only a single line longer than four blocks is cut inside.
+ *
+ * Given the result for an earlier text that `text` extends, every block but
+ * the last is kept as it was (same strings), so a view that draws one element
+ * per block redraws only the tail while a stream grows.
+ */
+export function segmentText(
+  text: string,
+  previous: TextSegments | null = null,
+  size = SEGMENT_CHARS,
+): TextSegments {
+  let blocks: string[] = [];
+  let from = 0;
+  if (previous !== null && text.length >= previous.text.length && text.startsWith(previous.text)) {
+    blocks = previous.blocks.slice(0, -1);
+    from = previous.lastStart;
+  }
+  for (;;) {
+    if (text.length - from <= size) {
+      blocks.push(text.slice(from));
+      return { text, blocks, lastStart: from };
+    }
+    const cut = text.indexOf('\n', from + size);
+    if (cut !== -1 && cut - from <= size * 4) {
+      blocks.push(text.slice(from, cut));
+      from = cut + 1;
+    } else if (cut === -1 && text.length - from <= size * 4) {
+      blocks.push(text.slice(from));
+      return { text, blocks, lastStart: from };
+    } else {
+      const back = text.lastIndexOf('\n', from + size);
+      if (back > from) {
+        blocks.push(text.slice(from, back));
+        from = back + 1;
+      } else {
+        blocks.push(text.slice(from, from + size));
+        from += size;
+      }
+    }
+  }
+}
+
+/** `segmentText` that remembers its last result, for a text that keeps growing. */
+export function createTextSegmenter(size = SEGMENT_CHARS): (text: string) => TextSegments {
+  let last: TextSegments | null = null;
+  return (text) => (last = segmentText(text, last, size));
+}

@@ -1,0 +1,362 @@
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { benchCount } from '@/core/bench/bench-count';
+import { QorButton, QorCard, QorSpinner } from '@/core/controls';
+import { QorColors, QorIcon, QorTextStyles, QorType } from '@/core/theme';
+import { useHolder, useNotifier } from '@/core/state/react';
+
+import {
+  formatGenerationElapsed,
+  GENERATION_STATUS_TEXT,
+  generationErrorHint,
+  generationToolIcon,
+  generationToolLabel,
+} from '../../domain/generation-display';
+import { PrdGenerationStatus, type PrdToolUse } from '../../domain/prd-generation-state';
+import { prdGenerationProvider } from '../providers/prd-generation-provider';
+import { prdReverbSessionProvider } from '../providers/prd-reverb-session-provider';
+import { StreamedText } from './StreamedText';
+
+export interface GenerationProgressPanelProps {
+  prdId: string;
+  channelName: string;
+  onViewPrd: () => void;
+  onRetry: () => void;
+}
+
+const CONTENT_MAX_HEIGHT = 400;
+const THINKING_MAX_HEIGHT = 240;
+/** How close to the end a reader must be for the box to keep following new text. */
+const FOLLOW_SLACK = 24;
+
+/**
+ * Shows and drives the generation of one PRD: after its first frame (and
+ * again for a new channel) it takes the pre-connected client, if any, and
+ * starts following the run, unless the run is followed already.
+ */
+export function GenerationProgressPanel({
+  prdId,
+  channelName,
+  onViewPrd,
+  onRetry,
+}: GenerationProgressPanelProps) {
+  const [state, notifier] = useHolder(prdGenerationProvider(prdId));
+  const session = useNotifier(prdReverbSessionProvider);
+  // Which follower was started for which channel: a follower made anew (the
+  // shared client changed) or a new channel starts again.
+  const started = useRef<{ notifier: unknown; channel: string } | null>(null);
+
+  useEffect(() => {
+    benchCount('generationPanel.commits');
+  });
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const mark = started.current;
+      if (mark !== null && mark.notifier === notifier && mark.channel === channelName) return;
+      if (channelName === '') return;
+      const status = notifier.state.status;
+      if (status !== 'pending' && status !== 'error') return;
+      started.current = { notifier, channel: channelName };
+      void notifier.startGeneration(channelName, { preconnectedClient: session.takeClient() });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [notifier, channelName, session]);
+
+  return (
+    <View style={styles.panel} testID="generation-progress-panel">
+      <StatusHeader status={state.status} model={state.model} elapsed={state.elapsedSeconds} />
+      {state.thinking !== '' ? <ThinkingSection thinking={state.thinking} /> : null}
+      {state.content !== '' ? <ContentSection content={state.content} /> : null}
+      {state.toolUses.length > 0 ? <ToolSection toolUses={state.toolUses} /> : null}
+      {state.status === 'completed' ? (
+        <CompletedCard tasksCount={state.tasksCount} onViewPrd={onViewPrd} />
+      ) : null}
+      {state.status === 'error' ? (
+        <ErrorCard message={state.errorMessage} onRetry={onRetry} />
+      ) : null}
+    </View>
+  );
+}
+
+const StatusHeader = memo(function StatusHeader({
+  status,
+  model,
+  elapsed,
+}: {
+  status: PrdGenerationStatus;
+  model?: string;
+  elapsed: number;
+}) {
+  const waiting = PrdGenerationStatus.isWaiting(status);
+  const busy = waiting || status === 'generating';
+  return (
+    <QorCard variant="flat" testID="generation-status">
+      <View style={styles.row}>
+        {busy ? (
+          <QorSpinner size={16} color={waiting ? QorColors.textTertiary : QorColors.black} />
+        ) : (
+          <QorIcon
+            name={status === 'completed' ? 'checkmark-circle' : 'alert-circle'}
+            size={18}
+            color={status === 'completed' ? QorColors.green : QorColors.red}
+          />
+        )}
+        <Text
+          style={[styles.statusText, waiting && { color: QorColors.textTertiary }]}
+          numberOfLines={1}
+        >
+          {GENERATION_STATUS_TEXT[status]}
+        </Text>
+        {model ? (
+          <View style={styles.modelTag}>
+            <Text style={styles.modelText} numberOfLines={1}>
+              {model}
+            </Text>
+          </View>
+        ) : null}
+        <View style={styles.spacer} />
+        <Text style={styles.elapsed} testID="generation-elapsed">
+          {formatGenerationElapsed(elapsed)}
+        </Text>
+      </View>
+    </QorCard>
+  );
+});
+
+function SectionHeader({
+  title,
+  open,
+  onToggle,
+  testID,
+}: {
+  title: string;
+  open: boolean;
+  onToggle: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="button"
+      accessibilityState={{ expanded: open }}
+      style={styles.sectionHeader}
+      testID={testID}
+    >
+      <Text style={styles.sectionTitle}>{title}</Text>
+      <View style={{ transform: [{ rotate: open ? '90deg' : '0deg' }] }}>
+        <QorIcon name="chevron-forward" size={16} color={QorColors.textSecondary} />
+      </View>
+    </Pressable>
+  );
+}
+
+/** A box that keeps the newest text in view unless the reader scrolled back. */
+function FollowingScrollBox({
+  maxHeight,
+  children,
+  testID,
+}: {
+  maxHeight: number;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const ref = useRef<ScrollView>(null);
+  const follow = useRef(true);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    follow.current =
+      contentOffset.y + layoutMeasurement.height >= contentSize.height - FOLLOW_SLACK;
+  }, []);
+  const onContentSizeChange = useCallback(() => {
+    if (follow.current) ref.current?.scrollToEnd({ animated: false });
+  }, []);
+  return (
+    <ScrollView
+      ref={ref}
+      style={[styles.scrollBox, { maxHeight }]}
+      contentContainerStyle={styles.scrollContent}
+      nestedScrollEnabled
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+      onContentSizeChange={onContentSizeChange}
+      testID={testID}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+const ThinkingSection = memo(function ThinkingSection({ thinking }: { thinking: string }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <QorCard variant="flat" padding={0}>
+      <SectionHeader
+        title="Claude 思考中..."
+        open={open}
+        onToggle={() => setOpen((was) => !was)}
+        testID="generation-thinking-toggle"
+      />
+      {open ? (
+        <FollowingScrollBox maxHeight={THINKING_MAX_HEIGHT} testID="generation-thinking">
+          <StreamedText text={thinking} style={styles.thinkingText} />
+        </FollowingScrollBox>
+      ) : null}
+    </QorCard>
+  );
+});
+
+const ContentSection = memo(function ContentSection({ content }: { content: string }) {
+  return (
+    <View style={styles.contentSection}>
+      <Text style={styles.heading}>生成内容</Text>
+      <QorCard variant="flat" padding={0}>
+        <FollowingScrollBox maxHeight={CONTENT_MAX_HEIGHT} testID="generation-content-box">
+          <StreamedText text={content} style={styles.contentText} testID="generation-content" />
+        </FollowingScrollBox>
+      </QorCard>
+    </View>
+  );
+});
+
+const ToolSection = memo(function ToolSection({ toolUses }: { toolUses: readonly PrdToolUse[] }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <QorCard variant="flat" padding={0}>
+      <SectionHeader
+        title={`工具调用 (${toolUses.length})`}
+        open={open}
+        onToggle={() => setOpen((was) => !was)}
+        testID="generation-tools-toggle"
+      />
+      {open ? (
+        <View style={styles.toolList}>
+          {toolUses.map((use, i) => (
+            <View key={i} style={styles.toolRow}>
+              <QorIcon
+                name={generationToolIcon(use.tool)}
+                size={14}
+                color={QorColors.textSecondary}
+              />
+              <Text style={styles.toolText} numberOfLines={1} ellipsizeMode="tail">
+                {generationToolLabel(use.tool, use.path)}
+              </Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </QorCard>
+  );
+});
+
+const CompletedCard = memo(function CompletedCard({
+  tasksCount,
+  onViewPrd,
+}: {
+  tasksCount?: number;
+  onViewPrd: () => void;
+}) {
+  return (
+    <View style={styles.result} testID="generation-completed">
+      <QorCard variant="flat" style={{ backgroundColor: QorColors.greenFill }}>
+        <View style={styles.row}>
+          <QorIcon name="checkmark-circle" size={20} color={QorColors.green} />
+          <Text style={styles.resultText}>
+            {tasksCount !== undefined
+              ? `PRD 生成完成，包含 ${tasksCount} 个开发任务`
+              : 'PRD 生成完成'}
+          </Text>
+        </View>
+      </QorCard>
+      <QorButton
+        label="查看 PRD ▸"
+        icon="arrow-forward"
+        onPressed={onViewPrd}
+        style={styles.wide}
+        testID="generation-view-prd"
+      />
+    </View>
+  );
+});
+
+const ErrorCard = memo(function ErrorCard({
+  message,
+  onRetry,
+}: {
+  message?: string;
+  onRetry: () => void;
+}) {
+  const hint = generationErrorHint(message);
+  return (
+    <View style={styles.result} testID="generation-error">
+      <QorCard variant="flat" style={{ backgroundColor: QorColors.redFill }}>
+        <View style={styles.errorRow}>
+          <QorIcon name="alert-circle" size={20} color={QorColors.red} />
+          <View style={styles.errorTexts}>
+            <Text style={styles.resultText}>{message || '生成失败'}</Text>
+            {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+          </View>
+        </View>
+      </QorCard>
+      <QorButton
+        label="重试"
+        icon="refresh"
+        variant="secondary"
+        onPressed={onRetry}
+        style={styles.wide}
+        testID="generation-retry"
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  panel: { gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  spacer: { flex: 1 },
+  statusText: { ...QorTextStyles.titleMedium, flexShrink: 1 },
+  modelTag: {
+    backgroundColor: QorColors.white,
+    borderColor: QorColors.border,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    flexShrink: 1,
+  },
+  modelText: { ...QorTextStyles.bodySmall, color: QorColors.textSecondary },
+  elapsed: { ...QorType.code({ color: QorColors.textSecondary }), ...QorType.tabularFigures },
+  sectionHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  sectionTitle: { ...QorTextStyles.bodyMedium, fontWeight: '600', color: QorColors.textSecondary },
+  scrollBox: { flexGrow: 0 },
+  scrollContent: { paddingHorizontal: 16, paddingBottom: 12 },
+  thinkingText: { ...QorType.code({ color: QorColors.textSecondary }) },
+  contentSection: { gap: 8 },
+  heading: { ...QorTextStyles.titleMedium },
+  contentText: { ...QorType.code(), color: QorColors.black },
+  contentPad: { paddingTop: 12 },
+  toolList: { paddingHorizontal: 16, paddingBottom: 12, gap: 8 },
+  toolRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  toolText: { ...QorTextStyles.bodyMedium, flex: 1, color: QorColors.textSecondary },
+  result: { gap: 12 },
+  resultText: { ...QorTextStyles.bodyLarge, flexShrink: 1 },
+  errorRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  errorTexts: { flex: 1, gap: 4 },
+  hint: { ...QorTextStyles.bodyMedium, color: QorColors.textTertiary },
+  wide: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,553 @@
+import type { ReverbClient, ReverbEvent } from '@/core/api/reverb-client';
+import type { Unsubscribe } from '@/core/api/event-stream';
+import { benchCount } from '@/core/bench/bench-count';
+import { debugLog } from '@/core/log/debug-log';
+import { Notifier } from '@/core/state/container';
+
+import type { PRD, PrdGeneration } from '../../data/models/prd';
+import type { PRDRepository } from '../../data/repositories/prd-repository';
+import {
+  GENERATION_FAILED_MESSAGE,
+  initialPrdGenerationState,
+  prdGenerationChannelName,
+  PrdGenerationStatus,
+  readGenerationEvent,
+  type PrdGenerationState,
+} from '../../domain/prd-generation-state';
+import {
+  ConnectionWait,
+  failureText,
+  isFinalReverbFailure,
+  ReverbConnectTimeout,
+} from '../../domain/reverb-connection';
+import type { ReverbClientFactory, ReverbConfigResolver } from './prd-reverb-session-notifier';
+
+type TokenReader = Parameters<ReverbClientFactory>[1];
+
+export const GENERATION_TIMING = {
+  flushMs: 150,
+  /** No event for this long: ask the server how the run is doing. */
+  silenceMs: 15_000,
+  pollEveryMs: 2000,
+  /** Polls without progress before giving up (the 15th poll is the last). */
+  pollLimit: 15,
+};
+
+export const GenerationMessages = {
+  connectFailed: '实时服务未启动或无法连接，请确认 reverb:start 已运行',
+  streamFailed: '实时服务连接异常，请确认 reverb:start 已运行',
+  noRepository: '未收到生成进度，且无法查询任务状态，请检查网络后重试',
+  queueBusy: '生成队列繁忙，任务尚未启动，请稍后重试',
+  noRun: '未收到生成进度，已自动检查任务状态。请确认 reverb:start 与 queue:work 已启动后重试',
+  pollFailed: '未收到生成进度，查询任务状态失败，请检查网络后重试',
+} as const;
+
+export interface PrdGenerationDeps {
+  readonly prdId: string;
+  readonly tokenStorage: TokenReader;
+  /** None when no HTTP client was available when the holder was made. */
+  readonly repository: PRDRepository | null;
+  readonly resolveConfig: ReverbConfigResolver;
+  readonly makeClient: ReverbClientFactory;
+}
+
+export interface StartGenerationOptions {
+  /** A client the creation flow already connected; this notifier owns it from now on. */
+  preconnectedClient?: ReverbClient | null;
+  /** Keep the elapsed time instead of counting from 0. */
+  preserveElapsed?: boolean;
+}
+
+/**
+ * Follows one PRD's generation run: its realtime channel, with polling of the
+ * REST status when events do not come, and resumption of a run already under
+ * way. Streamed text is gathered for 150 ms before it reaches the state, so
+ * a fast stream changes the state a few times a second, not per chunk.
+ */
+export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
+  readonly prdId: string;
+  private readonly deps: PrdGenerationDeps;
+
+  private client: ReverbClient | null = null;
+  private stopListening: Unsubscribe | null = null;
+  private connectionWait: ConnectionWait | null = null;
+
+  private elapsedTimer: ReturnType<typeof setInterval> | null = null;
+  private silenceTimer: ReturnType<typeof setTimeout> | null = null;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private flushTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** When the elapsed clock stood at 0, in epoch ms. */
+  private elapsedAnchor = 0;
+  private pollAttempts = 0;
+  private pollInFlight = false;
+  /**
+   * Why polling runs, when it is only standing in for a stream that will come
+   * back: a blip of the connection ("gap": ends once the client is connected
+   * again) or a run gone quiet ("silence": ends with the next event).
+   */
+  private pollStandIn: 'gap' | 'silence' | null = null;
+  private lastEventAt = 0;
+  private pendingThinking = '';
+  private pendingContent = '';
+
+  constructor(deps: PrdGenerationDeps) {
+    super(initialPrdGenerationState(deps.prdId));
+    this.prdId = deps.prdId;
+    this.deps = deps;
+    this.onDispose(() => this.releaseAll());
+  }
+
+  /** Ends the holder; the container calls it when the member is dropped or rebuilt. */
+  dispose(): void {
+    this._dispose();
+  }
+
+  private get repository(): PRDRepository | null {
+    return this.deps.repository;
+  }
+
+  private patch(fields: Partial<PrdGenerationState>): void {
+    if (!this.mounted) return;
+    this.state = { ...this.state, ...fields };
+    benchCount('prdGeneration.stateChanges');
+  }
+
+  // ---------------------------------------------------------------- start
+
+  async startGeneration(channelName: string, options: StartGenerationOptions = {}): Promise<void> {
+    const { preconnectedClient = null, preserveElapsed = false } = options;
+    if (!this.mounted || PrdGenerationStatus.isActive(this.state.status)) {
+      // Already followed: a client handed over now would have no owner.
+      preconnectedClient?.dispose();
+      return;
+    }
+    this.pollAttempts = 0;
+    this.cancelPolling();
+    this.patch({ status: 'wsConnecting', prdUuid: this.prdId, errorMessage: undefined });
+    try {
+      let client = preconnectedClient;
+      if (client === null) {
+        const config = await this.deps.resolveConfig(this.deps.tokenStorage);
+        if (!this.mounted) return;
+        client = this.deps.makeClient(config, this.deps.tokenStorage, {});
+        this.attachClient(client, preserveElapsed);
+        client.connect();
+      } else {
+        this.attachClient(client, preserveElapsed);
+      }
+      if (client.state !== 'connected') {
+        const wait = new ConnectionWait(client);
+        this.connectionWait = wait;
+        await wait.done;
+        if (this.connectionWait === wait) this.connectionWait = null;
+      }
+      if (!this.mounted) return;
+      if (client.state !== 'connected') {
+        throw new ReverbConnectTimeout(`Reverb 握手未完成（${client.endpoint}）`, 12_000);
+      }
+      if (this.client !== client) throw new Error('the realtime client was released');
+      this.patch({ status: 'waitingInit' });
+      this.subscribeAndWatch(client, channelName);
+    } catch (error) {
+      if (!this.mounted) return;
+      debugLog('prd-generation', 'realtime start failed', failureText(error) ?? String(error));
+      // The client stays attached and the clock runs: a resume carries on from here.
+      this.patch({ status: 'error', errorMessage: GenerationMessages.connectFailed });
+    }
+  }
+
+  private attachClient(client: ReverbClient, preserveElapsed: boolean): void {
+    this.releaseClient();
+    this.client = client;
+    this.stopListening = client.events.listen({
+      onEvent: (event) => this.onEvent(event),
+      onError: (error) => this.onStreamError(client, error),
+    });
+    this.startElapsedClock(preserveElapsed);
+    this.patch({ reverbEndpoint: client.endpoint });
+  }
+
+  private subscribeAndWatch(client: ReverbClient, channelName: string): void {
+    this.patch({ channelName });
+    client.subscribe(channelName);
+    const repository = this.repository;
+    if (repository) {
+      repository.notifyStreamReady(this.prdId).catch((error: unknown) => {
+        debugLog('prd-generation', 'stream-ready failed', failureText(error) ?? String(error));
+      });
+    }
+    this.lastEventAt = Date.now();
+    this.armSilenceWatchdog();
+  }
+
+  // ---------------------------------------------------------------- events
+
+  private onEvent(event: ReverbEvent): void {
+    if (!this.mounted || this.state.status === 'completed') return;
+    const read = readGenerationEvent(event.data);
+    if (read.kind === 'ignore') return;
+    this.lastEventAt = Date.now();
+    if (this.pollStandIn === 'silence') {
+      this.cancelPolling();
+      this.armSilenceWatchdog();
+    }
+    switch (read.kind) {
+      case 'init':
+        this.cancelPolling();
+        this.patch({
+          status: 'generating',
+          prdUuid: read.prdUuid ?? this.prdId,
+          model: read.model ?? this.state.model,
+        });
+        this.armSilenceWatchdog();
+        return;
+      case 'thinking':
+        this.pendingThinking += read.text;
+        this.scheduleFlush();
+        return;
+      case 'content':
+        this.pendingContent += read.text;
+        this.scheduleFlush();
+        return;
+      case 'toolUse':
+        this.patch({ status: 'generating', toolUses: [...this.state.toolUses, read.toolUse] });
+        return;
+      case 'completed':
+        this.handleCompleted(read.tasksCount);
+        return;
+      case 'error':
+        this.flushNow();
+        this.releaseClient();
+        this.stopElapsedClock();
+        this.finishPolling();
+        this.patch({ status: 'error', errorMessage: read.message });
+        return;
+    }
+  }
+
+  /**
+   * A failure reported by the client. Only its last one (refused by the
+   * server, or reconnecting given up) ends the run here: on a blip the client
+   * reconnects by itself while the run goes on at the server, so polling
+   * carries the run until the client is back.
+   */
+  private onStreamError(client: ReverbClient, error: Error): void {
+    if (!this.mounted || this.client !== client) return;
+    const status = this.state.status;
+    if (!PrdGenerationStatus.isActive(status)) {
+      // A start that failed keeps its client for a resume; its last failure
+      // only ends it, the message already shown stays.
+      if (status === 'error' && isFinalReverbFailure(error, client)) {
+        this.releaseClient();
+        this.stopElapsedClock();
+      }
+      return;
+    }
+    if (!isFinalReverbFailure(error, client)) {
+      if (status === 'waitingInit' || status === 'generating') {
+        this.startStatusPolling({ resetAttempts: true });
+        this.pollStandIn = 'gap';
+      }
+      return;
+    }
+    this.flushNow();
+    this.releaseClient();
+    this.stopElapsedClock();
+    this.cancelSilenceWatchdog();
+    this.patch({
+      status: 'error',
+      errorMessage: failureText(error) ?? GenerationMessages.streamFailed,
+    });
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushTimer !== null) return;
+    this.flushTimer = setTimeout(() => {
+      this.flushTimer = null;
+      this.flushPending();
+    }, GENERATION_TIMING.flushMs);
+  }
+
+  private flushNow(): void {
+    if (this.flushTimer !== null) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    this.flushPending();
+  }
+
+  private flushPending(): void {
+    if (!this.mounted) return;
+    const thinking = this.pendingThinking;
+    const content = this.pendingContent;
+    if (thinking === '' && content === '') return;
+    this.pendingThinking = '';
+    this.pendingContent = '';
+    const status = this.state.status;
+    // Text that arrives once the run is over has nowhere to go.
+    if (status === 'completed' || status === 'error') return;
+    benchCount('prdGeneration.textFlushes');
+    this.patch({
+      status: 'generating',
+      ...(thinking !== '' ? { thinking: this.state.thinking + thinking } : {}),
+      ...(content !== '' ? { content: this.state.content + content } : {}),
+    });
+  }
+
+  private handleCompleted(tasksCount: number | undefined): void {
+    this.flushNow();
+    this.releaseClient();
+    this.stopElapsedClock();
+    this.finishPolling();
+    this.patch({ status: 'completed', tasksCount: tasksCount ?? this.state.tasksCount });
+    void this.fetchFinalContent();
+  }
+
+  private async fetchFinalContent(): Promise<void> {
+    const repository = this.repository;
+    if (!repository) return;
+    try {
+      const prd = await repository.getPRD(this.prdId);
+      if (!this.mounted) return;
+      this.patch({
+        content: prd.content !== '' ? prd.content : this.state.content,
+        tasksCount: prd.totalTasks >= 1 ? prd.totalTasks : this.state.tasksCount,
+      });
+    } catch (error) {
+      debugLog('prd-generation', 'final document not fetched', failureText(error) ?? String(error));
+    }
+  }
+
+  // ---------------------------------------------------------------- silence and polling
+
+  /**
+   * One watchdog for a quiet channel: no init within 15 s of subscribing
+   * starts polling; so does a run that went quiet for 15 s after it started
+   * (its events may have stopped while the server finishes it).
+   */
+  private armSilenceWatchdog(): void {
+    this.cancelSilenceWatchdog();
+    const due = Math.max(0, this.lastEventAt + GENERATION_TIMING.silenceMs - Date.now());
+    this.silenceTimer = setTimeout(() => {
+      this.silenceTimer = null;
+      if (!this.mounted || this.pollTimer !== null) return;
+      const status = this.state.status;
+      if (status === 'waitingInit') {
+        this.startStatusPolling();
+      } else if (status === 'generating') {
+        if (Date.now() - this.lastEventAt >= GENERATION_TIMING.silenceMs) {
+          this.startStatusPolling({ resetAttempts: true });
+          this.pollStandIn = 'silence';
+        } else {
+          this.armSilenceWatchdog();
+        }
+      }
+    }, due);
+  }
+
+  private cancelSilenceWatchdog(): void {
+    if (this.silenceTimer !== null) clearTimeout(this.silenceTimer);
+    this.silenceTimer = null;
+  }
+
+  private startStatusPolling(options: { resetAttempts?: boolean } = {}): void {
+    if (!this.mounted) return;
+    if (!this.repository) {
+      this.finishPolling();
+      this.releaseClient();
+      this.stopElapsedClock();
+      this.patch({ status: 'error', errorMessage: GenerationMessages.noRepository });
+      return;
+    }
+    if (options.resetAttempts) this.pollAttempts = 0;
+    this.cancelPolling();
+    this.pollTimer = setInterval(() => void this.pollStatus(), GENERATION_TIMING.pollEveryMs);
+    void this.pollStatus();
+  }
+
+  private async pollStatus(): Promise<void> {
+    if (!this.mounted) return;
+    const status = this.state.status;
+    if (status !== 'waitingInit' && status !== 'generating') {
+      this.cancelPolling();
+      return;
+    }
+    if (this.pollStandIn === 'gap' && this.client?.state === 'connected') {
+      // The stream is back; its silence watchdog takes over again.
+      this.cancelPolling();
+      this.armSilenceWatchdog();
+      return;
+    }
+    // A poll that outlasts the period is not overtaken by the next one.
+    if (this.pollInFlight) return;
+    this.pollAttempts += 1;
+    const repository = this.repository;
+    if (!repository) return;
+    let prd: PRD;
+    let latest: PrdGeneration | undefined;
+    this.pollInFlight = true;
+    try {
+      prd = await repository.getPRD(this.prdId);
+      latest = (await repository.getGenerations(this.prdId))[0];
+    } catch (error) {
+      if (!this.mounted) return;
+      debugLog('prd-generation', 'status poll failed', failureText(error) ?? String(error));
+      if (this.pollAttempts >= GENERATION_TIMING.pollLimit) {
+        this.setPollingExhausted(GenerationMessages.pollFailed);
+      }
+      return;
+    } finally {
+      this.pollInFlight = false;
+    }
+    if (!this.mounted) return;
+    if (this.state.status !== 'waitingInit' && this.state.status !== 'generating') return;
+
+    if (prd.status === 'completed' || latest?.status === 'completed') {
+      this.flushNow();
+      this.finishPolling();
+      this.patch({
+        status: 'completed',
+        prdUuid: this.prdId,
+        content: prd.content !== '' ? prd.content : this.state.content,
+        tasksCount:
+          prd.totalTasks >= 1 ? prd.totalTasks : (latest?.tasksCount ?? this.state.tasksCount),
+      });
+      return;
+    }
+    if (prd.status === 'error' || latest?.status === 'failed') {
+      this.flushNow();
+      this.finishPolling();
+      this.patch({
+        status: 'error',
+        errorMessage: latest?.errorMessage || GENERATION_FAILED_MESSAGE,
+      });
+      return;
+    }
+    if (latest?.status === 'generating') {
+      if (this.state.status === 'waitingInit') this.cancelSilenceWatchdog();
+      if (prd.content !== '') this.pendingContent = '';
+      this.patch({
+        status: 'generating',
+        prdUuid: this.prdId,
+        model: latest.model ?? this.state.model,
+        content: prd.content !== '' ? prd.content : this.state.content,
+      });
+      return;
+    }
+    if (this.pollAttempts >= GENERATION_TIMING.pollLimit) {
+      this.setPollingExhausted(
+        latest?.status === 'pending' ? GenerationMessages.queueBusy : GenerationMessages.noRun,
+      );
+    }
+  }
+
+  private setPollingExhausted(message: string): void {
+    this.flushNow();
+    this.finishPolling();
+    this.patch({ status: 'error', errorMessage: message });
+  }
+
+  private cancelPolling(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+    this.pollStandIn = null;
+  }
+
+  /** The run is over as far as this holder goes: no more polling, stream or clock. */
+  private finishPolling(): void {
+    this.cancelPolling();
+    this.cancelSilenceWatchdog();
+    this.releaseClient();
+    this.stopElapsedClock();
+  }
+
+  // ---------------------------------------------------------------- resume
+
+  async resumeFromServer(): Promise<boolean> {
+    const repository = this.repository;
+    if (!repository || !this.mounted) return false;
+    if (PrdGenerationStatus.isActive(this.state.status)) return true;
+    try {
+      const latest = (await repository.getGenerations(this.prdId))[0];
+      if (!this.mounted || !latest) return false;
+      if (latest.status !== 'pending' && latest.status !== 'generating') return false;
+      const channel = prdGenerationChannelName(this.prdId);
+      this.restoreElapsedFrom(latest.startedAt ?? latest.createdAt);
+      await this.hydrateContent(repository);
+      if (!this.mounted) return false;
+      await this.startGeneration(channel, { preserveElapsed: true });
+      if (!this.mounted) return false;
+      if (this.state.status === 'error') {
+        this.patch({
+          status: latest.status === 'pending' ? 'waitingInit' : 'generating',
+          errorMessage: undefined,
+          channelName: channel,
+          model: latest.model ?? this.state.model,
+        });
+      }
+      this.startStatusPolling({ resetAttempts: true });
+      return true;
+    } catch (error) {
+      debugLog('prd-generation', 'resume failed', failureText(error) ?? String(error));
+      return false;
+    }
+  }
+
+  private async hydrateContent(repository: PRDRepository): Promise<void> {
+    try {
+      const prd = await repository.getPRD(this.prdId);
+      if (this.mounted && prd.content !== '') this.patch({ content: prd.content });
+    } catch {
+      // The stream and the polls bring the document anyway.
+    }
+  }
+
+  // ---------------------------------------------------------------- clock
+
+  private startElapsedClock(preserve: boolean): void {
+    this.stopElapsedClock();
+    const seconds = preserve ? this.state.elapsedSeconds : 0;
+    this.elapsedAnchor = Date.now() - seconds * 1000;
+    if (!preserve) this.patch({ elapsedSeconds: 0 });
+    // Counted from an anchor rather than by ticks: timers stall while the app
+    // is in the background, the run's clock does not.
+    this.elapsedTimer = setInterval(() => {
+      if (!this.mounted) return;
+      const elapsed = Math.max(0, Math.floor((Date.now() - this.elapsedAnchor) / 1000));
+      if (elapsed !== this.state.elapsedSeconds) this.patch({ elapsedSeconds: elapsed });
+    }, 1000);
+  }
+
+  private restoreElapsedFrom(time: Date): void {
+    const seconds = Math.max(0, Math.floor((Date.now() - time.getTime()) / 1000));
+    this.elapsedAnchor = Date.now() - seconds * 1000;
+    this.patch({ elapsedSeconds: seconds });
+  }
+
+  private stopElapsedClock(): void {
+    if (this.elapsedTimer !== null) clearInterval(this.elapsedTimer);
+    this.elapsedTimer = null;
+  }
+
+  // ---------------------------------------------------------------- release
+
+  private releaseClient(): void {
+    this.connectionWait?.cancel();
+    this.connectionWait = null;
+    this.stopListening?.();
+    this.stopListening = null;
+    const client = this.client;
+    this.client = null;
+    client?.dispose();
+  }
+
+  private releaseAll(): void {
+    if (this.flushTimer !== null) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    this.pendingThinking = '';
+    this.pendingContent = '';
+    this.releaseClient();
+    this.stopElapsedClock();
+    this.cancelSilenceWatchdog();
+    this.cancelPolling();
+  }
+}

@@ -1,0 +1,130 @@
+// The PRD live views against the project's stand-in server: a signed-in
+// credential store, the shared client and realtime clients on `ws`. Test code only.
+import WebSocket from 'ws';
+
+import { startServer, type RunningServer } from '../../../../../../server/src/index';
+
+import { createBareHttpClient, createHttpClient } from '@/core/api/http-client';
+import { ReverbClient } from '@/core/api/reverb-client';
+import { resolveReverbConfig } from '@/core/api/reverb-config';
+import { tokenStorageProvider } from '@/core/auth/auth-provider';
+import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
+import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
+import {
+  createContainer,
+  overrideWith,
+  overrideWithValue,
+  type Container,
+  type Override,
+} from '@/core/state/container';
+
+import type { ReverbClientFactory } from '../prd-reverb-session-notifier';
+import { prdRealtimeProvider, type PrdRealtime } from '../prd-reverb-session-provider';
+
+export const wsClientFactory: ReverbClientFactory = (config, tokenStorage, limits) =>
+  new ReverbClient({
+    key: config.key,
+    host: config.host,
+    port: config.port,
+    path: config.path,
+    useTls: config.useTls,
+    tokenProvider: () => tokenStorage.readToken(),
+    webSocket: WebSocket as never,
+    ...limits,
+  });
+
+export const wsRealtime: PrdRealtime = {
+  resolveConfig: resolveReverbConfig,
+  makeClient: wsClientFactory,
+};
+
+export async function signIn(server: { url: string; issuePairingKey(): { key: string } }) {
+  const login = await createBareHttpClient(server.url, 5000, 5000).post<{ token: string }>(
+    '/api/auth/login',
+    { pairing_key: server.issuePairingKey().key },
+  );
+  return new TokenStorage(
+    createMemoryStore({ qorvane_server_url: server.url, qorvane_jwt_token: login.data.token }),
+  );
+}
+
+/** A container signed in to `url`: credential store, shared client (no retries) and `ws` clients. */
+export function liveContainer(
+  url: string,
+  storage: TokenStorage,
+  extra: Override[] = [],
+): Container {
+  const client = createHttpClient(url, storage, 5000, 10_000, 0);
+  return createContainer({
+    overrides: [
+      overrideWithValue(tokenStorageProvider, storage),
+      overrideWith(configuredHttpClientProvider, async () => client),
+      overrideWithValue(prdRealtimeProvider, wsRealtime),
+      ...extra,
+    ],
+  });
+}
+
+export interface LiveServer {
+  server: RunningServer;
+  storage: TokenStorage;
+  container: Container;
+}
+
+/** Starts the stand-in server for each test and a signed-in container on it. */
+export function liveServerPerTest(
+  options: Parameters<typeof startServer>[0] = {},
+): () => LiveServer {
+  let live: LiveServer | null = null;
+  beforeEach(async () => {
+    const server = await startServer({
+      port: 0,
+      realtimePort: 0,
+      timeScale: 0.02,
+      quiet: true,
+      ...options,
+    });
+    const storage = await signIn(server);
+    live = { server, storage, container: liveContainer(server.url, storage) };
+    // The shared client is asynchronous: settle it before holders read it.
+    await live.container.future(configuredHttpClientProvider);
+  });
+  afterEach(async () => {
+    live?.container.dispose();
+    await live?.server.close();
+    live = null;
+  });
+  return () => {
+    if (!live) throw new Error('the live server has not started');
+    return live;
+  };
+}
+
+/** Waits for real I/O (and real timers) until `condition` holds, up to `ms`. */
+export async function eventually(condition: () => boolean, what: string, ms = 10_000) {
+  const deadline = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Resolves with the holder's value once `predicate` holds for it (now or at a later change). */
+export function waitForValue<T>(
+  container: Container,
+  source: Parameters<Container['listen']>[0] & { readonly __reads?: T },
+  predicate: (value: T) => boolean,
+): Promise<T> {
+  return new Promise((resolve) => {
+    const current = container.read(source) as T;
+    if (predicate(current)) {
+      resolve(current);
+      return;
+    }
+    const stop = container.listen(source, (next) => {
+      if (!predicate(next as T)) return;
+      stop();
+      resolve(next as T);
+    });
+  });
+}
