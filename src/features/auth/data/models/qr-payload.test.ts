@@ -106,3 +106,16 @@ describe('QrPayload.isLocallyExpired', () => {
     expect(new QrPayload('K', nowSeconds + offset, null).isLocallyExpired).toBe(expired);
   });
 });
+
+describe('QrPayload server addresses that parsers read differently', () => {
+  it.each([
+    'http://a\\@b.example',
+    'http://pair:key@qorvane.example',
+    'https://qorvane.example\\@evil.example:8000',
+    'http://qorvane.example/?server=evil.example',
+    'http://qorvane.example#evil.example',
+    'http://0x7f.1:8000',
+  ])('rejects the whole payload naming %j', (server) => {
+    expect(QrPayload.tryParse(payload({ server }))).toBeNull();
+  });
+});

@@ -1,3 +1,4 @@
+import { readServerAddress } from '@/core/config/server-address';
 import { isJsonObject, isJsonReadError, opt, req, type JsonObject } from '@/core/json';
 
 /**
@@ -55,32 +56,12 @@ export class QrPayload {
 
   /**
    * An HTTP(S) address with a host, trimmed and without trailing slashes
-   * (path and port as written); none otherwise. Parsed here rather than with
-   * `URL`, whose React Native version accepts almost anything.
+   * (path and port as written); none otherwise, and none for addresses that
+   * parsers read differently (user info, backslashes, a query or fragment).
    */
   static _parseServerUrl(value: unknown): string | null {
-    if (typeof value !== 'string') return null;
-    const trimmed = value.trim();
-    if (trimmed === '' || /\s/.test(trimmed)) return null;
-    const match = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/.exec(trimmed);
-    if (!match) return null;
-    const scheme = match[1].toLowerCase();
-    if (scheme !== 'http' && scheme !== 'https') return null;
-    if (!hasHost(match[2])) return null;
-    return trimmed.replace(/\/+$/, '');
+    return readServerAddress(value)?.url ?? null;
   }
-}
-
-function hasHost(authority: string): boolean {
-  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
-  const ipv6 = /^\[[0-9A-Fa-f:.]+\](?::(\d*))?$/.exec(hostAndPort);
-  if (ipv6) return validPort(ipv6[1]);
-  const plain = /^([^:[\]]+)(?::(\d*))?$/.exec(hostAndPort);
-  return plain !== null && validPort(plain[2]);
-}
-
-function validPort(port: string | undefined): boolean {
-  return port === undefined || port === '' || Number(port) <= 65535;
 }
 
 /**
