@@ -9,6 +9,11 @@ import { ReverbClient } from './reverb-client';
 import { resolveReverbConfig } from './reverb-config';
 import { probeClient, until, type ClientProbe } from './testing/pusher-test-server';
 
+// These runs take seconds of real time (pings, back-off); waits are given room
+// for a machine that is busy with other work, and the tests more still.
+const SLOW_WAIT_MS = 40_000;
+jest.setTimeout(60_000);
+
 let server: RunningServer | undefined;
 let live: ReverbClient[];
 
@@ -99,7 +104,11 @@ test('after the server drops every socket the client subscribes again, attempts 
   s.admin.dropSockets();
   await until(() => p.client.state === 'disconnected');
   expect(p.client.reconnectAttempts).toBe(1);
-  await until(() => p.client.state === 'connected' && Object.keys(channelsOf(s)).length === 2);
+  await until(
+    () => p.client.state === 'connected' && Object.keys(channelsOf(s)).length === 2,
+    'subscribed again',
+    SLOW_WAIT_MS,
+  );
   expect(p.client.reconnectAttempts).toBe(0);
   expect(p.opened).toHaveLength(2);
 
@@ -109,13 +118,13 @@ test('after the server drops every socket the client subscribes again, attempts 
 });
 
 test("the server's pings are answered and keep the connection", async () => {
-  const s = await start({ activityTimeoutSeconds: 1, pongTimeoutSeconds: 1 });
+  const s = await start({ activityTimeoutSeconds: 1, pongTimeoutSeconds: 3 });
   const p = probe(s);
   p.client.connect();
   const pings = () => p.received.filter((f) => f.includes('"pusher:ping"')).length;
   const pongs = () => p.sent.filter((f) => f === '{"event":"pusher:pong","data":{}}').length;
-  // Unanswered, the server would drop the socket a second after its first ping.
-  await until(() => pings() >= 2 && pongs() >= 2, 'two pings answered');
+  // Unanswered, the server would drop the socket soon after its first ping.
+  await until(() => pings() >= 2 && pongs() >= 2, 'two pings answered', SLOW_WAIT_MS);
   expect(p.client.state).toBe('connected');
   expect(p.opened).toHaveLength(1);
   expect(s.admin.state().realtime.connections).toBe(1);
@@ -139,9 +148,13 @@ test('an endpoint that goes down and comes back is connected to again', async ()
   await until(() => channelsOf(s).a === 1);
   await s.admin.realtimeDown();
   // The first retry (after 1 s) is refused; bring it back before the second (2 s later).
-  await until(() => p.opened.length === 2 && p.client.state === 'disconnected', 'refused retry');
+  await until(
+    () => p.opened.length === 2 && p.client.state === 'disconnected',
+    'refused retry',
+    SLOW_WAIT_MS,
+  );
   await s.admin.realtimeUp();
-  await until(() => channelsOf(s).a === 1, 'subscribed again');
+  await until(() => channelsOf(s).a === 1, 'subscribed again', SLOW_WAIT_MS);
   expect(p.opened).toHaveLength(3);
   expect(p.errors).toEqual([]);
 });

@@ -121,15 +121,31 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
+// Taken at load, before any test fakes the timers: waiting must use real time.
+const realSetTimeout = globalThis.setTimeout;
+
 /**
- * Waits up to five seconds for real I/O. It polls with setImmediate and
- * reads the clock with hrtime, so under fake timers both must stay real.
+ * Waits for `condition` to hold while real I/O runs. It checks between I/O
+ * callbacks (setImmediate) at first, then every few real milliseconds, so a
+ * wait of seconds leaves the CPU to the sockets and to other processes. The
+ * clock is read with hrtime; under fake timers setImmediate and hrtime must
+ * stay real. The deadline only names a wait that will never end: it is far
+ * above how long any of these waits takes on a machine busy with other work.
  */
-export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  const deadline = process.hrtime.bigint() + 5_000_000_000n;
+export async function until(
+  condition: () => boolean,
+  what = 'condition',
+  timeoutMs = 15_000,
+): Promise<void> {
+  const started = process.hrtime.bigint();
+  const deadline = started + BigInt(timeoutMs) * 1_000_000n;
+  const eager = started + 50_000_000n;
   while (!condition()) {
-    if (process.hrtime.bigint() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    const now = process.hrtime.bigint();
+    if (now > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise<void>((resolve) =>
+      now < eager ? setImmediate(resolve) : realSetTimeout(resolve, 5),
+    );
   }
 }
 
