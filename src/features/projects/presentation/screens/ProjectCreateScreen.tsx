@@ -1,21 +1,225 @@
-import { StyleSheet, View } from 'react-native';
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { QorAppBar } from '@/core/controls';
-import { QorColors } from '@/core/theme';
+import {
+  QorAppBar,
+  QorButton,
+  QorCard,
+  QorChip,
+  QorInput,
+  QorPicker,
+  useQorInsets,
+  type QorPickerOption,
+} from '@/core/controls';
+import { showTransientMessage } from '@/core/controls/transient-message';
+import { RoutePaths } from '@/core/routing/route-paths';
+import { useHolder } from '@/core/state/react';
+import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
+
+import { GitlabNamespace, ProjectVisibility } from '../../data/models/project';
+import {
+  _validatePath,
+  projectCreateProvider,
+  ProjectCreateRules,
+} from '../providers/project-create-provider';
 
 export interface ProjectCreateScreenProps {
-  /** Opened from PRD creation: a created project is handed back there. */
+  /** Opened from PRD creation: a created project goes on to a PRD. */
   fromPrd: boolean;
 }
 
-export function ProjectCreateScreen(_props: ProjectCreateScreenProps) {
+export function ProjectCreateScreen({ fromPrd }: ProjectCreateScreenProps) {
+  const insets = useQorInsets();
+  const [state, notifier] = useHolder(projectCreateProvider);
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const [path, setPath] = useState('');
+  const [pathError, setPathError] = useState<string | undefined>(undefined);
+  const [advanced, setAdvanced] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const frame = requestAnimationFrame(() => void notifier.loadNamespaces());
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [notifier]);
+
+  const submitting = state.status === 'submitting';
+  const canCreate =
+    ProjectCreateRules.canSubmit(state) && name.trim() !== '' && !pathError && !submitting;
+
+  const submit = async () => {
+    const project = await notifier.submit(name, description, path);
+    if (!project?.id || !shown.current) return;
+    showTransientMessage('项目已创建，正在克隆…', 4000);
+    router.replace(
+      fromPrd ? RoutePaths.prdCreate(project.id) : RoutePaths.projectDetail(project.id),
+    );
+  };
+
+  const selected = ProjectCreateRules.selectedNamespace(state);
+  const options: QorPickerOption<number>[] = state.namespaces.map((ns) => ({
+    value: ns.id,
+    label: ns.name,
+    description: ns.fullPath,
+    icon: ns.kind === 'user' ? 'person-outline' : 'people-outline',
+    trailingText: GitlabNamespace.kindLabel(ns),
+    selected: ns.id === state.selectedNamespaceId,
+  }));
+
   return (
     <View style={styles.page}>
       <QorAppBar title="新建项目" showBack />
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.lead}>在 GitLab 上创建新仓库并导入到工作区</Text>
+        <QorCard variant="flat" style={styles.card}>
+          <Text style={styles.label}>项目名称</Text>
+          <QorInput
+            value={name}
+            onChanged={setName}
+            hint="例如 my-side-project"
+            maxLines={1}
+            isDisabled={submitting}
+            autoCapitalize="none"
+            autoCorrect={false}
+            testID="create-name"
+          />
+          <Text style={[styles.label, styles.gap]}>描述（可选）</Text>
+          <QorInput
+            value={description}
+            onChanged={setDescription}
+            hint="简要说明项目用途"
+            minLines={3}
+            maxLines={3}
+            isDisabled={submitting}
+            testID="create-description"
+          />
+          <View style={styles.gap}>
+            {state.namespacesError ? (
+              <Text style={styles.error} testID="create-namespaces-error">
+                {state.namespacesError}
+              </Text>
+            ) : (
+              <QorPicker
+                label="命名空间"
+                icon="business-outline"
+                valueText={selected?.fullPath ?? '选择命名空间'}
+                options={options}
+                onSelected={(id) => notifier.selectNamespace(id)}
+                isLoading={state.isNamespacesLoading}
+                loadingText="加载中..."
+                isDisabled={submitting}
+                canChoose={state.namespaces.length > 0}
+                testID="create-namespace"
+              />
+            )}
+          </View>
+          <Text style={[styles.label, styles.gap]}>可见性</Text>
+          <View style={styles.chips}>
+            {ProjectVisibility.values.map((v) => (
+              <QorChip
+                key={v}
+                label={ProjectVisibility.label(v)}
+                selected={state.visibility === v}
+                onTap={submitting ? undefined : () => notifier.setVisibility(v)}
+                testID={`create-visibility-${v}`}
+              />
+            ))}
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ expanded: advanced, disabled: submitting }}
+            disabled={submitting}
+            onPress={() => setAdvanced((open) => !open)}
+            style={[styles.advanced, styles.gap]}
+            testID="create-advanced"
+          >
+            <Text style={styles.advancedLabel}>高级选项</Text>
+            <QorIcon
+              name={advanced ? 'chevron-up' : 'chevron-down'}
+              size={16}
+              color={QorColors.textSecondary}
+            />
+          </Pressable>
+          {advanced ? (
+            <View>
+              <Text style={[styles.label, styles.gap]}>仓库路径（可选）</Text>
+              <QorInput
+                value={path}
+                onChanged={(text) => {
+                  setPath(text);
+                  setPathError(_validatePath(text));
+                }}
+                hint="留空则自动生成"
+                maxLines={1}
+                isDisabled={submitting}
+                errorText={pathError}
+                autoCapitalize="none"
+                autoCorrect={false}
+                testID="create-path"
+              />
+              <View style={[styles.switchRow, styles.gap]}>
+                <Text style={styles.switchLabel}>初始化 README</Text>
+                <Switch
+                  value={state.initializeWithReadme}
+                  onValueChange={(value) => notifier.setInitializeWithReadme(value)}
+                  disabled={submitting}
+                  trackColor={{ true: QorColors.black, false: QorColors.border }}
+                  testID="create-readme"
+                />
+              </View>
+            </View>
+          ) : null}
+        </QorCard>
+        {state.errorMessage ? (
+          <Text style={[styles.error, styles.gap]} testID="create-error">
+            {state.errorMessage}
+          </Text>
+        ) : null}
+      </ScrollView>
+      <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
+        <QorButton
+          label={submitting ? '正在创建…' : '创建项目'}
+          icon="add"
+          isLoading={submitting}
+          isDisabled={!canCreate && !submitting}
+          onPressed={() => void submit()}
+          style={styles.stretch}
+          testID="create-submit"
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: QorColors.white },
+  fill: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 24 },
+  lead: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary, marginBottom: 16 },
+  card: { padding: 16 },
+  label: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary, marginBottom: 6 },
+  gap: { marginTop: 16 },
+  chips: { flexDirection: 'row', gap: 8 },
+  advanced: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  advancedLabel: { ...QorTextStyles.titleMedium },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  switchLabel: QorTextStyles.bodyLarge,
+  error: { ...QorTextStyles.bodyMedium, color: QorColors.error },
+  bottom: {
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: QorColors.border,
+    backgroundColor: QorColors.white,
+  },
+  stretch: { alignSelf: 'stretch' },
 });

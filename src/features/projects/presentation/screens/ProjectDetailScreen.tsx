@@ -1,20 +1,221 @@
-import { StyleSheet, View } from 'react-native';
+import { Fragment, useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { QorAppBar } from '@/core/controls';
-import { QorColors } from '@/core/theme';
+import {
+  QorAppBar,
+  QorButton,
+  QorCard,
+  QorEmptyState,
+  QorSkeleton,
+  QorStatusBanner,
+  useQorInsets,
+} from '@/core/controls';
+import { push } from '@/core/routing/navigation';
+import { RoutePaths } from '@/core/routing/route-paths';
+import { useHolder, useWatch } from '@/core/state/react';
+import { QorColors, QorIcon, QorTextStyles, type QorStatusBannerVariant } from '@/core/theme';
+
+import { friendlyCloneErrorMessage } from '../../data/models/clone-error-message';
+import { Project } from '../../data/models/project';
+import { ProjectBadge } from '../components/ProjectCard';
+import {
+  projectBranchProvider,
+  type ProjectBranchState,
+} from '../providers/project-branch-provider';
+import {
+  projectDetailProvider,
+  type ProjectDetailState,
+} from '../providers/project-detail-provider';
+import { BranchSelector } from '../shared/BranchSelector';
 
 export interface ProjectDetailScreenProps {
   projectId: string;
 }
 
-export function ProjectDetailScreen(_props: ProjectDetailScreenProps) {
+/** The clone status banner: the first rule that applies. */
+export function cloneBanner(
+  project: Project,
+  detail: Pick<ProjectDetailState, 'isRetryingClone'>,
+  branch: Pick<ProjectBranchState, 'isSyncing'>,
+): { variant: QorStatusBannerVariant; message: string; canRetry: boolean } {
+  const canRetry = project.cloneStatus === 'error' && !detail.isRetryingClone && !branch.isSyncing;
+  if (branch.isSyncing) return { variant: 'warning', message: '正在切换分支...', canRetry };
+  if (detail.isRetryingClone)
+    return { variant: 'warning', message: '正在重新同步仓库...', canRetry };
+  switch (project.cloneStatus) {
+    case 'pending':
+      return { variant: 'info', message: '等待克隆', canRetry };
+    case 'cloning':
+      return { variant: 'warning', message: '正在克隆仓库...', canRetry };
+    case 'ready':
+      return { variant: 'success', message: '仓库已就绪', canRetry };
+    case 'error':
+      return { variant: 'error', message: friendlyCloneErrorMessage(project.cloneError), canRetry };
+  }
+}
+
+export function ProjectDetailScreen({ projectId }: ProjectDetailScreenProps) {
+  const insets = useQorInsets();
+  const [state, notifier] = useHolder(projectDetailProvider(projectId));
+  // Held here as well, so the branches the detail hands over survive until the selector mounts.
+  const branch = useWatch(projectBranchProvider(projectId));
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (notifier.mounted) void notifier.load();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [notifier]);
+
+  const project = state.detail?.project;
+  const title = state.status === 'loaded' && project ? project.name : '项目详情';
+
+  let body: React.ReactNode;
+  if (state.status === 'initial' || state.status === 'loading') {
+    body = <DetailSkeleton />;
+  } else if (state.status === 'error' || !state.detail || !project) {
+    body = (
+      <QorEmptyState
+        icon="alert-circle-outline"
+        title="加载失败"
+        message={state.errorMessage ?? '请稍后重试'}
+        actionLabel="重试"
+        onAction={() => void notifier.load()}
+        testID="project-detail-error"
+      />
+    );
+  } else {
+    const banner = cloneBanner(project, state, branch);
+    const activity = state.detail.recentActivity;
+    body = (
+      <>
+        <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+          <Text style={styles.path} testID="project-detail-path">
+            {project.fullPath}
+          </Text>
+          <View style={styles.banner}>
+            <QorStatusBanner
+              variant={banner.variant}
+              message={banner.message}
+              actionLabel={banner.canRetry ? '重试' : undefined}
+              onAction={banner.canRetry ? () => void notifier.retryClone() : undefined}
+              testID="project-clone-banner"
+            />
+          </View>
+          {project.id ? (
+            <View style={styles.section}>
+              <BranchSelector
+                projectId={project.id}
+                selectedBranch={project.selectedBranch}
+                cloneStatus={project.cloneStatus}
+                cloneError={project.cloneError}
+                onBranchChanged={(name) => {
+                  const shown = notifier.state.detail?.project;
+                  if (shown)
+                    notifier.patchProject(Project.copyWith(shown, { selectedBranch: name }));
+                }}
+              />
+            </View>
+          ) : null}
+          <View style={styles.summary}>
+            {project.language ? <ProjectBadge text={project.language} /> : null}
+            <ProjectBadge text={`${project.prdCount} PRD`} />
+          </View>
+          <Text style={styles.sectionTitle}>最近活动</Text>
+          <QorCard padding={0} variant="flat">
+            {activity.length === 0 ? (
+              <Text style={styles.noActivity}>暂无 PRD 活动</Text>
+            ) : (
+              activity.map((item, index) => (
+                <Fragment key={`${item.id}-${index}`}>
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={() => item.id && push(RoutePaths.prd(item.id))}
+                    style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
+                    testID={`project-activity-${index}`}
+                  >
+                    <View style={styles.fill}>
+                      <Text numberOfLines={1} style={styles.tileName}>
+                        {item.name}
+                      </Text>
+                      <Text style={styles.tileStatus}>{item.status}</Text>
+                    </View>
+                    <QorIcon name="chevron-forward" size={16} color={QorColors.textTertiary} />
+                  </Pressable>
+                  {index < activity.length - 1 ? <View style={styles.divider} /> : null}
+                </Fragment>
+              ))
+            )}
+          </QorCard>
+        </ScrollView>
+        <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
+          <QorButton
+            label="创建 PRD"
+            icon="add"
+            isDisabled={project.cloneStatus !== 'ready' || branch.isSyncing}
+            onPressed={() => push(RoutePaths.prdCreate(projectId))}
+            style={styles.stretch}
+            testID="project-create-prd"
+          />
+        </View>
+      </>
+    );
+  }
+
   return (
     <View style={styles.page}>
-      <QorAppBar title="项目详情" showBack />
+      <QorAppBar title={title} showBack />
+      {body}
+    </View>
+  );
+}
+
+function DetailSkeleton() {
+  return (
+    <View style={styles.content} testID="project-detail-skeleton">
+      <QorSkeleton width="50%" height={14} />
+      <View style={styles.banner}>
+        <QorSkeleton width="100%" height={32} />
+      </View>
+      <View style={styles.section}>
+        <QorSkeleton width="100%" height={72} radius={12} />
+      </View>
+      <View style={styles.section}>
+        <QorSkeleton width={96} height={18} />
+      </View>
+      <View style={styles.section}>
+        <QorSkeleton width="100%" height={140} radius={12} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: QorColors.white },
+  fill: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
+  path: { ...QorTextStyles.bodyMedium, color: QorColors.textTertiary },
+  banner: { marginTop: 16, borderRadius: 8, overflow: 'hidden' },
+  section: { marginTop: 16 },
+  summary: { flexDirection: 'row', gap: 6, marginTop: 16 },
+  sectionTitle: { ...QorTextStyles.titleMedium, marginTop: 24, marginBottom: 8 },
+  noActivity: {
+    ...QorTextStyles.bodyMedium,
+    color: QorColors.textTertiary,
+    padding: 16,
+    textAlign: 'center',
+  },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  tilePressed: { backgroundColor: QorColors.fill },
+  tileName: QorTextStyles.bodyLarge,
+  tileStatus: { ...QorTextStyles.bodySmall, color: QorColors.textSecondary, marginTop: 2 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: QorColors.border, marginLeft: 16 },
+  bottom: {
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: QorColors.border,
+    backgroundColor: QorColors.white,
+  },
+  stretch: { alignSelf: 'stretch' },
 });

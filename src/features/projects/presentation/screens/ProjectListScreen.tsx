@@ -1,39 +1,300 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
-import { QorPageHeader, useQorInsets } from '@/core/controls';
+import { benchCount } from '@/core/bench/bench-count';
+import {
+  QorButton,
+  QorErrorPanel,
+  QorInput,
+  QorKeyboardDismissArea,
+  QorPageHeader,
+  QorProgressBar,
+  QorSpinner,
+  useQorInsets,
+} from '@/core/controls';
+import { useTabEntrance } from '@/core/motion';
 import { push } from '@/core/routing/navigation';
 import { RoutePaths } from '@/core/routing/route-paths';
+import { useContainer, useNotifier, useWatch } from '@/core/state/react';
 import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
+
+import type { Project } from '../../data/models/project';
+import { ProjectCard } from '../components/ProjectCard';
+import { ProjectFilterChips } from '../components/ProjectFilterChips';
+import { ProjectListSkeleton } from '../components/ProjectListSkeleton';
+import { projectFilterProvider, projectsProvider } from '../providers/project-filter-provider';
+import { projectsCacheProvider, showFullSkeleton } from '../providers/projects-cache-provider';
+import { ProjectsEntrance } from '../utils/projects-entrance';
+
+const SEARCH_DEBOUNCE_MS = 300;
+/** How close to the end a finished scroll must come to ask for the next page. */
+const PAGE_TRIGGER_PX = 200;
+/** Quiet time after the last scroll event that counts as the end of a scroll (web has no end events). */
+const SCROLL_END_MS = 120;
+
+const keyOf = (p: Project) => String(p.gitlabId);
 
 export function ProjectListScreen() {
   const insets = useQorInsets();
-  return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
-    >
-      <QorPageHeader
-        title="项目"
-        subtitle="创建、浏览与导入 GitLab 仓库"
-        trailing={
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => push(RoutePaths.projectCreate())}
-            hitSlop={8}
-            style={styles.create}
-          >
-            <QorIcon name="add" size={18} />
-            <Text style={styles.createLabel}>新建</Text>
-          </Pressable>
-        }
+  const container = useContainer();
+  const view = useWatch(projectsProvider);
+  const cache = useNotifier(projectsCacheProvider);
+  const filterNotifier = useNotifier(projectFilterProvider);
+  const filter = useWatch(projectFilterProvider);
+  const entrance = useTabEntrance();
+  useState(() => {
+    // Coming back to a loaded list plays no entrance.
+    if (container.read(projectsCacheProvider).status === 'loaded') ProjectsEntrance.markPlayed();
+  });
+  const animate = ProjectsEntrance.shouldAnimate(entrance.animate, false);
+  useEffect(() => {
+    if (entrance.entranceComplete) ProjectsEntrance.markPlayed();
+  }, [entrance.entranceComplete]);
+
+  // The cache starts over after a sign-out or a created project: whenever it is back at its
+  // initial state while this tab is shown, it is filled again.
+  useEffect(() => {
+    if (view.status === 'initial') void cache.fetchFirstPage();
+  }, [view.status, cache]);
+
+  const [search, setSearchText] = useState('');
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const searchFrame = useRef<number | null>(null);
+  const onSearch = (text: string) => {
+    setSearchText(text);
+    if (searchTimer.current) clearTimeout(searchTimer.current);
+    searchTimer.current = setTimeout(() => {
+      searchTimer.current = null;
+      searchFrame.current = requestAnimationFrame(() => {
+        searchFrame.current = null;
+        filterNotifier.setSearch(text);
+      });
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  const scrollEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (searchTimer.current) clearTimeout(searchTimer.current);
+      if (searchFrame.current !== null) cancelAnimationFrame(searchFrame.current);
+      if (scrollEndTimer.current) clearTimeout(scrollEndTimer.current);
+    },
+    [],
+  );
+
+  const onScrollEnded = useCallback(
+    (metrics: NativeScrollEvent) => {
+      const extent = metrics.contentSize.height - metrics.layoutMeasurement.height;
+      if (extent <= 0) return;
+      if (extent - metrics.contentOffset.y > PAGE_TRIGGER_PX) return;
+      const s = cache.state;
+      if (s.status === 'loaded' && s.currentPage < s.totalPages) void cache.fetchNextPage();
+    },
+    [cache],
+  );
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const metrics = {
+        contentSize: { ...e.nativeEvent.contentSize },
+        layoutMeasurement: { ...e.nativeEvent.layoutMeasurement },
+        contentOffset: { ...e.nativeEvent.contentOffset },
+      } as NativeScrollEvent;
+      if (scrollEndTimer.current) clearTimeout(scrollEndTimer.current);
+      scrollEndTimer.current = setTimeout(() => {
+        scrollEndTimer.current = null;
+        onScrollEnded(metrics);
+      }, SCROLL_END_MS);
+    },
+    [onScrollEnded],
+  );
+
+  const openProject = useCallback((project: Project) => {
+    if (project.id) push(RoutePaths.projectDetail(project.id));
+  }, []);
+  const refresh = useCallback(() => void cache.refresh(), [cache]);
+  const toCreate = () => push(RoutePaths.projectCreate());
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: Project; index: number }) => {
+      benchCount('projects.card.render');
+      return ProjectsEntrance.wrapListItem(
+        animate,
+        <ProjectCard project={item} onOpen={openProject} onImported={refresh} />,
+        index,
+      ) as React.ReactElement;
+    },
+    [animate, openProject, refresh],
+  );
+
+  benchCount('projects.list.render');
+
+  let body: React.ReactNode;
+  if (showFullSkeleton(view)) {
+    body = (
+      <View style={styles.padded}>
+        <ProjectListSkeleton />
+      </View>
+    );
+  } else if (view.status === 'error') {
+    body = (
+      <QorErrorPanel
+        message={view.errorMessage ?? '加载失败'}
+        onRetry={() => void cache.fetchFirstPage()}
+        testID="projects-error"
       />
-    </ScrollView>
+    );
+  } else {
+    body = (
+      <View style={styles.fill}>
+        {view.isRefreshing ? (
+          <View style={styles.refreshBar}>
+            <QorProgressBar progress={0.35} height={2} testID="projects-refreshing" />
+          </View>
+        ) : null}
+        <FlatList
+          data={view.projects}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          style={styles.fill}
+          contentContainerStyle={styles.listContent}
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          onScrollEndDrag={(e) => onScrollEnded(e.nativeEvent)}
+          onMomentumScrollEnd={(e) => onScrollEnded(e.nativeEvent)}
+          ItemSeparatorComponent={CardGap}
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={7}
+          refreshControl={<RefreshControl refreshing={view.isRefreshing} onRefresh={refresh} />}
+          ListHeaderComponent={
+            <View style={styles.chips}>
+              <ProjectFilterChips
+                filter={filter}
+                languages={view.languages}
+                onAll={() => filterNotifier.reset()}
+                onImported={() =>
+                  filterNotifier.setCloneStatus(
+                    filter.cloneStatus === 'ready' ? undefined : 'ready',
+                  )
+                }
+                onLanguage={(language) =>
+                  filterNotifier.setLanguage(filter.language === language ? undefined : language)
+                }
+              />
+            </View>
+          }
+          ListEmptyComponent={<ProjectsEmptyView onCreate={toCreate} onRefresh={refresh} />}
+          ListFooterComponent={
+            view.isLoadingMore ? (
+              <View style={styles.more} testID="projects-loading-more">
+                <QorSpinner size={18} />
+              </View>
+            ) : null
+          }
+          testID="projects-list"
+        />
+      </View>
+    );
+  }
+
+  return (
+    <QorKeyboardDismissArea style={styles.page}>
+      <View style={[styles.top, { paddingTop: insets.top + 16 }]}>
+        <QorPageHeader
+          title="项目"
+          subtitle="创建、浏览与导入 GitLab 仓库"
+          trailing={
+            <Pressable
+              accessibilityRole="button"
+              onPress={toCreate}
+              hitSlop={8}
+              style={styles.create}
+              testID="projects-new"
+            >
+              <QorIcon name="add" size={18} />
+              <Text style={styles.createLabel}>新建</Text>
+            </Pressable>
+          }
+        />
+        <QorInput
+          value={search}
+          onChanged={onSearch}
+          hint="搜索项目…"
+          prefixIcon="search-outline"
+          maxLines={1}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          style={styles.search}
+          testID="projects-search"
+        />
+      </View>
+      {body}
+    </QorKeyboardDismissArea>
+  );
+}
+
+function CardGap() {
+  return <View style={styles.cardGap} />;
+}
+
+function ProjectsEmptyView({
+  onCreate,
+  onRefresh,
+}: {
+  onCreate: () => void;
+  onRefresh: () => void;
+}) {
+  return (
+    <View style={styles.empty} testID="projects-empty">
+      <QorIcon name="folder-open-outline" size={48} color={QorColors.textTertiary} />
+      <Text style={styles.emptyTitle}>暂无项目</Text>
+      <Text style={styles.emptyText}>{'创建或导入 GitLab 仓库\n即可开始编写 PRD'}</Text>
+      <QorButton label="新建项目" icon="add" onPressed={onCreate} style={styles.emptyButton} />
+      <QorButton
+        label="刷新列表"
+        icon="refresh"
+        variant="secondary"
+        onPressed={onRefresh}
+        style={styles.emptyButtonSecond}
+        testID="projects-empty-refresh"
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: QorColors.white },
-  content: { paddingHorizontal: 20, paddingBottom: 24 },
+  fill: { flex: 1 },
+  top: { paddingHorizontal: 20 },
+  padded: { paddingHorizontal: 20, paddingTop: 12 },
+  search: { marginTop: 16 },
   create: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   createLabel: { ...QorTextStyles.titleMedium, marginLeft: 4 },
+  refreshBar: { paddingHorizontal: 20 },
+  chips: { paddingTop: 12, paddingBottom: 12 },
+  listContent: { paddingHorizontal: 20, paddingBottom: 24, flexGrow: 1 },
+  cardGap: { height: 12 },
+  more: { paddingVertical: 16, alignItems: 'center' },
+  empty: { alignItems: 'center', paddingHorizontal: 32, paddingVertical: 40 },
+  emptyTitle: { ...QorTextStyles.titleLarge, marginTop: 16 },
+  emptyText: {
+    ...QorTextStyles.bodyLarge,
+    color: QorColors.textSecondary,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  emptyButton: { marginTop: 24, alignSelf: 'stretch' },
+  emptyButtonSecond: { marginTop: 12, alignSelf: 'stretch' },
 });

@@ -1,0 +1,91 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+import { QorPressScale, QorSpinner, useQorPress } from '@/core/controls';
+import { showTransientMessage } from '@/core/controls/transient-message';
+import { useContainer } from '@/core/state/react';
+import { QorColors, QorFontStyle, QorIcon, QorTextStyles } from '@/core/theme';
+
+import { importGitlabProject } from '../providers/project-import';
+
+export interface ImportButtonProps {
+  gitlabId: number;
+  isCloning: boolean;
+  onImported?: () => void;
+  testID?: string;
+}
+
+/** Imports a GitLab project into the workspace; busy while the request runs or the clone does. */
+export function ImportButton({ gitlabId, isCloning, onImported, testID }: ImportButtonProps) {
+  const container = useContainer();
+  const [importing, setImporting] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const busy = importing || isCloning;
+
+  const run = async () => {
+    if (importing || isCloning) return;
+    setImporting(true);
+    const outcome = await importGitlabProject(container, gitlabId);
+    if (outcome.ok) {
+      onImported?.();
+      showTransientMessage('项目导入成功', 2000);
+    } else {
+      showTransientMessage(outcome.message, 4000);
+    }
+    if (shown.current) setImporting(false);
+  };
+
+  const press = useQorPress({
+    interactive: !busy,
+    onPress: () => void run(),
+    pressScale: QorPressScale.chip,
+  });
+
+  return (
+    <Pressable
+      {...press.handlers}
+      accessibilityRole="button"
+      accessibilityLabel="导入"
+      accessibilityState={{ busy, disabled: busy }}
+      hitSlop={6}
+      testID={testID}
+    >
+      <Animated.View
+        style={[styles.button, (press.pressed || busy) && styles.greyed, press.scaleStyle]}
+      >
+        {busy ? (
+          <QorSpinner size={14} testID={testID ? `${testID}-spinner` : undefined} />
+        ) : (
+          <>
+            <QorIcon name="download-outline" size={14} />
+            <Text style={styles.label}>导入</Text>
+          </>
+        )}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minWidth: 64,
+    height: 32,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: QorColors.border,
+    backgroundColor: QorColors.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  greyed: { backgroundColor: QorColors.fill },
+  label: { ...QorTextStyles.bodyMedium, ...QorFontStyle.semibold, marginLeft: 4 },
+});
