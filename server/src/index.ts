@@ -101,6 +101,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     setPrdInBacklog: (id, inBacklog) => {
       prds.find(id).inBacklog = inBacklog;
     },
+    sessionBurst: (id, burst) => sessions.runner.burst(sessions.find(id), burst),
   });
   const app = buildApp(ctx);
   registerAuthRoutes(app, ctx);

@@ -1,5 +1,6 @@
 import type { IssuedPairingKey } from '../auth/auth-service';
 import type { Context } from '../context';
+import type { SessionBurst } from '../session/loop-runner';
 import type { CloneStatus } from '../workspace/records';
 import type { EventFault, FaultState, RouteFault, RouteFaultInput } from './faults';
 
@@ -33,6 +34,11 @@ export interface AdminApi {
   /** Marks a promoted PRD as missing from (or back in) the backlog. */
   setPrdInBacklog(prdId: string, inBacklog: boolean): void;
   /**
+   * Load test: replaces a running session's simulated run with `count` mixed
+   * events at `perSecond` (real time); resolves with the number published.
+   */
+  sessionBurst(sessionId: string, burst: SessionBurst): Promise<number>;
+  /**
    * Clears every fault, restores the configured time scale, brings the realtime
    * endpoint back and re-seeds the workspace. Pairing keys and credentials stay.
    */
@@ -52,6 +58,7 @@ export interface AdminHooks {
   resetWorkspace(): void;
   setCloneStatus(projectId: string, status: CloneStatus, error: string | null): unknown;
   setPrdInBacklog(prdId: string, inBacklog: boolean): void;
+  sessionBurst(sessionId: string, burst: SessionBurst): Promise<number>;
 }
 
 export function createAdminApi(ctx: Context, hooks: AdminHooks): AdminApi {
@@ -94,6 +101,7 @@ export function createAdminApi(ctx: Context, hooks: AdminHooks): AdminApi {
     setCloneStatus: (projectId, status, error = null) =>
       hooks.setCloneStatus(projectId, status, error),
     setPrdInBacklog: (prdId, inBacklog) => hooks.setPrdInBacklog(prdId, inBacklog),
+    sessionBurst: (sessionId, burst) => hooks.sessionBurst(sessionId, burst),
     reset: async () => {
       ctx.faults.reset();
       ctx.auth.clearLoginFailures();

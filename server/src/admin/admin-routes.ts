@@ -147,6 +147,24 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context, admin: A
         );
         return { ok: true };
       });
+      // Answers once the burst has been published.
+      scope.post<{ Params: { sessionId: string } }>(
+        '/sessions/:sessionId/burst',
+        async (request) => {
+          const body = bodyObject(request.body);
+          const count = optionalInteger(body, 'count') ?? 100;
+          const perSecond = body.perSecond ?? 100;
+          if (count < 1 || count > 100_000 || typeof perSecond !== 'number' || !(perSecond > 0)) {
+            throw invalid('validation_failed', 'count must be 1 to 100000 and perSecond positive');
+          }
+          const published = await admin.sessionBurst(request.params.sessionId, {
+            count,
+            perSecond,
+            init: optionalBoolean(body, 'init') ?? true,
+          });
+          return { ok: true, published };
+        },
+      );
       scope.post('/faults/gitlab', async (request) => {
         const body = bodyObject(request.body);
         const code = body.code === null ? null : requireText(body, 'code');

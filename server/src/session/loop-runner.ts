@@ -1,4 +1,5 @@
 import type { EventFault } from '../admin/faults';
+import { conflict } from '../core/api-error';
 import { createCancelToken, isCancelled, type CancelToken } from '../core/scheduler';
 import type { Context } from '../context';
 import { chunk, EVENT_NAME } from '../prd/generation-runner';
@@ -20,6 +21,43 @@ export function sessionChannel(sessionId: string): string {
 }
 
 class RunFailed extends Error {}
+
+/** A load test's stream of events on one session's channel. */
+export interface SessionBurst {
+  /** How many events to publish (at least 1). */
+  count: number;
+  /** Real events per second; at most 1000 are spaced one per timer tick. */
+  perSecond: number;
+  /** Publish an "init" event first (default true). */
+  init?: boolean;
+}
+
+const BURST_TOOLS = ['Read', 'Write', 'Edit', 'Bash', 'Grep', 'Glob', 'Task'];
+const BURST_TICK_MS = 10;
+
+/** The `n`-th event of a burst: thinking, tool calls and streamed text, mixed. */
+export function burstEvent(n: number): { type: string; data: Record<string, unknown> } {
+  switch (n % 5) {
+    case 0:
+      return {
+        type: 'thinking',
+        data: {
+          text: `第 ${n} 步：先读一遍相关模块，确认接口与现有测试，再决定改动范围和要补的用例。`,
+        },
+      };
+    case 1:
+    case 3:
+      return {
+        type: 'tool_use',
+        data: {
+          tool: BURST_TOOLS[n % BURST_TOOLS.length],
+          path: `src/module-${n % 97}/file-${n}.ts`,
+        },
+      };
+    default:
+      return { type: 'content', data: { text: `已处理第 ${n} 项改动，类型检查通过。\n` } };
+  }
+}
 
 /**
  * Runs simulated coding loops: per iteration the agent reads, edits and tests
@@ -53,6 +91,53 @@ export class LoopRunner {
 
   cancelAll(): void {
     for (const id of [...this.jobs.keys()]) this.cancel(id);
+  }
+
+  /**
+   * Replaces a running session's simulated run with a burst of mixed events
+   * at a steady real-time rate (not scaled): its worker counts as active
+   * throughout, and the session stays running when the burst ends. Resolves
+   * with the number of events published (fewer when cancelled).
+   */
+  async burst(session: SessionRecord, burst: SessionBurst): Promise<number> {
+    if (session.status !== 'running') throw conflict('session_not_running', '会话未在运行');
+    this.cancel(session.id);
+    const token = createCancelToken();
+    this.jobs.set(session.id, token);
+    session.executionPhase = 'active';
+    session.runStartedAt ??= this.ctx.now();
+    const channel = sessionChannel(session.id);
+    const publish = (type: string, data: Record<string, unknown>) =>
+      this.ctx.publish(channel, EVENT_NAME, {
+        type,
+        data,
+        timestamp: this.ctx.now().toISOString(),
+      });
+    if (burst.init !== false) publish('init', { sessionId: session.id, branch: session.branch });
+    const started = Date.now();
+    let published = 0;
+    try {
+      while (published < burst.count) {
+        // Catches up with the clock each tick, so timer lateness never lowers the rate.
+        const elapsed = Date.now() - started;
+        const due = Math.min(burst.count, Math.floor((elapsed * burst.perSecond) / 1000) + 1);
+        for (; published < due; published++) {
+          const event = burstEvent(published);
+          publish(event.type, event.data);
+        }
+        if (published < burst.count) {
+          const untilNext = (published * 1000) / burst.perSecond - (Date.now() - started);
+          await this.ctx.scheduler.sleepReal(
+            Math.max(1, Math.min(Math.ceil(untilNext), BURST_TICK_MS)),
+            token,
+          );
+        }
+      }
+    } catch (error) {
+      if (!isCancelled(error)) throw error;
+    }
+    // The token stays: the session keeps a live worker until it is stopped or reset.
+    return published;
   }
 
   private async run(session: SessionRecord, token: CancelToken): Promise<void> {
