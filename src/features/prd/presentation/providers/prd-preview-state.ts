@@ -1,0 +1,110 @@
+// The state type and its derived values share the name, as the screens read them.
+/* eslint-disable @typescript-eslint/no-redeclare */
+import {
+  PRDTaskFiltering,
+  type PRD,
+  type PRDTask,
+  type PrdGeneration,
+} from '../../data/models/prd';
+import type { PrdCodingPhase, PRDSection } from '../../data/models/prd-enums';
+
+export type PreviewLoadStatus = 'initial' | 'loading' | 'loaded' | 'error';
+
+export interface PRDPreviewState {
+  readonly prd: PRD | null;
+  readonly loadStatus: PreviewLoadStatus;
+  /** Why loading failed, or why the last regeneration failed. */
+  readonly errorMessage: string | null;
+  readonly selectedSection: PRDSection;
+  /** Tasks ticked here and not yet confirmed by the server. */
+  readonly completedTaskIds: ReadonlySet<string>;
+  /** Newest first. */
+  readonly generations: readonly PrdGeneration[];
+  readonly isRegenerating: boolean;
+}
+
+const EMPTY_IDS: ReadonlySet<string> = new Set();
+
+function implementationTasks(state: PRDPreviewState): readonly PRDTask[] {
+  return state.prd ? PRDTaskFiltering.implementationTasks(state.prd) : [];
+}
+
+function isTaskCompleted(state: PRDPreviewState, task: PRDTask): boolean {
+  return task.isCompleted || state.completedTaskIds.has(task.id);
+}
+
+function totalCount(state: PRDPreviewState): number {
+  if (!state.prd) return 0;
+  return Math.max(state.prd.totalTasks, implementationTasks(state).length);
+}
+
+function completedCount(state: PRDPreviewState): number {
+  if (!state.prd) return 0;
+  const ticked = implementationTasks(state).filter((t) => isTaskCompleted(state, t)).length;
+  return Math.max(state.prd.doneTasks, ticked);
+}
+
+function progress(state: PRDPreviewState): number {
+  const total = totalCount(state);
+  return total < 1 ? 0 : completedCount(state) / total;
+}
+
+function codingPhase(state: PRDPreviewState, hasActiveSession: boolean): PrdCodingPhase {
+  const total = totalCount(state);
+  if (!state.prd || total <= 0) return 'noTasks';
+  const done = completedCount(state);
+  if (done >= total) return 'completed';
+  if (hasActiveSession || done > 0) return 'inProgress';
+  return 'notStarted';
+}
+
+function pendingOpenQuestionsCount(state: PRDPreviewState): number {
+  return state.prd ? PRDTaskFiltering.pendingOpenQuestionsCount(state.prd) : 0;
+}
+
+export const PRDPreviewState = {
+  initial: (): PRDPreviewState => ({
+    prd: null,
+    loadStatus: 'initial',
+    errorMessage: null,
+    selectedSection: 'overview',
+    completedTaskIds: EMPTY_IDS,
+    generations: [],
+    isRegenerating: false,
+  }),
+  implementationTasks,
+  isTaskCompleted,
+  totalCount,
+  completedCount,
+  progress,
+  pendingOpenQuestionsCount,
+  codingPhase,
+  shouldShowOpenQuestions(state: PRDPreviewState, hasActiveSession: boolean): boolean {
+    return (
+      pendingOpenQuestionsCount(state) >= 1 && codingPhase(state, hasActiveSession) === 'notStarted'
+    );
+  },
+  primaryCtaLabel(state: PRDPreviewState, hasActiveSession: boolean): string {
+    if (hasActiveSession) return '进入会话';
+    return codingPhase(state, false) === 'completed' ? '编码已完成' : '开始编码';
+  },
+  readinessHeadline(state: PRDPreviewState, hasActiveSession: boolean): string {
+    const status = state.prd?.status;
+    if (status === 'error' || status === 'archived') return '暂不可开始';
+    const phase = codingPhase(state, hasActiveSession);
+    if (phase === 'completed') return '编码已完成';
+    if (phase === 'noTasks') return '暂无可编码任务';
+    if (hasActiveSession) return '编码进行中';
+    const done = completedCount(state);
+    if (done > 0 && done < totalCount(state)) return '编码进行中';
+    return '可开始编码';
+  },
+  canStartFreshCoding(state: PRDPreviewState, hasActiveSession: boolean): boolean {
+    if (hasActiveSession) return false;
+    const status = state.prd?.status;
+    return (
+      (status === 'completed' || status === 'promoted' || status === 'draft') &&
+      codingPhase(state, false) !== 'completed'
+    );
+  },
+};
