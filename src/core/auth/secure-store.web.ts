@@ -1,6 +1,6 @@
-import type { KeyValueStore } from './secure-store';
+import type { KeyValueStore, SecureStorePlatform } from './secure-store.types';
 
-export type { KeyValueStore } from './secure-store';
+export type { KeyValueStore } from './secure-store.types';
 
 /**
  * Browsers have no keystore. The web build serves development and the browser
@@ -9,7 +9,7 @@ export type { KeyValueStore } from './secure-store';
  * memory where localStorage is unavailable. Do not ship the web build to users
  * as a way to hold real credentials.
  */
-export function createPlatformSecureStore(): KeyValueStore {
+export const createPlatformSecureStore = ((): KeyValueStore => {
   const memory = new Map<string, string>();
   const storage: Storage | null = (() => {
     try {
@@ -31,4 +31,4 @@ export function createPlatformSecureStore(): KeyValueStore {
       else memory.delete(key);
     },
   };
-}
+}) satisfies SecureStorePlatform['createPlatformSecureStore'];

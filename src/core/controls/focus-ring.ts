@@ -1,4 +1,4 @@
-import type { ViewStyle } from 'react-native';
+import type { FocusRingPlatform } from './focus-ring.types';
 
 /** Hides the browser's focus ring where the control draws its own focus (web only). */
-export const noFocusRing: ViewStyle = {};
+export const noFocusRing = {} satisfies FocusRingPlatform['noFocusRing'];

@@ -1,4 +1,4 @@
-type Report = (label: string, error: unknown) => void;
+import type { ErrorReport, PlatformErrorHooks } from './platform-error-hooks.types';
 
 interface PromiseRejectionTracker {
   enablePromiseRejectionTracker?: (options: {
@@ -14,7 +14,7 @@ interface PromiseRejectionTracker {
  * rejections nobody handles reach Hermes' rejection tracker, which release
  * builds leave off. Both now go to the log and the app stays up.
  */
-export function installPlatformErrorHooks(report: Report): void {
+export const installPlatformErrorHooks = ((report: ErrorReport): void => {
   const errorUtils = (globalThis as { ErrorUtils?: typeof ErrorUtils }).ErrorUtils;
   if (errorUtils) {
     const previous = errorUtils.getGlobalHandler();
@@ -31,4 +31,4 @@ export function installPlatformErrorHooks(report: Report): void {
     onUnhandled: (_id, rejection) => report('Hermes promise rejection tracker', rejection),
     onHandled: () => {},
   });
-}
+}) satisfies PlatformErrorHooks['installPlatformErrorHooks'];

@@ -1,8 +1,9 @@
 import type { TextStyle } from 'react-native';
 
 import { QorFontFaces } from './font-faces';
+import type { FontStylePlatform, QorFontWeight } from './font-style.types';
 
-export type QorFontWeight = 400 | 500 | 600 | 700;
+export type { QorFontWeight } from './font-style.types';
 
 const INTER: Record<QorFontWeight, string> = {
   400: QorFontFaces.regular,
@@ -12,10 +13,10 @@ const INTER: Record<QorFontWeight, string> = {
 };
 
 /** The style fragment that draws text in Inter at `weight`. */
-export function interStyle(weight: QorFontWeight): TextStyle {
-  return { fontFamily: INTER[weight] };
-}
+export const interStyle = ((weight: QorFontWeight): TextStyle => ({
+  fontFamily: INTER[weight],
+})) satisfies FontStylePlatform['interStyle'];
 
-export function codeStyle(): TextStyle {
-  return { fontFamily: QorFontFaces.code };
-}
+export const codeStyle = ((): TextStyle => ({
+  fontFamily: QorFontFaces.code,
+})) satisfies FontStylePlatform['codeStyle'];

@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import type { QorFontWeight } from './font-style';
+import type { FontStylePlatform, QorFontWeight } from './font-style.types';
 
 // In the browser the faces are one family per typeface, registered by weight
 // (see fonts.web.ts), so that the fallback for Chinese text is drawn at the
@@ -11,16 +11,12 @@ const CHINESE_SANS =
 export const WEB_INTER_FAMILY = 'Inter';
 export const WEB_CODE_FAMILY = 'JetBrains Mono';
 
-export function interStyle(weight: QorFontWeight): TextStyle {
-  return {
-    fontFamily: `${WEB_INTER_FAMILY}, ${CHINESE_SANS}`,
-    fontWeight: String(weight) as TextStyle['fontWeight'],
-  };
-}
+export const interStyle = ((weight: QorFontWeight): TextStyle => ({
+  fontFamily: `${WEB_INTER_FAMILY}, ${CHINESE_SANS}`,
+  fontWeight: String(weight) as TextStyle['fontWeight'],
+})) satisfies FontStylePlatform['interStyle'];
 
-export function codeStyle(): TextStyle {
-  return {
-    fontFamily: `"${WEB_CODE_FAMILY}", monospace, Menlo, Consolas`,
-    fontWeight: '400',
-  };
-}
+export const codeStyle = ((): TextStyle => ({
+  fontFamily: `"${WEB_CODE_FAMILY}", monospace, Menlo, Consolas`,
+  fontWeight: '400',
+})) satisfies FontStylePlatform['codeStyle'];

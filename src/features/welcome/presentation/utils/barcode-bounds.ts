@@ -1,5 +1,6 @@
 import type { BarcodeScanningResult } from 'expo-camera';
 
+import type { BarcodeBoundsPlatform } from './barcode-bounds.types';
 import type { Rect } from './scan-window';
 
 /**
@@ -7,10 +8,10 @@ import type { Rect } from './scan-window';
  * no usable bounds. On Android expo-camera reports bounds in the preview's
  * own coordinates already.
  */
-export function barcodeRectInPreview(
+export const barcodeRectInPreview = ((
   result: Pick<BarcodeScanningResult, 'bounds'>,
   _previewHost: unknown,
-): Rect | null {
+): Rect | null => {
   const bounds = result.bounds;
   if (!bounds || !(bounds.size.width > 0) || !(bounds.size.height > 0)) return null;
   return {
@@ -19,4 +20,4 @@ export function barcodeRectInPreview(
     width: bounds.size.width,
     height: bounds.size.height,
   };
-}
+}) satisfies BarcodeBoundsPlatform['barcodeRectInPreview'];

@@ -1,5 +1,6 @@
 import type { BarcodeScanningResult } from 'expo-camera';
 
+import type { BarcodeBoundsPlatform } from './barcode-bounds.types';
 import type { Rect } from './scan-window';
 
 export interface VideoGeometry {
@@ -47,10 +48,10 @@ function videoIn(host: unknown): HTMLVideoElement | null {
   return host instanceof HTMLVideoElement ? host : host.querySelector('video');
 }
 
-export function barcodeRectInPreview(
+export const barcodeRectInPreview = ((
   result: Pick<BarcodeScanningResult, 'bounds'>,
   previewHost: unknown,
-): Rect | null {
+): Rect | null => {
   const bounds = result.bounds;
   const video = videoIn(previewHost);
   if (!bounds || !video) return null;
@@ -70,4 +71,4 @@ export function barcodeRectInPreview(
       mirrored: /^matrix\(-1,/.test(transform.replace(/\s/g, '')),
     },
   );
-}
+}) satisfies BarcodeBoundsPlatform['barcodeRectInPreview'];

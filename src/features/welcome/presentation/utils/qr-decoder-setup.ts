@@ -1,2 +1,4 @@
+import type { QrDecoderSetupPlatform } from './qr-decoder-setup.types';
+
 /** Android decodes QR codes natively; nothing to prepare. */
-export function prepareQrDecoder(): void {}
+export const prepareQrDecoder = (() => {}) satisfies QrDecoderSetupPlatform['prepareQrDecoder'];

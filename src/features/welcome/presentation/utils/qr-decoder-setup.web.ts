@@ -2,6 +2,8 @@ import { prepareZXingModule, setZXingModuleOverrides } from 'barcode-detector/po
 
 import { debugLog } from '@/core/log/debug-log';
 
+import type { QrDecoderSetupPlatform } from './qr-decoder-setup.types';
+
 /** Copied from the installed zxing-wasm by scripts/copy-zxing-wasm.mjs; served by the app itself. */
 export const ZXING_WASM_PATH = '/zxing_reader.wasm';
 
@@ -13,7 +15,7 @@ let prepared = false;
  * to depend on. Point it at the app's own copy before the first scan. A failed
  * load is cached for the page's life, so load it now, where a failure shows.
  */
-export function prepareQrDecoder(): void {
+export const prepareQrDecoder = ((): void => {
   if (prepared) return;
   prepared = true;
   setZXingModuleOverrides({
@@ -24,4 +26,4 @@ export function prepareQrDecoder(): void {
     () => debugLog('scanner', 'QR decoder ready'),
     (error: unknown) => debugLog('scanner', 'QR decoder failed to load', error),
   );
-}
+}) satisfies QrDecoderSetupPlatform['prepareQrDecoder'];
