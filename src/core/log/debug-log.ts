@@ -4,7 +4,7 @@
  *
  * Secrets never reach it: callers pass values through `redact` or say only
  * that a credential was present. `debugLog` also masks anything shaped like a
- * bearer token or JWT as a last line of defence.
+ * bearer token, a JWT or a pairing key as a last line of defence.
  */
 
 type Sink = (line: string) => void;
@@ -14,12 +14,22 @@ const enabledInTests = typeof process !== 'undefined' && process.env?.QORVANE_DE
 
 let sink: Sink | null = inTests && !enabledInTests ? null : (line) => console.log(line);
 
-const BEARER = /Bearer\s+[A-Za-z0-9._~+/=-]+/g;
+// Whatever follows the scheme up to the next blank is the credential, in any
+// case of "Bearer": opaque tokens need not look like a JWT.
+const BEARER = /\bBearer\s+\S+/gi;
 const JWT = /eyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g;
+// A pairing key under a name that says so ("pairing_key": "…", pairingKey=…,
+// the QR payload's "key"), and the grouped shape keys are handed out in.
+const NAMED_KEY = /((?:pairing[_ -]?key|"key")["']?\s*[:=]\s*["']?)[^\s"',;&}]+/gi;
+const GROUPED_KEY = /\b[A-Z0-9]{4}(?:-[A-Z0-9]{4}){2,}\b/g;
 
-/** Masks bearer tokens and JWT-shaped texts inside a diagnostic text. */
+/** Masks bearer tokens, JWT-shaped texts and pairing keys inside a diagnostic text. */
 export function redact(text: string): string {
-  return text.replace(BEARER, 'Bearer ***').replace(JWT, '***');
+  return text
+    .replace(BEARER, 'Bearer ***')
+    .replace(JWT, '***')
+    .replace(NAMED_KEY, '$1***')
+    .replace(GROUPED_KEY, '***');
 }
 
 function describe(value: unknown): string {
