@@ -1,19 +1,20 @@
 import { useLocalSearchParams } from 'expo-router';
-import { Text, View } from 'react-native';
 
-import { QorGallery } from '@/core/controls/gallery/QorGallery';
+import { NotFoundPage } from '@/core/error/NotFoundPage';
 
-// Only builds made with EXPO_PUBLIC_QOR_GALLERY=1 (the screenshot script) show the gallery.
-const GALLERY_ENABLED = process.env.EXPO_PUBLIC_QOR_GALLERY === '1';
+export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
+
+// Only builds made with EXPO_PUBLIC_QOR_GALLERY=1 (the screenshot script) carry
+// the gallery: the condition is inlined at build time, so other builds drop the
+// require and show the ordinary not-found page here.
+const Gallery: typeof import('@/core/controls/gallery/QorGallery').QorGallery | null =
+  process.env.EXPO_PUBLIC_QOR_GALLERY === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('../core/controls/gallery/QorGallery').QorGallery
+    : null;
 
 export default function DevGallery() {
   const { section, open } = useLocalSearchParams<{ section?: string; open?: string }>();
-  if (!GALLERY_ENABLED) {
-    return (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Text>页面未找到</Text>
-      </View>
-    );
-  }
-  return <QorGallery section={section} open={open} />;
+  if (!Gallery) return <NotFoundPage />;
+  return <Gallery section={section} open={open} />;
 }

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { QorButton, QorCard } from '@/core/controls';
+import { noFocusRing, QorButton, QorCard } from '@/core/controls';
 import { QorColors, QorIcon, QorText, QorTheme, QorType } from '@/core/theme';
 
 import { useAfterFrame } from '../utils/after-frame';
@@ -78,7 +78,8 @@ export function ManualKeySection({ message, busy, onSubmit }: ManualKeySectionPr
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           accessibilityLabel="配对密钥"
-          style={[styles.input, selectionOff && styles.noSelection]}
+          // The field's border shows focus; the browser's own ring would sit inside it.
+          style={[styles.input, noFocusRing, selectionOff && styles.noSelection]}
         />
         <Pressable
           onPress={busy ? undefined : () => setObscured((o) => !o)}
@@ -153,7 +154,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 0,
     margin: 0,
-    outlineWidth: 0,
   },
   noSelection: { userSelect: 'none' },
   eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
