@@ -24,6 +24,7 @@ import {
 import { PrdGenerationStatus, type PrdToolUse } from '../../domain/prd-generation-state';
 import { prdGenerationProvider } from '../providers/prd-generation-provider';
 import { prdReverbSessionProvider } from '../providers/prd-reverb-session-provider';
+import { PrdErrorNotice } from './PrdErrorNotice';
 import { StreamedText } from './StreamedText';
 
 export interface GenerationProgressPanelProps {
@@ -163,10 +164,13 @@ function SectionHeader({
 /** A box that keeps the newest text in view unless the reader scrolled back. */
 function FollowingScrollBox({
   maxHeight,
+  padTop = false,
   children,
   testID,
 }: {
   maxHeight: number;
+  /** Without a header above it, the text starts below the box's edge. */
+  padTop?: boolean;
   children: ReactNode;
   testID?: string;
 }) {
@@ -184,7 +188,7 @@ function FollowingScrollBox({
     <ScrollView
       ref={ref}
       style={[styles.scrollBox, { maxHeight }]}
-      contentContainerStyle={styles.scrollContent}
+      contentContainerStyle={[styles.scrollContent, padTop && styles.contentPad]}
       nestedScrollEnabled
       onScroll={onScroll}
       scrollEventThrottle={100}
@@ -220,7 +224,7 @@ const ContentSection = memo(function ContentSection({ content }: { content: stri
     <View style={styles.contentSection}>
       <Text style={styles.heading}>生成内容</Text>
       <QorCard variant="flat" padding={0}>
-        <FollowingScrollBox maxHeight={CONTENT_MAX_HEIGHT} testID="generation-content-box">
+        <FollowingScrollBox maxHeight={CONTENT_MAX_HEIGHT} padTop testID="generation-content-box">
           <StreamedText text={content} style={styles.contentText} testID="generation-content" />
         </FollowingScrollBox>
       </QorCard>
@@ -295,27 +299,14 @@ const ErrorCard = memo(function ErrorCard({
   message?: string;
   onRetry: () => void;
 }) {
-  const hint = generationErrorHint(message);
   return (
-    <View style={styles.result} testID="generation-error">
-      <QorCard variant="flat" style={{ backgroundColor: QorColors.redFill }}>
-        <View style={styles.errorRow}>
-          <QorIcon name="alert-circle" size={20} color={QorColors.red} />
-          <View style={styles.errorTexts}>
-            <Text style={styles.resultText}>{message || '生成失败'}</Text>
-            {hint ? <Text style={styles.hint}>{hint}</Text> : null}
-          </View>
-        </View>
-      </QorCard>
-      <QorButton
-        label="重试"
-        icon="refresh"
-        variant="secondary"
-        onPressed={onRetry}
-        style={styles.wide}
-        testID="generation-retry"
-      />
-    </View>
+    <PrdErrorNotice
+      message={message || '生成失败'}
+      hint={generationErrorHint(message)}
+      onRetry={onRetry}
+      retryTestID="generation-retry"
+      testID="generation-error"
+    />
   );
 });
 
@@ -323,7 +314,7 @@ const styles = StyleSheet.create({
   panel: { gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   spacer: { flex: 1 },
-  statusText: { ...QorTextStyles.titleMedium, flexShrink: 1 },
+  statusText: { ...QorTextStyles.titleMedium, flexShrink: 0 },
   modelTag: {
     backgroundColor: QorColors.white,
     borderColor: QorColors.border,
@@ -345,18 +336,15 @@ const styles = StyleSheet.create({
   sectionTitle: { ...QorTextStyles.bodyMedium, fontWeight: '600', color: QorColors.textSecondary },
   scrollBox: { flexGrow: 0 },
   scrollContent: { paddingHorizontal: 16, paddingBottom: 12 },
+  contentPad: { paddingTop: 12 },
   thinkingText: { ...QorType.code({ color: QorColors.textSecondary }) },
   contentSection: { gap: 8 },
   heading: { ...QorTextStyles.titleMedium },
   contentText: { ...QorType.code(), color: QorColors.black },
-  contentPad: { paddingTop: 12 },
   toolList: { paddingHorizontal: 16, paddingBottom: 12, gap: 8 },
   toolRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   toolText: { ...QorTextStyles.bodyMedium, flex: 1, color: QorColors.textSecondary },
   result: { gap: 12 },
   resultText: { ...QorTextStyles.bodyLarge, flexShrink: 1 },
-  errorRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  errorTexts: { flex: 1, gap: 4 },
-  hint: { ...QorTextStyles.bodyMedium, color: QorColors.textTertiary },
   wide: { alignSelf: 'stretch' },
 });

@@ -1,0 +1,102 @@
+import type { Page } from 'playwright-core';
+
+import { serverWork } from '../../journeys/home-work';
+import type { AppShot } from './shots';
+
+async function swipeOpen(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on the page`);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.4, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** The home, activity and settings tabs in their main states. */
+export const HOME_SHOTS: AppShot[] = [
+  { name: 'home-recent', path: '/home', ready: '最近 PRD' },
+  {
+    name: 'home-hero',
+    path: '/home',
+    ready: '正在运行',
+    prepare: async (server) => {
+      server.admin.setTimeScale(1);
+      await (await serverWork(server)).startLoop();
+    },
+  },
+  {
+    name: 'home-hero-stalled',
+    path: '/home',
+    ready: '可能已中断',
+    prepare: async (server) => {
+      server.admin.setTimeScale(1);
+      server.admin.stallSession('*', true);
+      await (await serverWork(server)).startLoop();
+    },
+  },
+  {
+    name: 'home-generating',
+    path: '/home',
+    ready: '排队中',
+    prepare: async (server) => {
+      server.admin.holdGenerationsQueued(true);
+      await (await serverWork(server)).generate('为首页增加运行中会话卡片与最近 PRD 列表');
+    },
+  },
+  {
+    name: 'home-empty-connected',
+    path: '/home',
+    ready: '还没有任何内容',
+    prepare: async (server) => (await serverWork(server)).clearWork(),
+  },
+  {
+    name: 'home-unreachable',
+    path: '/home',
+    ready: '未连接服务器',
+    prepare: async (server) => {
+      server.admin.addRouteFault({ route: '/api/prd/list', status: 500, times: null });
+    },
+  },
+  {
+    name: 'home-project-picker',
+    path: '/home',
+    ready: '最近 PRD',
+    act: (page) => page.getByTestId('home-new-prd').click(),
+  },
+  {
+    name: 'home-delete-confirm',
+    path: '/home',
+    ready: '最近 PRD',
+    act: async (page) => {
+      const card = page.locator('[data-testid^="home-recent-open-"]').first();
+      const testId = (await card.getAttribute('data-testid'))!;
+      await swipeOpen(page, testId);
+      await page.waitForTimeout(400);
+      await page.getByTestId(testId.replace('-open-', '-delete-')).click();
+    },
+  },
+  { name: 'activity-all', path: '/activity', ready: '今天' },
+  {
+    name: 'activity-failed',
+    path: '/activity',
+    ready: '今天',
+    act: (page) => page.getByTestId('activity-filter-failed').click(),
+  },
+  {
+    name: 'activity-empty',
+    path: '/activity',
+    ready: '暂无活动',
+    prepare: async (server) => (await serverWork(server)).clearWork(),
+  },
+  {
+    name: 'activity-error',
+    path: '/activity',
+    ready: '重试',
+    prepare: async (server) => {
+      server.admin.addRouteFault({ route: '/api/session/list', status: 500, times: null });
+    },
+  },
+  { name: 'settings-connected', path: '/settings', ready: '已连接' },
+  { name: 'settings-signed-out', path: '/settings', ready: '未连接', signedOut: true },
+];
