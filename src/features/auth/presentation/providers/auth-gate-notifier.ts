@@ -1,9 +1,3 @@
-import {
-  ForbiddenException,
-  isApiException,
-  TooManyRequestsException,
-  UnauthorizedException,
-} from '@/core/api/api-exception';
 import type { AuthNotifier } from '@/core/auth/auth-notifier';
 import type { AuthRepository } from '@/core/auth/auth-repository';
 import type { AuthState } from '@/core/auth/auth-state';
@@ -13,7 +7,8 @@ import { debugLog } from '@/core/log/debug-log';
 import { Notifier } from '@/core/state/container';
 import { TimeoutError, withTimeout } from '@/core/util/with-timeout';
 
-import { AuthGateMessages, AuthGateState, type AuthGateChanges } from './auth-gate-state';
+import { AuthGateState } from './auth-gate-state';
+import { gateFailureOf, nextGateState, type GateEvent } from './next-gate-state';
 
 /** Each credential write may take this long before the pairing gives up. */
 export const STORAGE_WRITE_TIMEOUT_MS = 5000;
@@ -49,46 +44,24 @@ export class AuthGateNotifier extends Notifier<AuthGateState> {
     super(AuthGateState.initial());
   }
 
-  private update(changes: AuthGateChanges): void {
-    this.state = AuthGateState.copyWith(this.state, changes);
+  private apply(event: GateEvent): void {
+    const next = nextGateState(this.state, event);
+    if (next !== this.state) this.state = next;
   }
 
   syncFromAuthState(auth: AuthState): void {
-    if (
-      this.state.gateStatus === 'submitting' &&
-      this.submissionRunning &&
-      auth.status === 'unauthenticated' &&
-      auth.reason === null
-    ) {
-      return; // the running submission reports its own outcome
-    }
-    switch (auth.status) {
-      case 'initializing':
-        this.update({ gateStatus: 'validating' });
-        return;
-      case 'authenticated':
-        return;
-      case 'unauthenticated':
-        if (auth.reason === 'expired' || auth.reason === 'revoked') {
-          this.update({ gateStatus: 'expired', expiredReason: auth.reason });
-        } else {
-          this.update({ gateStatus: 'unauthenticated', clearExpiredReason: true });
-        }
-        return;
-      case 'offlineError':
-        this.update({ gateStatus: 'error', errorMessage: AuthGateMessages.authOffline });
-    }
+    this.apply({ type: 'authChanged', auth, submissionRunning: this.submissionRunning });
   }
 
   toggleManualInput(): void {
-    this.update({ showManualInput: !this.state.showManualInput });
+    this.apply({ type: 'manualInputToggled' });
   }
 
   /** Exchanges a key for credentials; `serverUrl` is the scanned payload's, none for a typed key. */
   async submitPairingKey(pairingKey: string, serverUrl?: string | null): Promise<void> {
     if (pairingKey === '' || this.state.gateStatus === 'submitting') return;
     this.submissionRunning = true;
-    this.update({ gateStatus: 'submitting', clearErrorMessage: true });
+    this.apply({ type: 'submissionStarted' });
     try {
       await this.runSubmission(pairingKey, serverUrl ?? null);
     } finally {
@@ -118,18 +91,7 @@ export class AuthGateNotifier extends Notifier<AuthGateState> {
       return;
     }
     if (!this.mounted) return;
-    switch (this.auth.state.status) {
-      case 'authenticated':
-        return; // stays submitting: the welcome screen shows success and leaves
-      case 'offlineError':
-        this.update({ gateStatus: 'error', errorMessage: AuthGateMessages.validatedOffline });
-        return;
-      default:
-        this.update({
-          gateStatus: 'unauthenticated',
-          errorMessage: AuthGateMessages.validationRefused,
-        });
-    }
+    this.apply({ type: 'submissionValidated', status: this.auth.state.status });
   }
 
   private async write(what: string, write: Promise<void>): Promise<void> {
@@ -142,37 +104,20 @@ export class AuthGateNotifier extends Notifier<AuthGateState> {
   }
 
   private fail(error: unknown): void {
-    const refused = (errorMessage: string) =>
-      this.update({ gateStatus: 'unauthenticated', errorMessage });
-    if (error instanceof UnauthorizedException) return refused(AuthGateMessages.invalidKey);
-    if (error instanceof ForbiddenException) {
-      return refused(
-        error.code === 'pairing_key_revoked'
-          ? AuthGateMessages.revokedKey
-          : AuthGateMessages.expiredKey,
-      );
-    }
-    if (error instanceof TooManyRequestsException) {
-      return refused(AuthGateMessages.tooManyAttempts);
-    }
-    if (isApiException(error)) {
-      this.update({ gateStatus: 'error', errorMessage: AuthGateMessages.loginNetwork });
-      return;
-    }
+    const failure = gateFailureOf(error, error instanceof StorageWriteTimeout);
     if (error instanceof StorageWriteTimeout) {
       debugLog(TAG, `submitPairingKey: saving the ${error.what} timed out`);
-      this.update({ gateStatus: 'error', errorMessage: AuthGateMessages.saveTimeout });
-      return;
+    } else if (failure === 'unexpected') {
+      const described = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      const trace = error instanceof Error ? (error.stack ?? '') : '';
+      debugLog(TAG, `submitPairingKey unexpected error: ${described}\n${trace}`);
     }
-    const described = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    const trace = error instanceof Error ? (error.stack ?? '') : '';
-    debugLog(TAG, `submitPairingKey unexpected error: ${described}\n${trace}`);
-    this.update({ gateStatus: 'error', errorMessage: AuthGateMessages.loginUnexpected });
+    this.apply({ type: 'submissionFailed', failure });
   }
 
   /** Validates the stored credentials again (the error view's retry). */
   retry(): void {
-    this.update({ gateStatus: 'validating', clearErrorMessage: true });
+    this.apply({ type: 'retried' });
     this.auth.validateSession().catch((error: unknown) => {
       debugLog(TAG, 'retry: validation failed', error);
     });
