@@ -1,5 +1,6 @@
 import type { Journey } from '../harness/runner';
 
+import { hardeningJourneys } from './hardening';
 import { pairingJourneys } from './pairing';
 import type { World } from './world';
 
@@ -8,5 +9,5 @@ import type { World } from './world';
  * module of its own and adds one line here.
  */
 export function allJourneys(world: World): Journey[] {
-  return [...pairingJourneys(world)];
+  return [...pairingJourneys(world), ...hardeningJourneys(world)];
 }

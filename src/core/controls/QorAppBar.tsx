@@ -11,6 +11,7 @@ import {
 
 import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
 
+import { useQorBackFallback } from './back-fallback';
 import { useQorInsets } from './safe-area';
 
 export interface QorAppBarProps {
@@ -24,17 +25,13 @@ export interface QorAppBarProps {
   bottom?: ReactNode;
   /** Content scrolls under the bar: it takes elevation 1. */
   scrolledUnder?: boolean;
-  /** What the back arrow does; popping the current route by default. */
+  /** What the back arrow does; by default it pops the current route, or with nothing under it goes where the root says. */
   onBack?: () => void;
   /** Pad for the status bar; off when the bar is not at the top of the window. */
   withTopInset?: boolean;
 }
 
 export const APP_BAR_HEIGHT = 56;
-
-function popRoute() {
-  if (router.canGoBack()) router.back();
-}
 
 /** The top bar of pushed screens. */
 export function QorAppBar({
@@ -45,16 +42,23 @@ export function QorAppBar({
   actions,
   bottom,
   scrolledUnder = false,
-  onBack = popRoute,
+  onBack,
   withTopInset = true,
 }: QorAppBarProps) {
   const insets = useQorInsets();
+  const fallback = useQorBackFallback();
+  const goBack =
+    onBack ??
+    (() => {
+      if (router.canGoBack()) router.back();
+      else fallback?.();
+    });
   const lead =
     leading !== undefined ? (
       <View style={[styles.leading, { width: leadingWidth }]}>{leading}</View>
     ) : showBack ? (
       <Pressable
-        onPress={onBack}
+        onPress={goBack}
         accessibilityRole="button"
         accessibilityLabel="返回"
         hitSlop={8}

@@ -1,17 +1,18 @@
 import { SplashScreen } from 'expo-router';
 import { Stack } from 'expo-router/js-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { authProvider } from '@/core/auth/auth-provider';
-import { QorOverlayHost } from '@/core/controls';
+import { QorBackFallbackProvider, QorOverlayHost } from '@/core/controls';
 import { GlobalErrorHandler } from '@/core/error/global-error-handler';
 import { QorErrorBoundary } from '@/core/error/qor-error-view-builder';
 import { useReducedMotion } from '@/core/motion';
-import { useBindRootNavigation } from '@/core/routing/navigation';
+import { go, useBindRootNavigation } from '@/core/routing/navigation';
 import { slidePageOptions } from '@/core/routing/page-transition';
+import { RoutePaths } from '@/core/routing/route-paths';
 import type { Container } from '@/core/state/container';
 import { StateScope, useContainer, useWatch } from '@/core/state/react';
 import { QorColors, useQorFonts } from '@/core/theme';
@@ -43,15 +44,24 @@ function AppRoot() {
     if (ready) SplashScreen.hide();
   }, [ready]);
 
+  // A back arrow on a page opened directly (nothing under it) leads home, or
+  // to the welcome screen, which waits for the credentials being validated.
+  const backFallback = useCallback(() => {
+    const signedIn = container.read(authProvider).status === 'authenticated';
+    go(signedIn ? RoutePaths.home : RoutePaths.welcome);
+  }, [container]);
+
   return (
-    <View style={styles.root}>
-      <StatusBar style="dark" />
-      {appWideListeners.map((source) => (
-        <AppWideListener key={source.name} source={source} />
-      ))}
-      {ready ? <Stack screenOptions={slidePageOptions(reducedMotion)} /> : null}
-      <QorOverlayHost />
-    </View>
+    <QorBackFallbackProvider value={backFallback}>
+      <View style={styles.root}>
+        <StatusBar style="dark" />
+        {appWideListeners.map((source) => (
+          <AppWideListener key={source.name} source={source} />
+        ))}
+        {ready ? <Stack screenOptions={slidePageOptions(reducedMotion)} /> : null}
+        <QorOverlayHost />
+      </View>
+    </QorBackFallbackProvider>
   );
 }
 
