@@ -2,6 +2,7 @@ import type { Journey } from '../harness/runner';
 
 import { hardeningJourneys } from './hardening';
 import { pairingJourneys } from './pairing';
+import { projectJourneys } from './projects';
 import type { World } from './world';
 
 /**
@@ -9,5 +10,5 @@ import type { World } from './world';
  * module of its own and adds one line here.
  */
 export function allJourneys(world: World): Journey[] {
-  return [...pairingJourneys(world), ...hardeningJourneys(world)];
+  return [...pairingJourneys(world), ...projectJourneys(world), ...hardeningJourneys(world)];
 }
