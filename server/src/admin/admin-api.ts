@@ -13,6 +13,8 @@ export interface AdminApi {
   revokeCredentials(id?: string): number;
   /** Expires every credential (or one): stored tokens then report "expired". */
   expireCredentials(id?: string): number;
+  /** Lifts every login lockout (failed pairing attempts are counted per client address). */
+  clearLoginLockouts(): void;
   realtimeDown(): Promise<void>;
   realtimeUp(): Promise<void>;
   dropSockets(): void;
@@ -68,6 +70,7 @@ export function createAdminApi(ctx: Context, hooks: AdminHooks): AdminApi {
     expirePairingKeys: (key) => ctx.auth.expirePairingKeys(key),
     revokeCredentials: (id) => ctx.auth.revokeCredentials(id),
     expireCredentials: (id) => ctx.auth.expireCredentials(id),
+    clearLoginLockouts: () => ctx.auth.clearLoginFailures(),
     realtimeDown: () => ctx.realtime.stop(),
     realtimeUp: () => ctx.realtime.start(),
     dropSockets: () => ctx.realtime.dropAll(),

@@ -71,6 +71,11 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context, admin: A
         return { ok: true, count: admin.expireCredentials(id) };
       });
 
+      scope.post('/login-lockouts/clear', async () => {
+        admin.clearLoginLockouts();
+        return { ok: true };
+      });
+
       scope.post('/realtime/down', async () => {
         await admin.realtimeDown();
         return { ok: true };

@@ -108,6 +108,26 @@ describe('pairing and tokens', () => {
     expect(again.status).toBe(200);
   });
 
+  it('lifts a lockout over the admin API without re-seeding the workspace', async () => {
+    const token = await t.login();
+    const before = (await t.call('GET', '/api/prd/list', { token })).body.prds.map(
+      (p: any) => p.id,
+    );
+    for (let i = 0; i < 3; i++) {
+      await t.call('POST', '/api/auth/login', { body: { pairing_key: `NOPE-${i}` } });
+    }
+    const { key } = t.server.issuePairingKey();
+    expect((await t.call('POST', '/api/auth/login', { body: { pairing_key: key } })).status).toBe(
+      429,
+    );
+    expect((await t.call('POST', '/__admin/login-lockouts/clear')).body).toEqual({ ok: true });
+    expect((await t.call('POST', '/api/auth/login', { body: { pairing_key: key } })).status).toBe(
+      200,
+    );
+    const after = (await t.call('GET', '/api/prd/list', { token })).body.prds.map((p: any) => p.id);
+    expect(after).toEqual(before);
+  });
+
   it.each([
     [{}, 422, 'pairing_key_required'],
     [{ pairing_key: 42 }, 422, 'pairing_key_required'],
