@@ -1,0 +1,213 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { useQorAnimateEnabled } from '@/core/motion';
+import { QorColors, QorFontStyle, QorIcon, QorTextStyles } from '@/core/theme';
+
+import type { StreamEvent } from '../../data/models/session';
+import type { SessionEventList } from '../../domain/session-event-list';
+import { SessionEventRow } from './SessionEventRow';
+
+/** Within this many pixels of its end the list counts as at the end, and follows new events. */
+export const NEAR_BOTTOM_PX = 80;
+
+export interface LiveEventListProps {
+  events: SessionEventList;
+  /** Following new events and the jump-to-end button only while running. */
+  running: boolean;
+  /** Drawn above the section header (the completion summary). */
+  header?: ReactElement | null;
+}
+
+interface ScrollMark {
+  nearBottom: boolean;
+  /** Events there were when the user scrolled away from the end. */
+  seenWhenLeft: number;
+}
+
+/**
+ * The session's events, virtualized: rows are drawn only near the viewport,
+ * an appended event draws its own row alone. At the end of the list it
+ * follows new events; scrolled up it stays put and offers a way back.
+ */
+export function LiveEventList({ events, running, header }: LiveEventListProps) {
+  const animate = useQorAnimateEnabled();
+  const list = useRef<FlatList<StreamEvent>>(null);
+  const [mark, setMark] = useState<ScrollMark>({ nearBottom: true, seenWhenLeft: 0 });
+  const nearBottom = useRef(true);
+  const lastOffset = useRef(0);
+  const length = useRef(events.length);
+  const runningRef = useRef(running);
+  // Events at or beyond the count enter with motion; a list that first shows
+  // with several events at once (the first delivery) shows them still.
+  const shown = useRef({ generation: Number.NaN, count: 0 });
+
+  useEffect(() => {
+    length.current = events.length;
+    runningRef.current = running;
+    const frame = requestAnimationFrame(() => {
+      if (shown.current.generation === events.generation && shown.current.count < events.length) {
+        shown.current.count = events.length;
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [events, running]);
+
+  const renderItem: ListRenderItem<StreamEvent> = useCallback(
+    ({ item, index }) => {
+      if (shown.current.generation !== events.generation) {
+        shown.current = {
+          generation: events.generation,
+          count: events.length >= 2 ? events.length : 0,
+        };
+      }
+      return (
+        <SessionEventRow
+          event={item}
+          enter={animate && index >= shown.current.count}
+          testID={`session-event-${index}`}
+        />
+      );
+    },
+    [events, animate],
+  );
+
+  const keyExtractor = useCallback(
+    (_: StreamEvent, index: number) => events.keyAt(index),
+    [events],
+  );
+
+  // To the content's real end: scrollToEnd goes by row sizes that may not be
+  // measured yet when the content has just grown; an offset past the end is clamped.
+  const contentHeight = useRef(0);
+  const follow = useCallback(() => {
+    if (nearBottom.current && runningRef.current) {
+      list.current?.scrollToOffset({ offset: contentHeight.current, animated: false });
+    }
+  }, []);
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      contentHeight.current = height;
+      follow();
+    },
+    [follow],
+  );
+
+  // Only the user's own upward scroll leaves the end: the list growing under a
+  // programmatic scroll that has not caught up yet is not "scrolled away".
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      const offset = contentOffset.y;
+      const movedUp = offset < lastOffset.current - 1;
+      lastOffset.current = offset;
+      const distance = contentSize.height - (offset + layoutMeasurement.height);
+      let near = distance < NEAR_BOTTOM_PX;
+      if (!near && nearBottom.current && !movedUp) {
+        near = true;
+        follow();
+      }
+      if (near === nearBottom.current) return;
+      nearBottom.current = near;
+      setMark({ nearBottom: near, seenWhenLeft: length.current });
+    },
+    [follow],
+  );
+
+  const toEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
+
+  const unseen = Math.max(0, events.length - mark.seenWhenLeft);
+  const showJump = running && !mark.nearBottom;
+
+  return (
+    <View style={styles.fill}>
+      <FlatList
+        ref={list}
+        data={events.view()}
+        extraData={events.length}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        ListHeaderComponent={
+          <View>
+            {header}
+            <Text style={styles.section}>当前迭代</Text>
+          </View>
+        }
+        ListFooterComponent={<View style={styles.footer} />}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onContentSizeChange={onContentSizeChange}
+        initialNumToRender={12}
+        maxToRenderPerBatch={8}
+        windowSize={9}
+        style={styles.fill}
+        testID="session-event-list"
+      />
+      {showJump ? (
+        <Pressable
+          onPress={toEnd}
+          style={styles.jump}
+          accessibilityRole="button"
+          accessibilityLabel="回到最新事件"
+          testID="session-jump-to-end"
+        >
+          <QorIcon name="chevron-down-outline" size={20} color={QorColors.black} />
+          {unseen > 0 ? (
+            <View style={styles.badge} testID="session-unseen-count">
+              <Text style={styles.badgeText}>{unseen > 99 ? '99+' : String(unseen)}</Text>
+            </View>
+          ) : null}
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  section: {
+    ...QorTextStyles.bodyMedium,
+    ...QorFontStyle.semibold,
+    color: QorColors.textSecondary,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 10,
+  },
+  footer: { height: 32 },
+  jump: {
+    position: 'absolute',
+    right: 20,
+    bottom: 16,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: QorColors.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: QorColors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.12)',
+  },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -6,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 5,
+    backgroundColor: QorColors.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { ...QorTextStyles.bodySmall, ...QorFontStyle.semibold, color: QorColors.white },
+});

@@ -1,0 +1,70 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { QorColors, QorFontStyle, QorIcon, QorTextStyles, QorType } from '@/core/theme';
+
+import type { LiveSessionState } from '../../domain/live-session-state';
+import { liveClockText, liveDotColor, liveStatusLabel } from '../utils/session-display';
+
+type Props = Pick<
+  LiveSessionState,
+  'status' | 'executionPhase' | 'model' | 'currentTurn' | 'elapsedSeconds'
+>;
+
+/** The strip under the app bar: is it alive, what it is doing, for how long. */
+export function LiveIndicatorBar({
+  status,
+  executionPhase,
+  model,
+  currentTurn,
+  elapsedSeconds,
+}: Props) {
+  const clock = liveClockText({ status, elapsedSeconds });
+  return (
+    <View style={styles.bar} testID="session-indicator">
+      <View
+        style={[styles.dot, { backgroundColor: liveDotColor({ status, executionPhase }) }]}
+        testID="session-indicator-dot"
+      />
+      <View style={styles.texts}>
+        <Text style={styles.label} numberOfLines={1}>
+          {liveStatusLabel({ status, executionPhase })}
+        </Text>
+        {model !== undefined ? (
+          <Text style={styles.meta} numberOfLines={1}>{`· ${model}`}</Text>
+        ) : null}
+        {status === 'running' ? (
+          <Text style={styles.meta} numberOfLines={1}>{`· 第 ${currentTurn} 轮`}</Text>
+        ) : null}
+      </View>
+      {clock !== undefined ? (
+        <View style={styles.clock}>
+          <QorIcon name="time-outline" size={14} color={QorColors.textSecondary} />
+          <Text
+            style={[QorType.code({ color: QorColors.textSecondary }), QorType.tabularFigures]}
+            testID="session-elapsed"
+          >
+            {clock}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    backgroundColor: QorColors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: QorColors.border,
+    gap: 8,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  texts: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, minWidth: 0 },
+  label: { ...QorTextStyles.bodyMedium, ...QorFontStyle.semibold, color: QorColors.black },
+  meta: { ...QorTextStyles.bodySmall, color: QorColors.textSecondary, flexShrink: 1 },
+  clock: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+});

@@ -1,0 +1,202 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { QorButton, QorCard, QorProgressBar } from '@/core/controls';
+import {
+  QorColors,
+  QorFontStyle,
+  QorIcon,
+  QorTextStyles,
+  withOpacity,
+  type QorIconName,
+} from '@/core/theme';
+
+import type { LiveSessionState } from '../../domain/live-session-state';
+import {
+  completionDurationMs,
+  completionDurationText,
+  completionSubtitle,
+  completionTurnText,
+  costText,
+} from '../utils/session-display';
+
+export interface SessionCompletionSummaryProps {
+  state: LiveSessionState;
+  status: 'completed' | 'stopped';
+  onHome: () => void;
+  onOpenPrd: (prdId: string) => void;
+  onActivity: () => void;
+}
+
+function Stat({
+  icon,
+  caption,
+  value,
+  tone,
+}: {
+  icon: QorIconName;
+  caption: string;
+  value: string;
+  tone: string;
+}) {
+  return (
+    <View style={styles.stat}>
+      <QorIcon name={icon} size={16} color={tone} />
+      <Text style={styles.statCaption}>{caption}</Text>
+      <Text style={styles.statValue} numberOfLines={1}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** What an ended session achieved, with the ways on from here. */
+export function SessionCompletionSummary({
+  state,
+  status,
+  onHome,
+  onOpenPrd,
+  onActivity,
+}: SessionCompletionSummaryProps) {
+  const session = state.serverSession;
+  const stopped = status === 'stopped';
+  const tone = stopped ? QorColors.amber : QorColors.green;
+  const total = session?.totalTasks;
+  const done = session?.doneTasks ?? 0;
+  const summary = session?.progressSummary;
+  const prdId = session?.prdId;
+
+  return (
+    <View style={styles.box} testID="session-summary">
+      <QorCard variant="grouped" padding={20}>
+        <View style={styles.header}>
+          <View style={[styles.badge, { backgroundColor: withOpacity(tone, 0.12) }]}>
+            <QorIcon name={stopped ? 'stop' : 'checkmark'} size={20} color={tone} />
+          </View>
+          <View style={styles.headerTexts}>
+            <Text style={styles.title}>{stopped ? '会话已手动停止' : '编码任务已完成'}</Text>
+            <Text style={styles.subtitle}>{completionSubtitle(status, session)}</Text>
+            {session?.projectName ? (
+              <Text style={styles.project}>{session.projectName}</Text>
+            ) : null}
+          </View>
+        </View>
+        {total !== undefined && total >= 1 ? (
+          <View style={styles.progress}>
+            <QorProgressBar
+              progress={(session?.progressPercent ?? 0) / 100}
+              height={10}
+              showPercent
+              color={tone}
+              trackColor={withOpacity(tone, 0.15)}
+              testID="session-summary-progress"
+            />
+            <Text style={styles.progressLine}>{`任务进度 ${done}/${total} 项`}</Text>
+          </View>
+        ) : null}
+        <View style={styles.stats}>
+          <Stat
+            icon="repeat-outline"
+            caption="执行轮次"
+            value={completionTurnText(session, state.currentTurn)}
+            tone={tone}
+          />
+          <Stat
+            icon="time-outline"
+            caption="总耗时"
+            value={completionDurationText(completionDurationMs(session, state))}
+            tone={tone}
+          />
+          <Stat
+            icon="cash-outline"
+            caption="费用"
+            value={costText(session?.costUsd ?? state.totalCostUsd)}
+            tone={tone}
+          />
+        </View>
+        {summary ? (
+          <View style={styles.latest}>
+            <View style={styles.latestHead}>
+              <QorIcon name="document-text-outline" size={14} color={QorColors.textTertiary} />
+              <Text style={styles.latestTitle}>最新进展</Text>
+            </View>
+            <Text style={styles.latestText}>{summary}</Text>
+          </View>
+        ) : null}
+      </QorCard>
+      <View style={styles.actions}>
+        <QorButton
+          label="返回首页"
+          icon="home-outline"
+          onPressed={onHome}
+          style={styles.action}
+          testID="session-summary-home"
+        />
+        {prdId ? (
+          <QorButton
+            label="查看 PRD"
+            icon="document-text-outline"
+            variant="secondary"
+            onPressed={() => onOpenPrd(prdId)}
+            style={styles.action}
+            testID="session-summary-prd"
+          />
+        ) : null}
+        <QorButton
+          label="查看动态"
+          icon="pulse-outline"
+          variant="secondary"
+          onPressed={onActivity}
+          style={styles.action}
+          testID="session-summary-activity"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 8 },
+  header: { flexDirection: 'row', gap: 14, alignItems: 'flex-start' },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerTexts: { flex: 1 },
+  title: { ...QorTextStyles.titleLarge },
+  subtitle: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary, marginTop: 4 },
+  project: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary, marginTop: 4 },
+  progress: { marginTop: 18 },
+  progressLine: { ...QorTextStyles.bodySmall, color: QorColors.textSecondary, marginTop: 4 },
+  stats: { flexDirection: 'row', gap: 8, marginTop: 18 },
+  stat: {
+    flex: 1,
+    backgroundColor: QorColors.white,
+    borderWidth: 1,
+    borderColor: QorColors.border,
+    borderRadius: 12,
+    padding: 10,
+    gap: 4,
+  },
+  statCaption: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary },
+  statValue: { ...QorTextStyles.bodyMedium, ...QorFontStyle.semibold, color: QorColors.black },
+  latest: {
+    marginTop: 16,
+    borderWidth: 1,
+    borderColor: QorColors.border,
+    borderRadius: 12,
+    padding: 12,
+    backgroundColor: QorColors.white,
+  },
+  latestHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
+  latestTitle: {
+    ...QorTextStyles.bodySmall,
+    ...QorFontStyle.semibold,
+    color: QorColors.textTertiary,
+  },
+  latestText: { ...QorTextStyles.bodyLarge, color: QorColors.black },
+  actions: { marginTop: 16, gap: 10 },
+  action: { alignSelf: 'stretch' },
+});

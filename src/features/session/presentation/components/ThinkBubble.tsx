@@ -1,0 +1,120 @@
+import { memo, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import Animated, {
+  Easing,
+  FadeIn,
+  FadeOut,
+  LinearTransition,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { QorPressScale, useQorPress } from '@/core/controls';
+import { useReducedMotion } from '@/core/motion';
+import { QorColors, QorFontStyle, QorIcon, QorTextStyles, QorType } from '@/core/theme';
+
+import { thinkingSummary } from '../utils/session-display';
+
+const TOGGLE_MS = 200;
+const PRESS_FILL_MS = 150;
+
+export interface ThinkBubbleProps {
+  thinking: string;
+  testID?: string;
+}
+
+/** The model's reasoning: a one-line summary, expanding to the whole text. */
+export const ThinkBubble = memo(function ThinkBubble({ thinking, testID }: ThinkBubbleProps) {
+  const [expanded, setExpanded] = useState(false);
+  const reduced = useReducedMotion();
+  const press = useQorPress({
+    interactive: true,
+    onPress: () => setExpanded((open) => !open),
+    pressScale: QorPressScale.card,
+  });
+
+  const turn = useSharedValue(0);
+  const pressedFill = useSharedValue(0);
+  useEffect(() => {
+    turn.value = withTiming(expanded ? 0.5 : 0, { duration: reduced ? 0 : TOGGLE_MS });
+  }, [expanded, reduced, turn]);
+  useEffect(() => {
+    pressedFill.value = withTiming(press.pressed ? 1 : 0, {
+      duration: reduced ? 0 : PRESS_FILL_MS,
+    });
+  }, [press.pressed, reduced, pressedFill]);
+  const chevron = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.value * 360}deg` }] }));
+  const header = useAnimatedStyle(() => ({
+    backgroundColor: pressedFill.value > 0.5 ? QorColors.white : QorColors.fill,
+  }));
+
+  const layout = reduced
+    ? undefined
+    : LinearTransition.duration(TOGGLE_MS).easing(Easing.out(Easing.cubic));
+
+  return (
+    <Animated.View style={styles.card} layout={layout} testID={testID}>
+      <Pressable
+        {...press.handlers}
+        accessibilityRole="button"
+        accessibilityState={{ expanded }}
+        testID={testID ? `${testID}-header` : undefined}
+      >
+        <Animated.View style={[styles.header, header, press.scaleStyle]}>
+          <QorIcon name="bulb-outline" size={16} color={QorColors.textSecondary} />
+          {expanded ? (
+            <Text style={styles.title} numberOfLines={2}>
+              思考过程
+            </Text>
+          ) : (
+            <Text style={styles.summary} numberOfLines={4} ellipsizeMode="tail">
+              {thinkingSummary(thinking)}
+            </Text>
+          )}
+          <Animated.View style={chevron}>
+            <QorIcon name="chevron-down-outline" size={16} color={QorColors.textTertiary} />
+          </Animated.View>
+        </Animated.View>
+      </Pressable>
+      {expanded ? (
+        <Animated.View
+          entering={reduced ? undefined : FadeIn.duration(TOGGLE_MS)}
+          exiting={reduced ? undefined : FadeOut.duration(TOGGLE_MS)}
+          style={styles.body}
+          testID={testID ? `${testID}-body` : undefined}
+        >
+          <Text style={[QorType.code({ color: QorColors.textSecondary }), styles.full]}>
+            {thinking}
+          </Text>
+        </Animated.View>
+      ) : null}
+    </Animated.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: QorColors.fill,
+    borderRadius: 12,
+    marginBottom: 10,
+    overflow: 'hidden',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 12,
+  },
+  summary: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary, flex: 1 },
+  title: { ...QorTextStyles.bodyMedium, ...QorFontStyle.semibold, color: QorColors.black, flex: 1 },
+  body: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: QorColors.border,
+    marginHorizontal: 14,
+    paddingVertical: 12,
+  },
+  full: { flexShrink: 1 },
+});
