@@ -91,7 +91,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     prds.runner.cancelAll();
     sessions.cancelAll();
     ctx.random = new Random(settings.seed === false ? 1 : settings.seed);
-    seedWorkspace(ctx.store, settings.seed, now(), settings.model);
+    seedWorkspace(ctx.store, settings.seed, now(), settings.model, settings.seedProjects);
   };
   seed();
 

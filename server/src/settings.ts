@@ -14,6 +14,8 @@ export interface ServerOptions {
   timeScale?: number;
   /** true (default): seeded demo workspace; a number: the same, with that random seed; false: empty workspace. */
   seed?: boolean | number;
+  /** GitLab projects in the seeded catalogue (at least the 45 demo ones, which come first). Default 45. */
+  seedProjects?: number;
   /** HMAC secret of the issued tokens. Default: 32 random bytes per start. */
   jwtSecret?: string;
   /** Browser origins allowed besides loopback ones ("*" allows any). */
@@ -57,6 +59,7 @@ export interface Settings {
   realtimePath: string;
   timeScale: number;
   seed: number | false;
+  seedProjects: number;
   jwtSecret: Uint8Array;
   allowedOrigins: string[];
   reverbKey: string;
@@ -93,6 +96,7 @@ export function resolveSettings(options: ServerOptions = {}): Settings {
     realtimePath: options.realtimePath ?? '',
     timeScale,
     seed,
+    seedProjects: Math.max(0, Math.trunc(options.seedProjects ?? 0)),
     jwtSecret: options.jwtSecret
       ? new TextEncoder().encode(options.jwtSecret)
       : new Uint8Array(randomBytes(32)),

@@ -290,3 +290,28 @@ describe('projects and GitLab', () => {
     },
   );
 });
+
+describe('a large seeded catalogue', () => {
+  it('keeps the demo projects and their order, and pages the generated ones after them', async () => {
+    const small = await startTestServer();
+    const large = await startTestServer({ seedProjects: 2000 });
+    try {
+      const [a, b] = await Promise.all(
+        [small, large].map(async (t) =>
+          t.call('GET', '/api/gitlab/projects?page=1&per_page=20', { token: await t.login() }),
+        ),
+      );
+      expect(b.body.meta).toEqual({ total: 2000, page: 1, perPage: 20, totalPages: 100 });
+      const names = (page: any) => page.body.projects.map((p: any) => [p.gitlabId, p.fullPath]);
+      expect(names(b).slice(0, 10)).toEqual(names(a).slice(0, 10));
+      const last = await large.call('GET', '/api/gitlab/projects?page=100&per_page=20', {
+        token: await large.login(),
+      });
+      expect(last.body.projects).toHaveLength(20);
+      last.body.projects.forEach(expectProjectShape);
+      expect(new Set(last.body.projects.map((p: any) => p.gitlabId)).size).toBe(20);
+    } finally {
+      await Promise.all([small.close(), large.close()]);
+    }
+  });
+});

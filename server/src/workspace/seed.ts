@@ -121,11 +121,39 @@ export function makeBranches(random: Random, now: Date, names: string[]): Branch
   }));
 }
 
-export function seedCatalogue(store: Store, random: Random, now: Date): void {
+const GENERATED_NAMESPACES = ['qorvane', 'platform', 'mobile', 'data', 'demo'];
+const GENERATED_LANGUAGES = ['TypeScript', 'Go', 'Python', 'Java', 'Rust', 'Kotlin', 'PHP', null];
+const GENERATED_WORDS = [
+  'billing',
+  'search',
+  'gateway',
+  'sync',
+  'report',
+  'auth',
+  'cache',
+  'queue',
+];
+
+/** The demo catalogue, followed by generated entries up to `count` (for large-list benchmarks). */
+function catalogueOf(count: number): [string, string, string | null, string][] {
+  const entries = [...CATALOGUE];
+  for (let i = entries.length; i < count; i++) {
+    const word = GENERATED_WORDS[i % GENERATED_WORDS.length];
+    entries.push([
+      GENERATED_NAMESPACES[i % GENERATED_NAMESPACES.length],
+      `${word}-${String(i + 1).padStart(4, '0')}`,
+      GENERATED_LANGUAGES[i % GENERATED_LANGUAGES.length],
+      `生成的示例项目 ${i + 1}`,
+    ]);
+  }
+  return entries;
+}
+
+export function seedCatalogue(store: Store, random: Random, now: Date, count = 0): void {
   for (const ns of NAMESPACES)
     store.namespaces.push({ id: store.ids.namespace.nextNumber(), ...ns });
   const byPath = new Map<string, ProjectRecord>();
-  for (const [nsPath, path, language, description] of CATALOGUE) {
+  for (const [nsPath, path, language, description] of catalogueOf(count)) {
     const namespace = store.namespaces.find((n) => n.fullPath === nsPath)!;
     const defaultBranch = random.next() < 0.15 ? 'master' : 'main';
     const extra = ['develop', 'feature/search', 'release/1.4', 'fix/login-timeout'].filter(
@@ -361,7 +389,13 @@ function addSession(
   store.sessions.set(session.id, session);
 }
 
-export function seedWorkspace(store: Store, seed: number | false, now: Date, model: string): void {
+export function seedWorkspace(
+  store: Store,
+  seed: number | false,
+  now: Date,
+  model: string,
+  projectCount = 0,
+): void {
   store.clear();
   if (seed === false) {
     // An empty workspace still has somewhere to create projects.
@@ -370,6 +404,6 @@ export function seedWorkspace(store: Store, seed: number | false, now: Date, mod
     return;
   }
   const random = new Random(seed);
-  seedCatalogue(store, random, now);
+  seedCatalogue(store, random, now, projectCount);
   seedDemoWork(store, random, now, model);
 }
