@@ -10,6 +10,8 @@ import {
   _sessionToActivity,
   _sortSessionItems,
   _timeScore,
+  activityMetaLine,
+  canRerun,
   type TimeBucket,
 } from './activity-rules';
 
@@ -162,5 +164,43 @@ describe('grouping by day', () => {
       ['更早', ['old', 'older']],
     ]);
     expect(_groupByDate([])).toEqual([]);
+  });
+});
+
+describe('what an activity card shows', () => {
+  it.each<[string, Partial<ActivityItem>, string]>([
+    [
+      'cost and turns',
+      { costUsd: '0.50', turns: 12, time: '5 分钟前' },
+      '$0.50 · 12 轮 · 5 分钟前',
+    ],
+    ['turns only', { turns: 3, time: '刚刚' }, '3 轮 · 刚刚'],
+    ['a PRD', { time: '2 天前' }, '2 天前'],
+    ['no time', { costUsd: '1.00' }, '$1.00'],
+  ])('meta line with %s', (_case, extra, line) => {
+    expect(activityMetaLine({ ...item('s', '运行中', ''), ...extra })).toBe(line);
+  });
+
+  it('leaves negative figures out rather than showing them', () => {
+    const session = SessionInfo.fromJson({
+      id: 's',
+      type: 'loop',
+      status: 'error',
+      costUsd: -1,
+      numTurns: -4,
+    });
+    const mapped = _sessionToActivity(session, now);
+    expect([mapped.costUsd, mapped.turns]).toEqual([undefined, undefined]);
+    expect(activityMetaLine(mapped)).toBe('');
+  });
+
+  it.each<[ActivityItem['type'], string, boolean]>([
+    ['loop', '失败', true],
+    ['once', '已停止', true],
+    ['loop', '运行中', false],
+    ['once', '已完成', false],
+    ['prd', '失败', false],
+  ])('a %s item that is %s can be re-run: %p', (type, status, rerun) => {
+    expect(canRerun({ ...item('x', status, ''), type })).toBe(rerun);
   });
 });

@@ -19,8 +19,10 @@ export function _sessionToActivity(session: SessionInfo, now: Date): ActivityIte
     projectName: session.projectName ?? '',
     status: SESSION_STATUS_LABELS[session.status],
     time: _formatTimeAgo(session.createdAt, now),
-    costUsd: session.costUsd === undefined ? undefined : session.costUsd.toFixed(2),
-    turns: session.numTurns,
+    // A negative figure is no figure: it is left out rather than shown.
+    costUsd:
+      session.costUsd === undefined || session.costUsd < 0 ? undefined : session.costUsd.toFixed(2),
+    turns: session.numTurns === undefined || session.numTurns < 0 ? undefined : session.numTurns,
   };
 }
 
@@ -102,4 +104,25 @@ export function _groupByDate(items: readonly ActivityItem[]): ActivityGroup[] {
     label,
     items: buckets.get(b)!,
   }));
+}
+
+const LIVE_STATUSES: readonly string[] = FILTER_STATUSES.running;
+
+/** The item is still moving on the server. */
+export function isLiveActivity(status: string): boolean {
+  return LIVE_STATUSES.includes(status);
+}
+
+/** Only a failed or stopped session can be run again; PRDs never. */
+export function canRerun(item: ActivityItem): boolean {
+  return item.type !== 'prd' && (item.status === '失败' || item.status === '已停止');
+}
+
+/** "$0.50 · 12 轮" followed by the time; parts that are absent are left out. */
+export function activityMetaLine(item: ActivityItem): string {
+  const figures = [
+    item.costUsd !== undefined ? `$${item.costUsd}` : undefined,
+    item.turns !== undefined ? `${item.turns} 轮` : undefined,
+  ].filter((part): part is string => part !== undefined);
+  return [figures.join(' · '), item.time].filter((part) => part !== '').join(' · ');
 }

@@ -1,21 +1,200 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { QorPageHeader, useQorInsets } from '@/core/controls';
-import { QorColors } from '@/core/theme';
+import { isApiException } from '@/core/api/api-exception';
+import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
+import {
+  QorChip,
+  QorEmptyState,
+  QorErrorPanel,
+  QorPageHeader,
+  QorSkeleton,
+  useQorInsets,
+} from '@/core/controls';
+import { ErrorHandler } from '@/core/error/error-handler';
+import { useScreenHandle } from '@/core/error/use-screen-handle';
+import { TabEntrance, useTabEntrance } from '@/core/motion';
+import { push } from '@/core/routing/navigation';
+import { RoutePaths } from '@/core/routing/route-paths';
+import { useContainer, useHolder, useWatch } from '@/core/state/react';
+import { QorColors, QorTextStyles } from '@/core/theme';
+import { openPrdOrHintGenerating } from '@/features/home/presentation/shared/prd-flows';
+import { SessionRepository } from '@/features/session/data/repositories/session-repository';
+
+import { ActivityFilter, type ActivityItem } from '../../data/models/activity-item';
+import { ActivityCard } from '../components/ActivityCard';
+import { activityFilterProvider, activityProvider } from '../providers/activity-provider';
+
+const CARD_STEP_MS = 40;
+const STAGGERED_CARDS = 8;
+
+function SkeletonChips() {
+  return (
+    <View style={styles.skeletonChips}>
+      {[56, 68, 68, 56].map((width, i) => (
+        <QorSkeleton key={i} width={width} height={32} radius={16} />
+      ))}
+    </View>
+  );
+}
+
+function ActivitySkeleton() {
+  return (
+    <View testID="activity-skeleton">
+      {[0, 1, 2].map((i) => (
+        <View key={i} style={styles.skeletonCard}>
+          <QorSkeleton width="100%" height={84} radius={16} />
+        </View>
+      ))}
+    </View>
+  );
+}
 
 export function ActivityScreen() {
   const insets = useQorInsets();
+  const container = useContainer();
+  const screen = useScreenHandle();
+  const value = useWatch(activityProvider);
+  const [filter, filterNotifier] = useHolder(activityFilterProvider);
+  const { animate } = useTabEntrance();
+  const [rerunId, setRerunId] = useState<string | null>(null);
+  const rerunning = useRef<string | null>(null);
+  // The filter the shown value was computed for: a new filter shows the skeleton,
+  // an invalidation keeps the old content until the new one arrives.
+  const [shownFilter, setShownFilter] = useState(filter);
+  if (value.status === 'data' && shownFilter !== filter) setShownFilter(filter);
+
+  const reload = () => container.invalidate(activityProvider);
+
+  const openItem = (item: ActivityItem) => {
+    if (item.type === 'prd') openPrdOrHintGenerating(screen, item.id, item.status);
+    else push(RoutePaths.session(item.id));
+  };
+
+  const rerun = async (sessionId: string) => {
+    if (rerunning.current) return;
+    rerunning.current = sessionId;
+    setRerunId(sessionId);
+    try {
+      const client = await container.future(configuredHttpClientProvider).catch(() => null);
+      if (!screen.mounted) return;
+      if (!client) {
+        ErrorHandler.showErrorSnackBar(screen, '请先完成配对登录');
+        return;
+      }
+      await new SessionRepository(client).retrySession(sessionId);
+      container.invalidate(activityProvider);
+      if (screen.mounted) push(RoutePaths.session(sessionId));
+    } catch (error) {
+      if (isApiException(error)) await ErrorHandler.handleApiError(error, screen);
+      else ErrorHandler.showErrorSnackBar(screen, '重新执行失败，请稍后重试');
+    } finally {
+      rerunning.current = null;
+      if (screen.mounted) setRerunId(null);
+    }
+  };
+
+  const showSkeleton =
+    value.status === 'loading' && (value.value === undefined || shownFilter !== filter);
+  // Before the first value the chips themselves are placeholders too.
+  const firstLoad = value.status === 'loading' && value.value === undefined;
+  const refreshing = value.status === 'loading' && !showSkeleton;
+
+  let body: ReactNode;
+  if (showSkeleton) {
+    body = <ActivitySkeleton />;
+  } else if (value.status === 'error' && value.value === undefined) {
+    body = <QorErrorPanel message={String(value.error)} onRetry={reload} />;
+  } else if (value.value?.status === 'error') {
+    body = (
+      <QorErrorPanel
+        message={value.value.errorMessage ?? '加载失败'}
+        onRetry={reload}
+        testID="activity-error"
+      />
+    );
+  } else if (!value.value || value.value.groups.length === 0) {
+    body = (
+      <QorEmptyState
+        icon="time-outline"
+        title="暂无活动"
+        message={'还没有任何会话或 PRD 记录\n开始一个新的任务来查看活动'}
+        testID="activity-empty"
+      />
+    );
+  } else {
+    let index = 0;
+    body = value.value.groups.map((group) => (
+      <View key={group.label} style={styles.group}>
+        {TabEntrance.wrap(
+          animate,
+          <Text style={styles.groupLabel}>{group.label}</Text>,
+          'listItem',
+        )}
+        {group.items.map((item) => (
+          <Fragment key={`${item.type}-${item.id}`}>
+            {TabEntrance.staggerListItem(
+              animate,
+              <ActivityCard
+                item={item}
+                onTap={() => openItem(item)}
+                onRerun={() => void rerun(item.id)}
+                rerunning={rerunId === item.id}
+                rerunBlocked={rerunId !== null && rerunId !== item.id}
+              />,
+              index++,
+              CARD_STEP_MS,
+              STAGGERED_CARDS,
+            )}
+          </Fragment>
+        ))}
+      </View>
+    ));
+  }
+
   return (
     <ScrollView
       style={styles.page}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} />}
     >
       <QorPageHeader title="动态" subtitle="会话与 PRD 活动记录" />
+      {firstLoad ? (
+        <SkeletonChips />
+      ) : (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.chips}
+          contentContainerStyle={styles.chipRow}
+        >
+          {ActivityFilter.values.map((f) => (
+            <QorChip
+              key={f}
+              label={ActivityFilter.label(f)}
+              selected={f === filter}
+              onTap={() => filterNotifier.set(f)}
+              testID={`activity-filter-${f}`}
+            />
+          ))}
+        </ScrollView>
+      )}
+      {body}
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: QorColors.white },
-  content: { paddingHorizontal: 20, paddingBottom: 24 },
+  content: { paddingHorizontal: 20, paddingBottom: 24, flexGrow: 1 },
+  chips: { marginTop: 16, marginBottom: 16, marginHorizontal: -20, flexGrow: 0 },
+  chipRow: { gap: 8, paddingHorizontal: 20 },
+  skeletonChips: { flexDirection: 'row', gap: 8, marginTop: 16, marginBottom: 16 },
+  skeletonCard: { marginBottom: 10 },
+  group: { marginBottom: 12 },
+  groupLabel: {
+    ...QorTextStyles.bodyMedium,
+    color: QorColors.textSecondary,
+    marginBottom: 8,
+  },
 });

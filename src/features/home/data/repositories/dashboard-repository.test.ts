@@ -97,4 +97,24 @@ describe('getDashboard', () => {
     const result = await repo.getDashboard();
     expect(result.state.recentPRDs[0].timeAgo).toBe('1 分钟前');
   });
+
+  it('notes how every listed session stands, reading past the running one and past bad entries', async () => {
+    answerLists(
+      [],
+      [
+        session('s1', 'running'),
+        session('s2', 'completed'),
+        { id: 's3', status: 'paused' },
+        { id: 4, status: 'error' },
+        'junk',
+        session('s5', 'error'),
+      ],
+    );
+    const result = await repo.getDashboard();
+    expect([...result.sessionStatuses]).toEqual([
+      ['s1', 'running'],
+      ['s2', 'completed'],
+      ['s5', 'error'],
+    ]);
+  });
 });

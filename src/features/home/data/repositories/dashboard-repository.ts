@@ -2,7 +2,7 @@ import { apiCall } from '@/core/api/api-call';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
 import type { HttpClient } from '@/core/api/http-client';
 import { isJsonObject, listBody, opt, readObjectList } from '@/core/json';
-import { SessionInfo } from '@/features/session/data/models/session';
+import { SessionInfo, SessionStatus } from '@/features/session/data/models/session';
 
 import { DashboardState } from '../models/dashboard-state';
 import { PRDSummary } from '../models/prd-summary';
@@ -13,9 +13,31 @@ export type DashboardResult = {
   /** Whether the running session's worker is alive; true when unknown. */
   readonly activeSessionIsLive: boolean;
   readonly state: DashboardState;
+  /** The status of every listed session that names a known one (ids to statuses). */
+  readonly sessionStatuses: ReadonlyMap<string, SessionStatus>;
 };
 
-type ActiveSession = { readonly session?: SessionInfo; readonly isLive: boolean };
+type ActiveSession = {
+  readonly session?: SessionInfo;
+  readonly isLive: boolean;
+  readonly statuses: ReadonlyMap<string, SessionStatus>;
+};
+
+/**
+ * Each entry's id and status, read leniently: the home screen compares them
+ * between refreshes to tell how a session it saw running has ended.
+ */
+function sessionStatuses(entries: readonly unknown[]): Map<string, SessionStatus> {
+  const statuses = new Map<string, SessionStatus>();
+  for (const entry of entries) {
+    if (!isJsonObject(entry)) continue;
+    const { id, status } = entry;
+    if (typeof id !== 'string' || typeof status !== 'string') continue;
+    const known = SessionStatus.values.find((s) => s === status);
+    if (known && !statuses.has(id)) statuses.set(id, known);
+  }
+  return statuses;
+}
 
 /**
  * Waits for every promise; then fails with the failure that arrived first, if
@@ -48,6 +70,7 @@ export class DashboardRepository {
     return {
       activeSessionIsLive: active.isLive,
       state: { activeSession: active.session, recentPRDs, isConnected: true },
+      sessionStatuses: active.statuses,
     };
   }
 
@@ -68,13 +91,15 @@ export class DashboardRepository {
   _fetchActiveSession(): Promise<ActiveSession> {
     return apiCall(async () => {
       const { data } = await this.client.get(ApiEndpoints.sessionList);
-      for (const entry of listBody(data, 'sessions')) {
+      const entries = listBody(data, 'sessions');
+      const statuses = sessionStatuses(entries);
+      for (const entry of entries) {
         if (!isJsonObject(entry)) continue;
         const session = SessionInfo.fromJson(entry);
         if (session.status === 'running')
-          return { session, isLive: opt.bool(entry, 'isLive') ?? true };
+          return { session, isLive: opt.bool(entry, 'isLive') ?? true, statuses };
       }
-      return { isLive: true };
+      return { isLive: true, statuses };
     });
   }
 }

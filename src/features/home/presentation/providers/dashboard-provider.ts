@@ -1,5 +1,6 @@
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { futureProvider } from '@/core/state/container';
+import type { SessionStatus } from '@/features/session/data/models/session';
 
 import { DashboardState } from '../../data/models/dashboard-state';
 import { DashboardRepository } from '../../data/repositories/dashboard-repository';
@@ -12,6 +13,8 @@ export interface DashboardAsyncState {
   readonly error?: string;
   /** Whether the running session's worker is alive; true when unknown. */
   readonly activeSessionIsLive: boolean;
+  /** Statuses of the listed sessions, by id (see `DashboardResult`). */
+  readonly sessionStatuses?: ReadonlyMap<string, SessionStatus>;
 }
 
 function describe(error: unknown): string {
@@ -29,7 +32,11 @@ export const dashboardProvider = futureProvider<DashboardAsyncState>(
     if (!client) return { state: DashboardState.disconnected, activeSessionIsLive: true };
     try {
       const result = await new DashboardRepository(client).getDashboard();
-      return { state: result.state, activeSessionIsLive: result.activeSessionIsLive };
+      return {
+        state: result.state,
+        activeSessionIsLive: result.activeSessionIsLive,
+        sessionStatuses: result.sessionStatuses,
+      };
     } catch (error) {
       return { error: describe(error), activeSessionIsLive: true };
     }

@@ -1,21 +1,262 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { QorPageHeader, useQorInsets } from '@/core/controls';
-import { QorColors } from '@/core/theme';
+import {
+  QorButton,
+  QorEmptyState,
+  QorErrorPanel,
+  QorPageHeader,
+  QorRichCtaCard,
+  useQorInsets,
+} from '@/core/controls';
+import { useScreenHandle } from '@/core/error/use-screen-handle';
+import {
+  QorEntrance,
+  TabEntrance,
+  useQorAnimateEnabled,
+  useTabEntrance,
+  type QorEffect,
+} from '@/core/motion';
+import { push } from '@/core/routing/navigation';
+import { RoutePaths } from '@/core/routing/route-paths';
+import { useContainer, useWatch } from '@/core/state/react';
+import { QorColors, QorTextStyles } from '@/core/theme';
+
+import {
+  _prdNameForSession,
+  generatingPrds,
+  homeSubtitle,
+  isHomeEmpty,
+  needsRefresh,
+  remainingRecentPRDs,
+} from '../../domain/home-rules';
+import { ActiveSessionHero } from '../components/ActiveSessionHero';
+import { GeneratingPrdHero } from '../components/GeneratingPrdHero';
+import { GuideCards, HomeConnectionBanner, HomeSkeleton } from '../components/HomeParts';
+import { RecentPRDCard } from '../components/RecentPRDCard';
+import { dashboardProvider, type DashboardAsyncState } from '../providers/dashboard-provider';
+import {
+  confirmAndDeleteHomePrd,
+  launchNewPrd,
+  openPrdOrHintGenerating,
+} from '../shared/prd-flows';
+import { useCompletionNotices } from '../utils/use-completion-notices';
+
+const REFRESH_MS = 3000;
+const CROSS_FADE: readonly QorEffect[] = [
+  { kind: 'fade', delayMs: 0, durationMs: 300, curve: 'easeOut' },
+];
+const RECENT_STEP_MS = 40;
+const RECENT_MAX_STEPS = 8;
+
+function isDashboardAsyncState(error: unknown): error is DashboardAsyncState {
+  return typeof error === 'object' && error !== null && 'activeSessionIsLive' in error;
+}
+
+function failureText(error: unknown): string {
+  if (isDashboardAsyncState(error)) return error.error ?? '加载失败';
+  if (error instanceof Error) return error.message || '加载失败';
+  return String(error ?? '加载失败');
+}
 
 export function HomeScreen() {
-  const insets = useQorInsets();
+  const container = useContainer();
+  const value = useWatch(dashboardProvider);
+  const motion = useQorAnimateEnabled();
+  useCompletionNotices();
+
+  let view: 'skeleton' | 'error' | 'content';
+  if (value.status === 'error') view = 'error';
+  else if (value.value === undefined) view = 'skeleton';
+  else view = 'content';
+
+  let body: ReactNode;
+  if (view === 'skeleton') body = <HomeSkeleton />;
+  else if (view === 'error')
+    body = (
+      <SafeTop>
+        <QorErrorPanel
+          message={failureText(value.error)}
+          onRetry={() => container.refresh(dashboardProvider)}
+          testID="home-error"
+        />
+      </SafeTop>
+    );
+  else body = <HomeContent value={value.value!} refreshing={value.status === 'loading'} />;
+
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
-    >
-      <QorPageHeader title="首页" subtitle="仪表盘与快捷操作" />
-    </ScrollView>
+    <View style={styles.page}>
+      {motion ? (
+        <QorEntrance key={view} effects={CROSS_FADE} style={styles.fill}>
+          {body}
+        </QorEntrance>
+      ) : (
+        body
+      )}
+    </View>
+  );
+}
+
+function SafeTop({ children }: { children: ReactNode }) {
+  const insets = useQorInsets();
+  return <View style={[styles.fill, { paddingTop: insets.top }]}>{children}</View>;
+}
+
+function HomeContent({ value, refreshing }: { value: DashboardAsyncState; refreshing: boolean }) {
+  const container = useContainer();
+  const screen = useScreenHandle();
+  const insets = useQorInsets();
+  const { animate } = useTabEntrance();
+  const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
+  const dashboard = value.state;
+
+  // Restarted by every new value, so the next refresh comes 3 s after the last answer.
+  useEffect(() => {
+    if (!needsRefresh(dashboard)) return undefined;
+    const timer = setInterval(() => {
+      // A refresh still in flight is not restarted: a slow server would never answer one.
+      if (container.read(dashboardProvider).status === 'loading') return;
+      container.refresh(dashboardProvider);
+    }, REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [container, dashboard]);
+
+  const openSettings = () => screen.go(RoutePaths.settings);
+  const newPrd = () => void launchNewPrd(screen);
+  const onRefresh = () => container.refresh(dashboardProvider);
+
+  const header = (subtitle: string) =>
+    TabEntrance.wrap(
+      animate,
+      <QorPageHeader title="首页" subtitle={subtitle} style={styles.header} />,
+      'pageSection',
+      { delay: 40 },
+    );
+
+  if (!dashboard || isHomeEmpty(dashboard)) {
+    const connected = dashboard?.isConnected ?? false;
+    return (
+      <View style={[styles.fill, { paddingTop: insets.top }]} testID="home-empty">
+        <HomeConnectionBanner connected={connected} onOpenSettings={openSettings} />
+        {header('仪表盘与快捷操作')}
+        <ScrollView
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        >
+          <QorEmptyState
+            icon="sparkles-outline"
+            title="还没有任何内容"
+            message={'连接服务器后，创建你的第一个 PRD\n开始 AI 驱动的远程开发'}
+          />
+          <GuideCards />
+          <QorButton
+            label="新建第一个 PRD"
+            icon="add"
+            onPressed={newPrd}
+            style={styles.stretch}
+            testID="home-first-prd"
+          />
+        </ScrollView>
+      </View>
+    );
+  }
+
+  const session = dashboard.activeSession;
+  const generating = generatingPrds(dashboard);
+  const recent = remainingRecentPRDs(dashboard, deleted);
+  const onDeleted = (id: string) => setDeleted((set) => new Set(set).add(id));
+
+  return (
+    <View style={[styles.fill, { paddingTop: insets.top }]}>
+      <HomeConnectionBanner connected={dashboard.isConnected} onOpenSettings={openSettings} />
+      {header(homeSubtitle(dashboard))}
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      >
+        {session
+          ? TabEntrance.wrap(
+              animate,
+              <View style={styles.block}>
+                <ActiveSessionHero
+                  session={session}
+                  isLive={value.activeSessionIsLive}
+                  prdName={_prdNameForSession(session, dashboard.recentPRDs)}
+                  onTap={() => push(RoutePaths.session(session.id))}
+                />
+              </View>,
+              'heroCard',
+              { delay: 80 },
+            )
+          : null}
+        {generating.map((prd) => (
+          <Fragment key={prd.id}>
+            {TabEntrance.wrap(
+              animate,
+              <View style={styles.block}>
+                <GeneratingPrdHero
+                  prd={prd}
+                  onTap={() => openPrdOrHintGenerating(screen, prd.id, prd.status)}
+                />
+              </View>,
+              'heroCard',
+              { delay: 80 },
+            )}
+          </Fragment>
+        ))}
+        {TabEntrance.wrap(
+          animate,
+          <View style={styles.block}>
+            <QorRichCtaCard
+              title="新建 PRD"
+              subtitle="输入需求，AI 生成开发文档"
+              icon="add"
+              onTap={newPrd}
+              testID="home-new-prd"
+            />
+          </View>,
+          'primaryCta',
+          { delay: 120 },
+        )}
+        {recent.length > 0
+          ? TabEntrance.wrap(
+              animate,
+              <Text style={styles.sectionTitle}>最近 PRD</Text>,
+              'listItem',
+              {
+                delay: 200,
+              },
+            )
+          : null}
+        {recent.map((prd, index) => (
+          <Fragment key={prd.id}>
+            {TabEntrance.wrap(
+              animate,
+              <RecentPRDCard
+                prd={prd}
+                onTap={() => push(RoutePaths.prd(prd.id))}
+                onDelete={() => confirmAndDeleteHomePrd(screen, prd.id, () => onDeleted(prd.id))}
+              />,
+              'listItem',
+              { delay: 200 + RECENT_STEP_MS * Math.min(index, RECENT_MAX_STEPS) },
+            )}
+          </Fragment>
+        ))}
+      </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: QorColors.white },
-  content: { paddingHorizontal: 20, paddingBottom: 24 },
+  fill: { flex: 1 },
+  header: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12 },
+  list: { paddingHorizontal: 20, paddingBottom: 32 },
+  block: { marginBottom: 14 },
+  sectionTitle: {
+    ...QorTextStyles.titleMedium,
+    marginTop: 10,
+    marginBottom: 10,
+  },
+  stretch: { alignSelf: 'stretch' },
 });

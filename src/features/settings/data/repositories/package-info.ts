@@ -1,15 +1,13 @@
 import * as Application from 'expo-application';
 
-/** The installed app's version name and build number, as the platform reports them. */
-export interface PackageInfo {
-  readonly version: string;
-  readonly buildNumber: string;
-}
+import type { PackageInfo, PackageInfoPlatform } from './package-info.types';
+
+export type { PackageInfo } from './package-info.types';
 
 /** From the installed package (Android's versionName and versionCode). */
-export async function readPackageInfo(): Promise<PackageInfo> {
+export const readPackageInfo: PackageInfoPlatform['readPackageInfo'] = async () => {
   const version = Application.nativeApplicationVersion;
   const buildNumber = Application.nativeBuildVersion;
   if (!version || !buildNumber) throw new Error('the platform reports no version information');
-  return { version, buildNumber };
-}
+  return { version, buildNumber } satisfies PackageInfo;
+};

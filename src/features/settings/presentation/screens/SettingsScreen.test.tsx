@@ -7,7 +7,8 @@ import {
   tokenStorageProvider,
 } from '@/core/auth/auth-provider';
 import type { AuthRepository, AuthStatusResponse } from '@/core/auth/auth-repository';
-import { createMemoryStore, TokenStorage, type KeyValueStore } from '@/core/auth/token-storage';
+import type { KeyValueStore } from '@/core/auth/secure-store';
+import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
 import { fingerDown, fingerUp } from '@/core/controls/testing/touch';
 import { overrideReducedMotion } from '@/core/motion';
 import { go } from '@/core/routing/navigation';

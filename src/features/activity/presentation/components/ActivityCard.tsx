@@ -1,0 +1,116 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { QorButton, QorCard, QorPulse, QorRotating, QorStatusBadge } from '@/core/controls';
+import {
+  QorColors,
+  QorIcon,
+  QorStatusAppearance,
+  QorTextStyles,
+  type QorIconName,
+} from '@/core/theme';
+
+import type { ActivityItem, ActivityType } from '../../data/models/activity-item';
+import { activityMetaLine, canRerun, isLiveActivity } from '../../domain/activity-rules';
+
+const TYPE_ICONS: Record<ActivityType, QorIconName> = {
+  loop: 'repeat-outline',
+  once: 'play-outline',
+  prd: 'document-text-outline',
+};
+
+export interface ActivityCardProps {
+  item: ActivityItem;
+  onTap: () => void;
+  onRerun: () => void;
+  /** This card's session is being re-run. */
+  rerunning: boolean;
+  /** Another card's re-run is in progress: one at a time. */
+  rerunBlocked: boolean;
+}
+
+export function ActivityCard({ item, onTap, onRerun, rerunning, rerunBlocked }: ActivityCardProps) {
+  const look = QorStatusAppearance.forStatus(item.status);
+  const live = isLiveActivity(item.status);
+  const meta = activityMetaLine(item);
+  return (
+    <View style={styles.wrap} testID={`activity-card-${item.type}-${item.id}`}>
+      <QorCard
+        onTap={onTap}
+        style={look.tinted ? { backgroundColor: look.background } : undefined}
+        accessibilityLabel={`${item.title}，${item.status}`}
+      >
+        <View style={styles.row}>
+          <View style={[styles.tile, { backgroundColor: look.background }]}>
+            {live ? (
+              <QorRotating period={1100}>
+                <QorIcon name="sync-outline" size={18} color={look.foreground} />
+              </QorRotating>
+            ) : (
+              <QorIcon name={TYPE_ICONS[item.type]} size={18} color={look.foreground} />
+            )}
+            {live ? (
+              <QorPulse style={styles.dotBox}>
+                <View style={[styles.dot, { backgroundColor: look.foreground }]} />
+              </QorPulse>
+            ) : (
+              <View style={styles.dotBox}>
+                <View style={[styles.dot, { backgroundColor: look.foreground }]} />
+              </View>
+            )}
+          </View>
+          <View style={styles.body}>
+            <View style={styles.titleRow}>
+              <Text numberOfLines={1} style={styles.title}>
+                {item.title}
+              </Text>
+              <QorStatusBadge label={item.status} />
+            </View>
+            {item.projectName ? (
+              <View style={styles.project}>
+                <QorIcon name="folder-outline" size={12} color={QorColors.textSecondary} />
+                <Text numberOfLines={1} style={styles.projectText}>
+                  {item.projectName}
+                </Text>
+              </View>
+            ) : null}
+            <Text numberOfLines={1} style={styles.meta}>
+              {meta}
+            </Text>
+          </View>
+        </View>
+      </QorCard>
+      {canRerun(item) ? (
+        <QorButton
+          label={rerunning ? '正在重新执行...' : '重新执行'}
+          icon="refresh-outline"
+          variant="secondary"
+          onPressed={onRerun}
+          isDisabled={rerunning || rerunBlocked}
+          style={styles.rerun}
+          testID={`activity-rerun-${item.id}`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dotBox: { position: 'absolute', top: 4, right: 4 },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+  body: { flex: 1, minWidth: 0, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { ...QorTextStyles.titleMedium, flexShrink: 1 },
+  project: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  projectText: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary, flexShrink: 1 },
+  meta: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary },
+  rerun: { alignSelf: 'stretch', marginTop: 6 },
+});

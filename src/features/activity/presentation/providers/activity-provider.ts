@@ -1,0 +1,56 @@
+import { isApiException } from '@/core/api/api-exception';
+import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
+import { futureProvider, Notifier, notifierProvider } from '@/core/state/container';
+
+import type { ActivityFilter, ActivityGroup } from '../../data/models/activity-item';
+import { ActivityRepository } from '../../data/repositories/activity-repository';
+import { _applyFilter, _groupByDate } from '../../domain/activity-rules';
+
+export type ActivityLoadStatus = 'loaded' | 'error';
+
+export interface ActivityAsyncState {
+  readonly groups: readonly ActivityGroup[];
+  readonly status: ActivityLoadStatus;
+  readonly errorMessage?: string;
+}
+
+export const ACTIVITY_LOAD_FAILED = '加载失败，请稍后重试';
+
+/** The feed's status filter, app-wide; starts at all. */
+export class ActivityFilterNotifier extends Notifier<ActivityFilter> {
+  constructor() {
+    super('all');
+  }
+
+  set(filter: ActivityFilter): void {
+    this.state = filter;
+  }
+}
+
+export const activityFilterProvider = notifierProvider(() => new ActivityFilterNotifier(), {
+  name: 'activityFilterProvider',
+});
+
+/**
+ * The activity feed, filtered and grouped by day. Recomputed when the filter
+ * or the shared client changes and on invalidation. It never fails: a failure
+ * becomes an `error` value with the message to show.
+ */
+export const activityProvider = futureProvider<ActivityAsyncState>(
+  async (ref) => {
+    const filter = ref.watch(activityFilterProvider);
+    const client = await ref.watchFuture(configuredHttpClientProvider);
+    if (!client) return { groups: [], status: 'loaded' };
+    try {
+      const items = await new ActivityRepository(client).listActivities();
+      return { groups: _groupByDate(_applyFilter(items, filter)), status: 'loaded' };
+    } catch (error) {
+      return {
+        groups: [],
+        status: 'error',
+        errorMessage: isApiException(error) ? error.message : ACTIVITY_LOAD_FAILED,
+      };
+    }
+  },
+  { name: 'activityProvider' },
+);

@@ -1,0 +1,244 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  interpolateColor,
+  useAnimatedStyle,
+  type SharedValue,
+} from 'react-native-reanimated';
+
+import { QorPressScale, QorProgressBar, QorPulse, useQorPress } from '@/core/controls';
+import { useLoopingValue, useQorAnimateEnabled } from '@/core/motion';
+import { QorColors, QorFontStyle, QorTextStyles, QorType, withOpacity } from '@/core/theme';
+import type { SessionInfo } from '@/features/session/data/models/session';
+import { CodingSessionTimer } from '@/features/session/presentation/shared/CodingSessionTimer';
+
+import {
+  _formatCost,
+  _progressFraction,
+  _resolveRemainingMs,
+  _taskLabel,
+  heroFlags,
+  heroTitle,
+  withoutNegativeFigures,
+} from '../../domain/home-rules';
+
+export interface ActiveSessionHeroProps {
+  session: SessionInfo;
+  isLive: boolean;
+  prdName?: string;
+  onTap: () => void;
+}
+
+const TICK_MS = 1000;
+const GLOW_MS = 2200;
+const LIVE = { accent: QorColors.slate, surface: QorColors.slateFill };
+const STALLED = { accent: QorColors.amber, surface: QorColors.amberFill };
+
+/** The running coding session: what it works on, how far it got, and its clock. */
+export function ActiveSessionHero({
+  session: raw,
+  isLive,
+  prdName,
+  onTap,
+}: ActiveSessionHeroProps) {
+  const session = withoutNegativeFigures(raw);
+  const { liveRunning, stalled } = heroFlags(session, isLive);
+  const motion = useQorAnimateEnabled();
+  const [now, setNow] = useState(() => Date.now());
+
+  // Restarted for every new session value or liveness; stopped unless live-running.
+  useEffect(() => {
+    if (!liveRunning) return undefined;
+    const timer = setInterval(() => setNow(Date.now()), TICK_MS);
+    return () => clearInterval(timer);
+  }, [raw, isLive, liveRunning]);
+
+  const render = (glow?: SharedValue<number>) => (
+    <HeroCard
+      session={session}
+      prdName={prdName}
+      stalled={stalled}
+      liveRunning={liveRunning}
+      now={now}
+      glow={glow}
+      onTap={onTap}
+    />
+  );
+  return liveRunning && motion ? <Glowing render={render} /> : render();
+}
+
+/** Owns the glow loop; mounted only while it should run. */
+function Glowing({ render }: { render: (glow: SharedValue<number>) => ReactNode }) {
+  const { value } = useLoopingValue({ durationMs: GLOW_MS, curve: 'easeInOut', alternate: true });
+  return render(value);
+}
+
+function HeroCard({
+  session,
+  prdName,
+  stalled,
+  liveRunning,
+  now,
+  glow,
+  onTap,
+}: {
+  session: SessionInfo;
+  prdName?: string;
+  stalled: boolean;
+  liveRunning: boolean;
+  now: number;
+  glow?: SharedValue<number>;
+  onTap: () => void;
+}) {
+  const colours = stalled ? STALLED : LIVE;
+  const { title, iterationLine } = heroTitle(session, prdName, stalled);
+  const fraction = _progressFraction(session, liveRunning);
+  const taskLabel = _taskLabel(session);
+  const remainingMs = _resolveRemainingMs(session, stalled, now);
+  const press = useQorPress({ interactive: true, onPress: onTap, pressScale: QorPressScale.card });
+
+  const frame = useAnimatedStyle(() => {
+    const g = glow ? glow.value : 0;
+    return {
+      borderColor: interpolateColor(
+        g,
+        [0, 1],
+        [withOpacity(colours.accent, 0.25), withOpacity(colours.accent, 0.6)],
+      ),
+    };
+  });
+  const stripe = useAnimatedStyle(() => ({ opacity: glow ? 0.55 + 0.45 * glow.value : 1 }));
+
+  return (
+    <Pressable
+      {...press.handlers}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}，${stalled ? '可能已中断' : '正在运行'}`}
+      testID="home-active-session"
+    >
+      <Animated.View style={[styles.card, frame, press.scaleStyle]}>
+        <Animated.View style={[styles.stripe, { backgroundColor: colours.accent }, stripe]} />
+        <View style={styles.body}>
+          <View style={styles.titleRow}>
+            <Text numberOfLines={1} style={styles.title}>
+              {title}
+            </Text>
+            <Text numberOfLines={1} style={styles.cost} testID="home-active-session-cost">
+              {_formatCost(session.costUsd)}
+            </Text>
+          </View>
+          <View style={styles.statusRow}>
+            <View style={styles.statusLeft}>
+              <View style={[styles.pill, { backgroundColor: colours.surface }]}>
+                {liveRunning ? (
+                  <QorPulse>
+                    <View style={[styles.dot, { backgroundColor: colours.accent }]} />
+                  </QorPulse>
+                ) : (
+                  <View style={[styles.dot, { backgroundColor: colours.accent }]} />
+                )}
+                <Text style={[styles.pillText, { color: colours.accent }]}>
+                  {stalled ? '可能已中断' : '正在运行'}
+                </Text>
+              </View>
+              <Text style={styles.kind}>{session.type === 'loop' ? '循环' : '单次'}</Text>
+            </View>
+            <CodingSessionTimer
+              isRunning={liveRunning}
+              createdAt={session.createdAt}
+              durationMs={session.durationMs}
+              remainingMs={remainingMs}
+              accentColor={colours.accent}
+              surfaceColor={colours.surface}
+              testID="home-active-session-timer"
+            />
+          </View>
+          {iterationLine ? <Text style={styles.line}>{iterationLine}</Text> : null}
+          {stalled ? (
+            <Text style={[styles.line, { color: colours.accent }]}>
+              后台 worker 已停止，请进入会话重新执行
+            </Text>
+          ) : session.progressSummary ? (
+            <Text numberOfLines={2} style={styles.line}>
+              {session.progressSummary}
+            </Text>
+          ) : null}
+          <View style={styles.progress}>
+            <QorProgressBar
+              progress={fraction}
+              color={colours.accent}
+              trackColor={withOpacity(colours.accent, 0.12)}
+              testID="home-active-session-progress"
+            />
+            {glow && fraction > 0 && fraction < 1 ? (
+              <Sheen glow={glow} fraction={fraction} />
+            ) : null}
+          </View>
+          {taskLabel ? <Text style={styles.task}>{taskLabel}</Text> : null}
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** A light band running along the filled part of the bar. */
+function Sheen({ glow, fraction }: { glow: SharedValue<number>; fraction: number }) {
+  const band = useAnimatedStyle(() => ({ left: `${glow.value * 80}%` }));
+  return (
+    <View pointerEvents="none" style={[styles.sheenClip, { width: `${fraction * 100}%` }]}>
+      <Animated.View style={[styles.sheen, band]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    borderRadius: 18,
+    borderWidth: 1,
+    backgroundColor: QorColors.white,
+    overflow: 'hidden',
+    boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.06)',
+  },
+  stripe: { width: 4 },
+  body: { flex: 1, padding: 16, gap: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  title: { ...QorTextStyles.titleLarge, flex: 1 },
+  cost: {
+    ...QorTextStyles.bodyMedium,
+    ...QorFontStyle.semibold,
+    ...QorType.tabularFigures,
+    color: QorColors.textSecondary,
+    flexShrink: 0,
+    maxWidth: '45%',
+  },
+  statusRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  statusLeft: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  dot: { width: 7, height: 7, borderRadius: 3.5 },
+  pillText: { ...QorTextStyles.bodySmall, ...QorFontStyle.semibold },
+  kind: { ...QorTextStyles.bodySmall, color: QorColors.textSecondary },
+  line: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary },
+  progress: { position: 'relative' },
+  sheenClip: { position: 'absolute', top: 0, left: 0, height: 6, overflow: 'hidden' },
+  sheen: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: '20%',
+    backgroundColor: 'rgba(255, 255, 255, 0.55)',
+  },
+  task: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary },
+});

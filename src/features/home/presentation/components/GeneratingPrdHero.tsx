@@ -1,0 +1,99 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { QorCard, QorProgressBar, QorPulse, QorRotating } from '@/core/controls';
+import {
+  QorColors,
+  QorFontStyle,
+  QorIcon,
+  QorStatusAppearance,
+  QorTextStyles,
+  withOpacity,
+} from '@/core/theme';
+
+import type { PRDSummary } from '../../data/models/prd-summary';
+
+/** A PRD that is queued for, or in, generation. */
+export function GeneratingPrdHero({ prd, onTap }: { prd: PRDSummary; onTap: () => void }) {
+  const queued = prd.status === '排队中';
+  const look = QorStatusAppearance.forStatus(prd.status);
+  const dot = <View style={[styles.dot, { backgroundColor: look.foreground }]} />;
+  return (
+    <QorCard
+      onTap={onTap}
+      style={[styles.card, { borderColor: withOpacity(look.foreground, 0.3) }]}
+      testID={`home-generating-${prd.id}`}
+      accessibilityLabel={`${prd.name || 'PRD 任务'}，${prd.status}`}
+    >
+      <View style={styles.row}>
+        <View style={[styles.iconBox, { backgroundColor: look.background }]}>
+          {queued ? (
+            <QorIcon name="time-outline" size={20} color={look.foreground} />
+          ) : (
+            <QorRotating period={1100}>
+              <QorIcon name="sync-outline" size={20} color={look.foreground} />
+            </QorRotating>
+          )}
+        </View>
+        <View style={styles.body}>
+          <View style={styles.titleRow}>
+            <Text numberOfLines={1} style={styles.title}>
+              {prd.name || 'PRD 任务'}
+            </Text>
+            <View style={[styles.pill, { backgroundColor: look.background }]}>
+              {queued ? dot : <QorPulse>{dot}</QorPulse>}
+              <Text style={[styles.pillText, { color: look.foreground }]}>{prd.status}</Text>
+            </View>
+          </View>
+          {prd.projectName ? (
+            <View style={styles.project}>
+              <QorIcon name="folder-outline" size={12} color={QorColors.textSecondary} />
+              <Text numberOfLines={1} style={styles.projectText}>
+                {prd.projectName}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+      <QorPulse style={styles.bar}>
+        <QorProgressBar
+          progress={queued ? 0.12 : 0.35}
+          height={4}
+          color={look.foreground}
+          trackColor={withOpacity(look.foreground, 0.12)}
+        />
+      </QorPulse>
+      <Text style={styles.line}>
+        {queued ? '等待计算槽位空闲，轮到后自动开始生成…' : 'AI 正在撰写需求清单与技术方案…'}
+      </Text>
+    </QorCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1, minWidth: 0, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { ...QorTextStyles.titleMedium, flexShrink: 1 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+  pillText: { ...QorTextStyles.bodySmall, ...QorFontStyle.semibold },
+  project: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  projectText: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary, flexShrink: 1 },
+  bar: { marginTop: 14 },
+  line: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary, marginTop: 8 },
+});

@@ -1,0 +1,93 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { QorSkeleton, QorStatusBanner } from '@/core/controls';
+import { QorColors, QorFontStyle, QorTextStyles } from '@/core/theme';
+
+export function HomeConnectionBanner({
+  connected,
+  onOpenSettings,
+}: {
+  connected: boolean;
+  onOpenSettings: () => void;
+}) {
+  return connected ? (
+    <QorStatusBanner variant="success" message="已连接服务器" testID="home-banner-connected" />
+  ) : (
+    <QorStatusBanner
+      variant="error"
+      message="未连接服务器"
+      actionLabel="去设置"
+      onAction={onOpenSettings}
+      testID="home-banner-disconnected"
+    />
+  );
+}
+
+export function HomeSkeleton() {
+  return (
+    <View testID="home-skeleton">
+      <QorSkeleton width="100%" height={32} radius={0} />
+      <View style={styles.skeletonBody}>
+        <QorSkeleton width={96} height={26} />
+        <QorSkeleton width={160} height={16} />
+        <View style={styles.gap} />
+        <QorSkeleton width="100%" height={172} radius={18} />
+        <QorSkeleton width="100%" height={84} radius={16} />
+        <View style={styles.gap} />
+        {[0, 1, 2].map((i) => (
+          <QorSkeleton key={i} width="100%" height={72} radius={16} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const GUIDES = [
+  ['1', '连接服务器', '在设置中管理你的 Qorvane Server 连接'],
+  ['2', '新建 PRD', '描述你的需求，AI 自动生成产品文档'],
+  ['3', '启动编码', '审核 PRD 后一键启动 AI 自动编码'],
+] as const;
+
+export function GuideCards() {
+  return (
+    <View style={styles.guides}>
+      {GUIDES.map(([number, title, text]) => (
+        <View key={number} style={styles.guide}>
+          <View style={styles.number}>
+            <Text style={styles.numberText}>{number}</Text>
+          </View>
+          <View style={styles.guideTexts}>
+            <Text style={styles.guideTitle}>{title}</Text>
+            <Text style={styles.guideText}>{text}</Text>
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  skeletonBody: { paddingHorizontal: 20, paddingTop: 16, gap: 10 },
+  gap: { height: 8 },
+  guides: { gap: 10, marginTop: 8, marginBottom: 20 },
+  guide: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: QorColors.fill,
+  },
+  number: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: QorColors.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  numberText: { ...QorTextStyles.bodyLarge, ...QorFontStyle.bold, color: QorColors.white },
+  guideTexts: { flex: 1 },
+  guideTitle: { ...QorTextStyles.titleMedium },
+  guideText: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary },
+});

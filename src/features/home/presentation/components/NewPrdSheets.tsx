@@ -1,0 +1,158 @@
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import type { QorOverlayClose } from '@/core/controls';
+import { QorColors, QorFontStyle, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
+import type { Project } from '@/features/projects/data/models/project';
+
+import { isUsableProject, pickerOrder, pickerStatusText } from '../../domain/new-prd-rules';
+
+export type NoProjectChoice = 'create' | 'import';
+
+function ActionTile({
+  icon,
+  title,
+  text,
+  onPress,
+  testID,
+}: {
+  icon: QorIconName;
+  title: string;
+  text: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={testID}
+      style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
+    >
+      <View style={styles.tileIcon}>
+        <QorIcon name={icon} size={20} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.tileTitle}>{title}</Text>
+        <Text style={styles.tileText}>{text}</Text>
+      </View>
+      <QorIcon name="chevron-forward" size={18} color={QorColors.textTertiary} />
+    </Pressable>
+  );
+}
+
+/** The two ways to a first usable project. */
+export function NoProjectActions({ close }: { close: QorOverlayClose }) {
+  return (
+    <View style={styles.actions}>
+      <Text style={styles.lead}>新建 GitLab 仓库，或从已有仓库导入后再编写 PRD</Text>
+      <ActionTile
+        icon="add-circle-outline"
+        title="新建 GitLab 项目"
+        text="在 App 内创建仓库并自动导入"
+        onPress={() => close('create' satisfies NoProjectChoice)}
+        testID="new-prd-create-project"
+      />
+      <ActionTile
+        icon="cloud-download-outline"
+        title="从已有仓库导入"
+        text="前往项目页浏览 GitLab 仓库"
+        onPress={() => close('import' satisfies NoProjectChoice)}
+        testID="new-prd-import-project"
+      />
+    </View>
+  );
+}
+
+/** Every cached project; only usable ones can be picked (the sheet closes with the id). */
+export function ProjectPickerList({
+  projects,
+  close,
+}: {
+  projects: readonly Project[];
+  close: QorOverlayClose;
+}) {
+  const { height } = useWindowDimensions();
+  return (
+    <ScrollView
+      style={{ maxHeight: Math.round(height * 0.5) }}
+      contentContainerStyle={styles.list}
+      nestedScrollEnabled
+      testID="project-picker-list"
+    >
+      {pickerOrder(projects).map((project, index) => {
+        const usable = isUsableProject(project);
+        const status = pickerStatusText(project.cloneStatus);
+        return (
+          <Pressable
+            key={project.id ?? `gitlab-${project.gitlabId}-${index}`}
+            disabled={!usable}
+            onPress={usable ? () => close(project.id) : undefined}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !usable }}
+            style={({ pressed }) => [
+              styles.row,
+              !usable && styles.rowDisabled,
+              pressed && styles.tilePressed,
+            ]}
+          >
+            <QorIcon name="folder-outline" size={18} color={QorColors.textSecondary} />
+            <View style={styles.texts}>
+              <Text numberOfLines={1} style={styles.rowTitle}>
+                {project.name}
+              </Text>
+              <Text numberOfLines={1} style={styles.rowPath}>
+                {project.fullPath}
+              </Text>
+            </View>
+            {usable ? (
+              <QorIcon name="chevron-forward" size={18} color={QorColors.textTertiary} />
+            ) : (
+              <Text style={styles.rowStatus}>{status}</Text>
+            )}
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { gap: 10 },
+  lead: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary, marginBottom: 4 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: QorColors.border,
+    backgroundColor: QorColors.white,
+  },
+  tilePressed: { backgroundColor: QorColors.fill },
+  tileIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: QorColors.fill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, minWidth: 0 },
+  tileTitle: { ...QorTextStyles.titleMedium },
+  tileText: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary },
+  list: { gap: 6, paddingBottom: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: QorColors.fill,
+  },
+  rowDisabled: { opacity: 0.5 },
+  rowTitle: { ...QorTextStyles.bodyLarge, ...QorFontStyle.semibold },
+  rowPath: { ...QorTextStyles.bodySmall, color: QorColors.textSecondary },
+  rowStatus: { ...QorTextStyles.bodySmall, color: QorColors.textSecondary },
+});

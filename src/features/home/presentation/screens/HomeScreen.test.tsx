@@ -1,0 +1,163 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { fingerDown, fingerUp } from '@/core/controls/testing/touch';
+import { overrideReducedMotion } from '@/core/motion';
+import { createContainer, overrideWith, type Container } from '@/core/state/container';
+import { StateScope } from '@/core/state/react';
+import type { SessionInfo } from '@/features/session/data/models/session';
+
+import type { PRDSummary } from '../../data/models/prd-summary';
+import { dashboardProvider, type DashboardAsyncState } from '../providers/dashboard-provider';
+import { HomeScreen } from './HomeScreen';
+
+jest.mock('@/core/routing/navigation', () => ({ go: jest.fn(), back: jest.fn(), push: jest.fn() }));
+jest.mock('expo-router', () => ({ usePathname: () => '/home' }));
+
+const prd = (id: string, status: string, name = `PRD ${id}`): PRDSummary => ({
+  id,
+  name,
+  projectName: 'mobile-app',
+  status,
+  doneTasks: 1,
+  totalTasks: 4,
+  timeAgo: '3 分钟前',
+});
+const running: SessionInfo = {
+  id: '7',
+  type: 'loop',
+  status: 'running',
+  prdId: 'p2',
+  projectName: 'mobile-app',
+  currentIteration: 2,
+  maxIterations: 5,
+  costUsd: 1.5,
+};
+const connected = (extra: Partial<NonNullable<DashboardAsyncState['state']>>) =>
+  ({
+    state: { recentPRDs: [], isConnected: true, ...extra },
+    activeSessionIsLive: true,
+  }) satisfies DashboardAsyncState;
+
+/** A dashboard whose every computation answers the next scripted value (the last one repeats). */
+function setup(script: (DashboardAsyncState | Error)[]) {
+  let builds = 0;
+  const container: Container = createContainer({
+    overrides: [
+      overrideWith(dashboardProvider, async () => {
+        const next = script[Math.min(builds, script.length - 1)];
+        builds += 1;
+        if (next instanceof Error) throw next;
+        return next;
+      }),
+    ],
+  });
+  render(
+    <StateScope container={container}>
+      <HomeScreen />
+    </StateScope>,
+  );
+  return { container, builds: () => builds };
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+  overrideReducedMotion(true);
+});
+afterEach(() => {
+  overrideReducedMotion(null);
+  jest.useRealTimers();
+});
+
+describe('HomeScreen', () => {
+  it('refreshes every 3 s while a PRD is being written, and stops once nothing is in progress', async () => {
+    const generating = connected({ recentPRDs: [prd('p1', '生成中'), prd('p2', '待编码')] });
+    const done = connected({ recentPRDs: [prd('p1', '待编码'), prd('p2', '待编码')] });
+    const { builds } = setup([generating, generating, done]);
+    await advance(10);
+    expect(builds()).toBe(1);
+    expect(screen.getByText('AI 正在撰写需求清单与技术方案…')).toBeTruthy();
+    await advance(3000);
+    expect(builds()).toBe(2);
+    await advance(3000);
+    expect(builds()).toBe(3);
+    // The PRD is done: it moves to the recent list and the timer is off.
+    expect(screen.getByText('PRD p1')).toBeTruthy();
+    expect(screen.queryByText('AI 正在撰写需求清单与技术方案…')).toBeNull();
+    await advance(9000);
+    expect(builds()).toBe(3);
+  });
+
+  it('never restarts a refresh that is still waiting for the server', async () => {
+    const slow = connected({ activeSession: running });
+    let release!: () => void;
+    let builds = 0;
+    const container = createContainer({
+      overrides: [
+        overrideWith(dashboardProvider, async () => {
+          builds += 1;
+          if (builds === 2) await new Promise<void>((resolve) => (release = resolve));
+          return slow;
+        }),
+      ],
+    });
+    render(
+      <StateScope container={container}>
+        <HomeScreen />
+      </StateScope>,
+    );
+    await advance(3010);
+    expect(builds).toBe(2);
+    await advance(9000);
+    expect(builds).toBe(2);
+    release();
+    await advance(3010);
+    expect(builds).toBe(3);
+  });
+
+  it('shows the running session with its PRD’s name, and that PRD only there', async () => {
+    setup([
+      connected({
+        activeSession: running,
+        recentPRDs: [prd('p1', '待编码'), prd('p2', '编码中', '搜索与筛选')],
+      }),
+    ]);
+    await advance(10);
+    expect(screen.getByText('1 个会话运行中')).toBeTruthy();
+    expect(screen.getByText('搜索与筛选')).toBeTruthy();
+    expect(screen.getByText('第 2 / 5 轮')).toBeTruthy();
+    expect(screen.getByText('$1.5000')).toBeTruthy();
+    expect(screen.queryByTestId('home-recent-p2')).toBeNull();
+    expect(screen.getByTestId('home-recent-p1')).toBeTruthy();
+  });
+
+  it.each<[string, DashboardAsyncState, string]>([
+    ['an empty but connected dashboard', connected({}), 'home-banner-connected'],
+    [
+      'a failed dashboard',
+      { error: 'NetworkException', activeSessionIsLive: true },
+      'home-banner-disconnected',
+    ],
+  ])('shows the empty view for %s', async (_case, value, banner) => {
+    setup([value]);
+    await advance(10);
+    expect(screen.getByText('还没有任何内容')).toBeTruthy();
+    expect(screen.getByTestId(banner)).toBeTruthy();
+  });
+
+  it('shows the error panel when the value itself fails, and retries', async () => {
+    const { builds } = setup([new Error('boom'), connected({ recentPRDs: [prd('p1', '待编码')] })]);
+    await advance(10);
+    expect(screen.getByText('boom')).toBeTruthy();
+    const retry = screen.getByText('重试');
+    if (fingerDown(retry)) fingerUp(retry);
+    await advance(10);
+    expect(builds()).toBe(2);
+    expect(screen.getByText('PRD p1')).toBeTruthy();
+  });
+});
