@@ -112,7 +112,13 @@ export interface PrdContentInput {
   branch: string;
   templateId?: string;
   random: Random;
+  /** Where the server serves the document's images; the default REST address when absent. */
+  assetBaseUrl?: string;
 }
+
+/** The REST address of `npm start`, where the seeded documents' images are served. */
+export const DEFAULT_ASSET_BASE_URL = 'http://localhost:8000';
+export const ARCHITECTURE_IMAGE_PATH = '/assets/prd/architecture.png';
 
 function shuffle<T>(items: readonly T[], random: Random): T[] {
   const copy = [...items];
@@ -177,18 +183,27 @@ export function generatePrdContent(input: PrdContentInput): GeneratedPrd {
     `沿用现有分层：Controller → Service → Repository。新增模块放在 \`${profile.srcDir}/${mainEntity}\` 下，` +
       `通过依赖注入组装，便于在测试中替换实现。`,
     '',
+    `![系统架构示意图](${input.assetBaseUrl ?? DEFAULT_ASSET_BASE_URL}${ARCHITECTURE_IMAGE_PATH})`,
+    '',
     `\`\`\`${profile.codeLang}`,
     profile.sample(mainEntity),
+    '```',
+    '',
+    '启动参数（一行很长，阅读时需要横向滚动）：',
+    '',
+    '```bash',
+    `QORVANE_ENV=production QORVANE_${mainEntity.toUpperCase()}_CACHE_TTL=300 QORVANE_RATE_LIMIT_PER_MINUTE=120 ` +
+      `QORVANE_LOG_FORMAT=json ./bin/server --listen 0.0.0.0:8000 --workers 4 --graceful-timeout 30s --trace-sample-rate 0.05`,
     '```',
     '',
   );
   lines.push('### 接口设计', '');
   lines.push(
-    '| 方法 | 路径 | 说明 | 鉴权 |',
-    '| --- | --- | --- | --- |',
-    `| GET | \`/api/${mainEntity}s\` | 分页列表 | Bearer token |`,
-    `| POST | \`/api/${mainEntity}s\` | 创建 | Bearer token |`,
-    `| DELETE | \`/api/${mainEntity}s/{id}\` | 归档 | admin |`,
+    '| 方法 | 路径 | 说明 | 鉴权 | 限流 | 缓存 | 错误码 |',
+    '| --- | --- | --- | --- | --- | --- | --- |',
+    `| GET | \`/api/${mainEntity}s\` | 分页列表，支持 page / per_page 与按状态筛选 | Bearer token | 120 次/分钟 | 30 秒 | 401, 422 |`,
+    `| POST | \`/api/${mainEntity}s\` | 创建，请求体做字段校验 | Bearer token | 30 次/分钟 | 无 | 401, 409, 422 |`,
+    `| DELETE | \`/api/${mainEntity}s/{id}\` | 归档（软删除，可恢复） | admin | 10 次/分钟 | 无 | 403, 404 |`,
     '',
   );
   lines.push('### 数据迁移', '');

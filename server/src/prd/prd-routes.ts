@@ -2,12 +2,25 @@ import type { FastifyInstance } from 'fastify';
 
 import { invalid } from '../core/api-error';
 import { bodyObject, optionalBoolean, optionalId, optionalText, requireText } from '../core/body';
+import { prdAsset } from './prd-assets';
 import { MAX_GOAL_LENGTH, type PrdService, type PrdUpdate } from './prd-service';
 
 type PrdParams = { Params: { prdId: string } };
 
 export function registerPrdRoutes(app: FastifyInstance, prds: PrdService): void {
   app.get('/api/prd/list', async () => prds.list());
+
+  // The documents' images, as an image host would serve them: no token (an
+  // image element sends none). Route faults apply, so a test can make one hang.
+  app.get<{ Params: { name: string } }>(
+    '/assets/prd/:name',
+    { config: { auth: 'none' } },
+    async (request, reply) => {
+      const image = prdAsset(request.params.name);
+      if (!image) return reply.code(404).send({ code: 'not_found', message: '图片不存在' });
+      return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(image);
+    },
+  );
 
   app.get('/api/prd/templates', async () => prds.templates());
 
