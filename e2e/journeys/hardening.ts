@@ -1,6 +1,42 @@
+import type { Locator, Page } from 'playwright-core';
+
 import { newPhone } from '../harness/browser';
 import type { Journey } from '../harness/runner';
-import { expectPath, openPath, withSignedInPhone, type World } from './world';
+import {
+  assert,
+  expectPath,
+  expectText,
+  openManualEntry,
+  openPath,
+  withSignedInPhone,
+  type World,
+} from './world';
+
+const CONTROL_ROLES = ['button', 'tab', 'checkbox', 'switch', 'radio', 'link', 'textbox'];
+
+/**
+ * Controls in the page's accessibility tree (Chromium's, as a screen reader
+ * meets it) that have no name: an icon-only button without a label reads as
+ * just "button".
+ */
+export async function unnamedControls(scope: Page | Locator): Promise<string[]> {
+  const tree = await (
+    'locator' in scope && 'goto' in scope ? scope.locator('body') : scope
+  ).ariaSnapshot();
+  const line = new RegExp(`^\\s*- (${CONTROL_ROLES.join('|')})(?=$|[\\s:\\[])(?!\\s+"[^"]+")`);
+  return tree
+    .split('\n')
+    .filter((l) => line.test(l))
+    .map((l) => l.trim());
+}
+
+async function expectRole(
+  page: Page,
+  role: 'tab' | 'button' | 'checkbox',
+  options: Parameters<Page['getByRole']>[1],
+): Promise<void> {
+  await page.getByRole(role, options).first().waitFor({ state: 'visible', timeout: 15_000 });
+}
 
 /** A page opened directly has nothing under it: its back arrow still leads somewhere. */
 export function hardeningJourneys(world: World): Journey[] {
@@ -30,6 +66,51 @@ export function hardeningJourneys(world: World): Journey[] {
           await openPath(world, phone.page, '/session/xyz');
           await phone.page.getByTestId('qor-app-bar-back').click();
           await expectPath(phone.page, '/welcome');
+        } finally {
+          await phone.context.close();
+        }
+      },
+    },
+    {
+      name: 'harden-a11y-states',
+      run: async (ctx) => {
+        await world.server.admin.reset();
+        await withSignedInPhone(world, ctx, {}, async ({ page }) => {
+          ctx.step('the tab bar says which tab is selected');
+          await openPath(world, page, '/home');
+          await expectRole(page, 'tab', { name: '首页', selected: true });
+          await expectRole(page, 'tab', { name: '项目', selected: false });
+          await page.getByRole('tab', { name: '项目' }).click();
+          await expectPath(page, '/projects');
+          await expectRole(page, 'tab', { name: '项目', selected: true });
+          await expectRole(page, 'tab', { name: '首页', selected: false });
+
+          ctx.step('a filter chip says whether it is on');
+          await expectText(page, 'mobile-app');
+          await expectRole(page, 'button', { name: '全部', pressed: true });
+          await expectRole(page, 'button', { name: '已导入', pressed: false });
+          await page.getByRole('button', { name: '已导入' }).click();
+          await expectRole(page, 'button', { name: '已导入', pressed: true });
+          await expectRole(page, 'button', { name: '全部', pressed: false });
+
+          const tabBar = await unnamedControls(page.getByTestId('qor-tab-bar'));
+          assert(tabBar.length === 0, `unnamed tabs: ${tabBar.join('; ')}`);
+        });
+
+        const phone = await newPhone(world.browser);
+        ctx.watch(phone.page, phone.consoleLines);
+        try {
+          ctx.step('every control of the welcome screens has a name');
+          await openPath(world, phone.page, '/welcome');
+          await expectText(phone.page, '手动输入配对密钥');
+          const welcome = await unnamedControls(phone.page);
+          assert(welcome.length === 0, `unnamed controls on /welcome: ${welcome.join('; ')}`);
+          await openManualEntry(phone.page);
+          await expectRole(phone.page, 'button', { name: '显示密钥' });
+          const manual = await unnamedControls(phone.page);
+          assert(manual.length === 0, `unnamed controls in the manual entry: ${manual.join('; ')}`);
+          await phone.page.getByRole('button', { name: '显示密钥' }).click();
+          await expectRole(phone.page, 'button', { name: '隐藏密钥' });
         } finally {
           await phone.context.close();
         }

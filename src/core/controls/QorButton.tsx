@@ -6,6 +6,7 @@ import { useReducedMotion } from '@/core/motion';
 import { QorColors, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
 
 import { QorPressScale, useQorPress } from './press-feedback';
+import { qorA11yState } from './a11y-state';
 import { QorSpinner } from './QorSpinner';
 
 export type QorButtonVariant = 'primary' | 'secondary';
@@ -79,7 +80,7 @@ export function QorButton({
       disabled={!interactive}
       accessibilityRole="button"
       accessibilityLabel={semanticLabel ?? (label || undefined)}
-      accessibilityState={{ disabled: !interactive, busy: isLoading }}
+      {...qorA11yState({ disabled: !interactive, busy: isLoading })}
       style={[styles.outer, style]}
       testID={testID}
     >

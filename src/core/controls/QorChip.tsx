@@ -10,6 +10,7 @@ import Animated, {
 import { useReducedMotion } from '@/core/motion';
 import { QorColors, QorFontStyle, QorTextStyles } from '@/core/theme';
 
+import { qorA11yState } from './a11y-state';
 import { QorPressScale, useQorPress } from './press-feedback';
 
 export interface QorChipProps {
@@ -43,7 +44,7 @@ export function QorChip({ label, selected = false, onTap, testID }: QorChipProps
       {...press.handlers}
       disabled={onTap === undefined}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...qorA11yState(onTap === undefined ? { selected } : { pressed: selected })}
       testID={testID}
     >
       <Animated.View style={[styles.pill, pill, press.scaleStyle]}>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { QorColors, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
 
+import { qorA11yState } from './a11y-state';
 import { QorCard } from './QorCard';
 
 export interface QorPickerOption<T> {
@@ -153,7 +154,7 @@ function OptionRow<T>({ option, onChoose }: { option: QorPickerOption<T>; onChoo
       onPress={selected ? undefined : onChoose}
       disabled={selected}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...qorA11yState({ pressed: selected })}
       accessibilityLabel={option.label}
       style={({ pressed }) => [styles.row, pressed && !selected && styles.rowPressed]}
     >

@@ -11,6 +11,7 @@ import Animated, {
 import { qorEasing, useReducedMotion } from '@/core/motion';
 import { QorColors, QorFontStyle, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
 
+import { qorA11yState } from './a11y-state';
 import { useQorInsets } from './safe-area';
 
 export interface QorTabItem {
@@ -100,7 +101,7 @@ function TabButton({
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityLabel={item.label}
-      accessibilityState={{ selected }}
+      {...qorA11yState({ selected })}
       style={styles.button}
       testID={`qor-tab-${item.label}`}
     >

@@ -56,6 +56,7 @@ export { QorStatusBadge, type QorStatusBadgeProps } from './QorStatusBadge';
 export { QorStatusBanner, type QorStatusBannerProps } from './QorStatusBanner';
 export { QorTabBar, type QorTabBarProps, type QorTabItem } from './QorTabBar';
 export { QorTransientMessageHost } from './QorTransientMessageHost';
+export { qorA11yState, type QorA11yState } from './a11y-state';
 export { QorBackFallbackProvider, useQorBackFallback } from './back-fallback';
 export { noFocusRing } from './focus-ring';
 export { useQorInsets } from './safe-area';

@@ -1,6 +1,7 @@
 import { Fragment, memo, useMemo, type ReactNode } from 'react';
 import { ScrollView, Text, View, type TextStyle } from 'react-native';
 
+import { qorA11yState } from '@/core/controls/a11y-state';
 import { QorIcon } from '@/core/theme';
 
 import { highlightCode } from './code-highlight';
@@ -163,6 +164,14 @@ function ListBlock({ block, ctx }: { block: Extract<MdBlock, { kind: 'list' }>; 
           key={i}
           style={[markdownStyles.listItem, i > 0 && markdownStyles.listItemGap]}
           testID={item.checked === null ? undefined : 'markdown-task'}
+          // A task reads as one checkbox named by its text, ticked or not.
+          {...(item.checked === null
+            ? {}
+            : {
+                accessible: true,
+                role: 'checkbox' as const,
+                ...qorA11yState({ checked: item.checked }),
+              })}
         >
           {item.checked !== null ? (
             <View

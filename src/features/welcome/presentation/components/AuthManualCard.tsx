@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { QorCard, useQorPress } from '@/core/controls';
+import { qorA11yState, QorCard, useQorPress } from '@/core/controls';
 import { useReducedMotion } from '@/core/motion';
 import { QorColors, QorIcon, QorText } from '@/core/theme';
 
@@ -26,7 +26,7 @@ export function AuthManualCard({ busy, onOpen }: { busy: boolean; onOpen: () => 
       disabled={busy}
       accessibilityRole="button"
       accessibilityLabel="手动输入配对密钥"
-      accessibilityState={{ disabled: busy }}
+      {...qorA11yState({ disabled: busy })}
       style={styles.outer}
       testID="auth-manual-card"
     >
