@@ -6,11 +6,11 @@ import { navigationShellFrom } from '@/core/routing/navigation-shell';
 export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
 
 // Each branch is built when first shown and kept alive after; switching is instant.
-// Back on a branch's own route leaves the shell rather than hopping between tabs.
+// Back on another branch's own route goes to the home branch; only home's leaves the app.
 export default function ShellLayout() {
   return (
     <Tabs
-      backBehavior="none"
+      backBehavior="firstRoute"
       screenOptions={{ headerShown: false, lazy: true, animation: 'none' }}
       tabBar={() => null}
       layout={({ state, navigation, children }) => (

@@ -66,7 +66,7 @@ function Broken(): never {
   throw new Error('settings failed to render');
 }
 
-function openShell(auth: AuthState = AuthState.authenticated('t', '7')) {
+function openShell(auth: AuthState = AuthState.authenticated('t', '7'), initialUrl = '/home') {
   const cache = new CountingCache();
   let dashboardBuilds = 0;
   const container = createContainer({
@@ -94,7 +94,7 @@ function openShell(auth: AuthState = AuthState.authenticated('t', '7')) {
         },
       },
     },
-    { initialUrl: '/home' },
+    { initialUrl },
   );
   return { app, cache, dashboardBuilds: () => dashboardBuilds };
 }
@@ -161,6 +161,42 @@ describe('QorShell', () => {
     await frames();
     expect(app.getPathname()).toBe('/home');
     expect(screen.queryByText('branch detail')).toBeNull();
+  });
+
+  // Android's back button dispatches the same back action as router.back(); when
+  // nothing can go back (router.canGoBack() is false) the system leaves the app.
+  it.each([
+    ['a tab opened by its tab', '/home', () => tab('设置'), '/settings'],
+    ['a deep link into a tab', '/projects', () => {}, '/projects'],
+  ])(
+    'back on %s goes home first, and leaves the app only from home',
+    async (_n, from, open, at) => {
+      const { app } = openShell(AuthState.authenticated('t', '7'), from);
+      await frames();
+      open();
+      await frames();
+      expect(app.getPathname()).toBe(at);
+      expect(router.canGoBack()).toBe(true);
+      act(() => router.back());
+      await frames();
+      expect(app.getPathname()).toBe('/home');
+      expect(router.canGoBack()).toBe(false);
+    },
+  );
+
+  it('back inside a branch pops its page before anything else', async () => {
+    const { app } = openShell();
+    await frames();
+    tab('动态');
+    await frames();
+    tab('首页');
+    await frames();
+    act(() => router.push('/home/detail' as Href));
+    await frames();
+    act(() => router.back());
+    await frames();
+    expect(app.getPathname()).toBe('/home');
+    expect(router.canGoBack()).toBe(false);
   });
 
   it('refreshes the dashboard on a home tap at most once in 2 seconds', async () => {
