@@ -1,6 +1,7 @@
 import type { Journey } from '../harness/runner';
 
 import { hardeningJourneys } from './hardening';
+import { homeJourneys } from './home';
 import { pairingJourneys } from './pairing';
 import { projectJourneys } from './projects';
 import type { World } from './world';
@@ -10,5 +11,10 @@ import type { World } from './world';
  * module of its own and adds one line here.
  */
 export function allJourneys(world: World): Journey[] {
-  return [...pairingJourneys(world), ...projectJourneys(world), ...hardeningJourneys(world)];
+  return [
+    ...pairingJourneys(world),
+    ...projectJourneys(world),
+    ...hardeningJourneys(world),
+    ...homeJourneys(world),
+  ];
 }
