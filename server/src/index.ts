@@ -102,6 +102,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       prds.find(id).inBacklog = inBacklog;
     },
     sessionBurst: (id, burst) => sessions.runner.burst(sessions.find(id), burst),
+    setGenerationStream: (stream) => prds.runner.setStream(stream),
   });
   const app = buildApp(ctx);
   registerAuthRoutes(app, ctx);

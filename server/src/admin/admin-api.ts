@@ -1,5 +1,6 @@
 import type { IssuedPairingKey } from '../auth/auth-service';
 import type { Context } from '../context';
+import type { GenerationStream } from '../prd/generation-runner';
 import type { SessionBurst } from '../session/loop-runner';
 import type { CloneStatus } from '../workspace/records';
 import type { EventFault, FaultState, RouteFault, RouteFaultInput } from './faults';
@@ -41,6 +42,11 @@ export interface AdminApi {
    */
   sessionBurst(sessionId: string, burst: SessionBurst): Promise<number>;
   /**
+   * Load test: the content of the PRD generations started from now on streams
+   * at a fixed real-time rate for a fixed time (null: as usual again).
+   */
+  setGenerationStream(stream: GenerationStream | null): void;
+  /**
    * Clears every fault, restores the configured time scale, brings the realtime
    * endpoint back and re-seeds the workspace. Pairing keys and credentials stay.
    */
@@ -61,6 +67,7 @@ export interface AdminHooks {
   setCloneStatus(projectId: string, status: CloneStatus, error: string | null): unknown;
   setPrdInBacklog(prdId: string, inBacklog: boolean): void;
   sessionBurst(sessionId: string, burst: SessionBurst): Promise<number>;
+  setGenerationStream(stream: GenerationStream | null): void;
 }
 
 export function createAdminApi(ctx: Context, hooks: AdminHooks): AdminApi {
@@ -105,11 +112,13 @@ export function createAdminApi(ctx: Context, hooks: AdminHooks): AdminApi {
       hooks.setCloneStatus(projectId, status, error),
     setPrdInBacklog: (prdId, inBacklog) => hooks.setPrdInBacklog(prdId, inBacklog),
     sessionBurst: (sessionId, burst) => hooks.sessionBurst(sessionId, burst),
+    setGenerationStream: (stream) => hooks.setGenerationStream(stream),
     reset: async () => {
       ctx.faults.reset();
       ctx.auth.clearLoginFailures();
       ctx.scheduler.timeScale = ctx.settings.timeScale;
       hooks.resetWorkspace();
+      hooks.setGenerationStream(null);
       if (!ctx.realtime.isUp) await ctx.realtime.start();
     },
     state: () => ({

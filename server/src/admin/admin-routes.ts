@@ -170,6 +170,30 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context, admin: A
           return { ok: true, published };
         },
       );
+      scope.post('/generation-stream', async (request) => {
+        const body = bodyObject(request.body);
+        if (body.eventsPerSecond === undefined || body.eventsPerSecond === null) {
+          admin.setGenerationStream(null);
+          return { ok: true, stream: null };
+        }
+        const { eventsPerSecond, durationMs } = body;
+        if (
+          typeof eventsPerSecond !== 'number' ||
+          !(eventsPerSecond > 0) ||
+          eventsPerSecond > 100_000 ||
+          typeof durationMs !== 'number' ||
+          !(durationMs > 0) ||
+          durationMs > 600_000
+        ) {
+          throw invalid(
+            'validation_failed',
+            'eventsPerSecond must be 1 to 100000 and durationMs 1 to 600000',
+          );
+        }
+        const stream = { eventsPerSecond, durationMs };
+        admin.setGenerationStream(stream);
+        return { ok: true, stream };
+      });
       scope.post('/faults/gitlab', async (request) => {
         const body = bodyObject(request.body);
         const code = body.code === null ? null : requireText(body, 'code');

@@ -23,6 +23,19 @@ export function prdChannel(prdId: string): string {
   return `prd-generation.${prdId}`;
 }
 
+/**
+ * Load test: the content of the next runs comes as `eventsPerSecond` "content"
+ * events for `durationMs` of real time (not scaled), the pieces cut from the
+ * generated document over and over; the finished PRD holds exactly what was sent.
+ */
+export interface GenerationStream {
+  eventsPerSecond: number;
+  durationMs: number;
+}
+
+/** A stream tick: how often the due events go out together. */
+const STREAM_TICK_MS = 10;
+
 interface Job {
   token: CancelToken;
   generationId: string;
@@ -36,8 +49,17 @@ interface Job {
  */
 export class GenerationRunner {
   private readonly jobs = new Map<string, Job>();
+  private stream: GenerationStream | null = null;
 
   constructor(private readonly ctx: Context) {}
+
+  /** Sets (or, with null, clears) the content rate of the runs started from now on. */
+  setStream(stream: GenerationStream | null): void {
+    if (stream && (!(stream.eventsPerSecond > 0) || !(stream.durationMs > 0))) {
+      throw new Error('eventsPerSecond and durationMs must be positive');
+    }
+    this.stream = stream ? { ...stream } : null;
+  }
 
   isRunning(prdId: string): boolean {
     return this.jobs.has(prdId);
@@ -84,6 +106,7 @@ export class GenerationRunner {
     const token = job.token;
     const channel = prdChannel(prd.id);
     const fault = ctx.faults.takeEventFault('generation', prd.id);
+    const stream = this.stream;
     let published = 0;
     let muted = false;
 
@@ -133,14 +156,19 @@ export class GenerationRunner {
         await scheduler.sleep(GENERATION_TIMING.toolUse, token);
         await emit('tool_use', { tool, path });
       }
-      for (const piece of chunk(generated.content, 8, 40)) {
-        await scheduler.sleep(GENERATION_TIMING.contentChunk, token);
-        prd.content += piece;
-        prd.updatedAt = ctx.now();
-        await emit('content', { text: piece });
+      let document = generated.content;
+      if (stream) {
+        document = await this.streamContent(stream, generated.content, prd, token, emit);
+      } else {
+        for (const piece of chunk(generated.content, 8, 40)) {
+          await scheduler.sleep(GENERATION_TIMING.contentChunk, token);
+          prd.content += piece;
+          prd.updatedAt = ctx.now();
+          await emit('content', { text: piece });
+        }
       }
 
-      applyContent(ctx.store, prd, generated.content, { keep: false });
+      applyContent(ctx.store, prd, document, { keep: false });
       prd.name = generated.title;
       prd.status = 'completed';
       prd.updatedAt = ctx.now();
@@ -165,6 +193,35 @@ export class GenerationRunner {
         this.fail(prd, generation, 'PRD 生成失败');
       }
     }
+  }
+
+  /** Publishes content at the stream's rate, paced by real time; gives the whole text sent. */
+  private async streamContent(
+    stream: GenerationStream,
+    source: string,
+    prd: PrdRecord,
+    token: CancelToken,
+    emit: (type: string, data: unknown) => Promise<void>,
+  ): Promise<string> {
+    const pieces = chunk(source, 16, 32);
+    const total = Math.max(1, Math.round((stream.eventsPerSecond * stream.durationMs) / 1000));
+    const sent: string[] = [];
+    const started = Date.now();
+    while (sent.length < total) {
+      await this.ctx.scheduler.sleepReal(STREAM_TICK_MS, token);
+      const due = Math.min(
+        total,
+        Math.floor(((Date.now() - started) * stream.eventsPerSecond) / 1000),
+      );
+      while (sent.length < due) {
+        const piece = pieces[sent.length % pieces.length];
+        sent.push(piece);
+        await emit('content', { text: piece });
+      }
+      prd.content = sent.join('');
+      prd.updatedAt = this.ctx.now();
+    }
+    return sent.join('');
   }
 
   private async applyFault(fault: EventFault, token: CancelToken) {

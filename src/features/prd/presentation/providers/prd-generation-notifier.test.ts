@@ -383,6 +383,33 @@ describe('stream failures', () => {
     expect(notifier.state.status).toBe('generating');
   });
 
+  it('a dropped connection is bridged by polling until the client is subscribed again', async () => {
+    answerPoll(prdJson({ content: '# 服务器上的部分' }), {
+      generations: [run({ status: 'generating' })],
+    });
+    const { notifier, peer, client } = await following();
+    const arrived = received(client, 1);
+    send(peer, { type: 'init', data: {} });
+    await arrived;
+    peer.socket.terminate();
+    await until(() => polls() === 1, 'a poll as soon as the connection drops');
+    expect(notifier.state).toMatchObject({ status: 'generating', errorMessage: undefined });
+    await advance(2000);
+    expect(polls()).toBe(2);
+    // The client's back-off ends within the next seconds; it comes back on the same channel.
+    for (let i = 0; i < 20 && pusher.peers.length < 2; i++) await advance(500);
+    const again = await pusher.waitForPeer(1);
+    await until(
+      () => again.frames.some((f) => (f as { event?: string }).event === 'pusher:subscribe'),
+      'subscribed again',
+    );
+    await settleIo();
+    const afterReconnect = polls();
+    await advance(8000);
+    expect(polls()).toBe(afterReconnect);
+    expect(notifier.state).toMatchObject({ status: 'generating', content: '# 服务器上的部分' });
+  });
+
   it('the client giving up ends the run with its message', async () => {
     const { notifier, peer } = await following();
     peer.send({

@@ -1,4 +1,4 @@
-import type { ReverbClient, ReverbEvent } from '@/core/api/reverb-client';
+import type { ReverbClient, ReverbConnectionChange, ReverbEvent } from '@/core/api/reverb-client';
 import type { Unsubscribe } from '@/core/api/event-stream';
 import { benchCount } from '@/core/bench/bench-count';
 import { debugLog } from '@/core/log/debug-log';
@@ -70,6 +70,7 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
 
   private client: ReverbClient | null = null;
   private stopListening: Unsubscribe | null = null;
+  private stopWatchingConnection: Unsubscribe | null = null;
   private connectionWait: ConnectionWait | null = null;
 
   private elapsedTimer: ReturnType<typeof setInterval> | null = null;
@@ -164,6 +165,9 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
       onEvent: (event) => this.onEvent(event),
       onError: (error) => this.onStreamError(client, error),
     });
+    this.stopWatchingConnection = client.connection.listen({
+      onEvent: (change) => this.onConnectionChange(client, change),
+    });
     this.startElapsedClock(preserveElapsed);
     this.patch({ reverbEndpoint: client.endpoint });
   }
@@ -245,10 +249,7 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
       return;
     }
     if (!isFinalReverbFailure(error, client)) {
-      if (status === 'waitingInit' || status === 'generating') {
-        this.startStatusPolling({ resetAttempts: true });
-        this.pollStandIn = 'gap';
-      }
+      this.bridgeGap();
       return;
     }
     this.flushNow();
@@ -259,6 +260,36 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
       status: 'error',
       errorMessage: failureText(error) ?? GenerationMessages.streamFailed,
     });
+  }
+
+  /**
+   * The connection dropped or came back. While it is away the run goes on at
+   * the server, so polling stands in; once it is back (its channel subscribed
+   * again) one poll catches up on what was missed and the stream carries on.
+   */
+  private onConnectionChange(client: ReverbClient, change: ReverbConnectionChange): void {
+    if (!this.mounted || this.client !== client) return;
+    if (change.state === 'disconnected') {
+      this.bridgeGap();
+    } else if (change.state === 'connected' && this.pollStandIn === 'gap') {
+      this.cancelPolling();
+      this.armSilenceWatchdog();
+      void this.resync();
+    }
+  }
+
+  private bridgeGap(): void {
+    const status = this.state.status;
+    if (status !== 'waitingInit' && status !== 'generating') return;
+    if (this.pollStandIn === 'gap' && this.pollTimer !== null) return;
+    this.startStatusPolling({ resetAttempts: true });
+    this.pollStandIn = 'gap';
+  }
+
+  /** Reads the run's state once over REST (after a gap in the stream, or a wake-up). */
+  async resync(): Promise<void> {
+    if (!this.mounted || !PrdGenerationStatus.isActive(this.state.status)) return;
+    await this.pollStatus();
   }
 
   private scheduleFlush(): void {
@@ -535,6 +566,8 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
     this.connectionWait = null;
     this.stopListening?.();
     this.stopListening = null;
+    this.stopWatchingConnection?.();
+    this.stopWatchingConnection = null;
     const client = this.client;
     this.client = null;
     client?.dispose();

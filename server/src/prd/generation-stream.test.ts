@@ -1,0 +1,65 @@
+import { listen } from '../test-support/channel-probe';
+import { signedInTestServer } from '../test-support/test-server';
+
+const t = signedInTestServer();
+
+async function start(): Promise<{ prdId: string; channelName: string }> {
+  const res = await t.call('POST', '/api/prd/generate', {
+    projectId: '1',
+    goal: '压测一次生成',
+    branch: 'main',
+  });
+  expect(res.status).toBe(201);
+  return res.body;
+}
+
+describe('the generation stream switch', () => {
+  it('publishes the content at the set rate and the PRD holds exactly what was sent', async () => {
+    const set = await t.call('POST', '/__admin/generation-stream', {
+      eventsPerSecond: 400,
+      durationMs: 500,
+    });
+    expect(set.body).toEqual({ ok: true, stream: { eventsPerSecond: 400, durationMs: 500 } });
+    const { prdId, channelName } = await start();
+    const probe = await listen(t.server, channelName);
+    try {
+      await t.call('POST', `/api/prd/${prdId}/stream-ready`);
+      await probe.waitFor((e) => e.data.type === 'completed', 15_000);
+      const contents = probe.events.filter((e) => e.data.type === 'content');
+      expect(contents).toHaveLength(200);
+      const streamed = contents.map((e) => e.data.data.text).join('');
+      const prd = (await t.call('GET', `/api/prd/${prdId}`)).body;
+      expect(prd.status).toBe('completed');
+      expect(prd.content).toBe(streamed);
+    } finally {
+      probe.close();
+    }
+  });
+
+  it.each([
+    [{ eventsPerSecond: 0, durationMs: 100 }],
+    [{ eventsPerSecond: 10, durationMs: 'long' }],
+    [{ eventsPerSecond: 1e9, durationMs: 100 }],
+  ])('refuses %j', async (body) => {
+    const res = await t.call('POST', '/__admin/generation-stream', body);
+    expect([res.status, res.body.code]).toEqual([422, 'validation_failed']);
+  });
+
+  it('is cleared by an empty body and by a reset', async () => {
+    await t.call('POST', '/__admin/generation-stream', { eventsPerSecond: 5, durationMs: 60_000 });
+    await t.server.admin.reset();
+    const { prdId, channelName } = await start();
+    const probe = await listen(t.server, channelName);
+    try {
+      await t.call('POST', `/api/prd/${prdId}/stream-ready`);
+      // At 5 events a second for a minute this would not finish within the wait.
+      await probe.waitFor((e) => e.data.type === 'completed', 10_000);
+    } finally {
+      probe.close();
+    }
+    expect((await t.call('POST', '/__admin/generation-stream', {})).body).toEqual({
+      ok: true,
+      stream: null,
+    });
+  });
+});
