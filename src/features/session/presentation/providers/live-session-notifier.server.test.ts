@@ -99,3 +99,53 @@ test('a session that has already ended shows its end after the first poll', asyn
   expect(state().errorMessage).toBeTruthy();
   expect(state().serverSession?.id).toBe('4');
 });
+
+test('sockets dropped mid-run: the view keeps running and hears the events after the reconnect', async () => {
+  const id = await startHeldLoop();
+  const { f, notifier, state } = follow(id);
+  void notifier.connect();
+  await until(() => state().status === 'running', 'running');
+  server.admin.dropSockets();
+  await until(() => f.clients[0].state !== 'connected', 'dropped');
+  expect(state().status).toBe('running');
+  // The client comes back after its first back-off (1 s) and subscribes again.
+  await new Promise<void>((resolve, reject) => {
+    const deadline = setTimeout(() => reject(new Error('no reconnect')), 8_000);
+    const check = setInterval(() => {
+      if (f.clients[0].state === 'connected') {
+        clearTimeout(deadline);
+        clearInterval(check);
+        resolve();
+      }
+    }, 20);
+  });
+  await until(
+    () => server.admin.state().realtime.channels[`coding-session.${id}`] === 1,
+    'resubscribed',
+  );
+  server.admin.stallSession('*', false);
+  await until(() => state().status === 'completed', 'completed');
+  expect(state().allEvents.length).toBeGreaterThan(10);
+  expect(f.clients).toHaveLength(1);
+}, 20_000);
+
+test('a run that fails mid-way shows its message; re-running it follows the same session afresh', async () => {
+  server.admin.addSessionEventFault({ afterEvents: 5, mode: 'fail', message: 'Claude CLI 超时' });
+  const id = await startHeldLoop();
+  const { notifier, state } = follow(id);
+  void notifier.connect();
+  await until(() => state().status === 'running', 'running');
+  server.admin.stallSession('*', false);
+  await until(() => state().status === 'error', 'failed');
+  expect(state().errorMessage).toBe('Claude CLI 超时');
+  // Five published before the failure; the iteration marker is not a list event.
+  expect(state().allEvents.length).toBe(4);
+
+  server.admin.stallSession('*', true);
+  const retried = notifier.retryFailedSession();
+  await until(() => state().status === 'running', 'running again');
+  await retried;
+  expect(state().allEvents.length).toBe(0);
+  server.admin.stallSession('*', false);
+  await until(() => state().status === 'completed', 'completed');
+});
