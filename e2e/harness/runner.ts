@@ -6,6 +6,11 @@ import type { Page } from 'playwright-core';
 export interface JourneyContext {
   /** Registers a page whose screenshot and console go into the artifacts on failure. */
   watch(page: Page, consoleLines: string[]): void;
+  /**
+   * Saves the failure artifacts of the watched pages now, while they are still
+   * open (helpers that close their page on the way out call this first).
+   */
+  captureFailure(): Promise<void>;
   /** Saves a screenshot of `page` under the screenshots folder. */
   screenshot(page: Page, name: string): Promise<void>;
   step(text: string): void;
@@ -36,8 +41,21 @@ export async function runJourneys(journeys: Journey[], artifactsDir: string): Pr
     const watched: { page: Page; consoleLines: string[] }[] = [];
     const steps: string[] = [];
     const started = Date.now();
+    const capture = async () => {
+      mkdirSync(folder, { recursive: true });
+      for (const [i, { page, consoleLines }] of watched.entries()) {
+        if (!page.isClosed()) {
+          await page
+            .screenshot({ path: path.join(folder, `page-${i + 1}.png`), timeout: 5000 })
+            .catch(() => undefined);
+          writeFileSync(path.join(folder, `url-${i + 1}.txt`), page.url() + '\n');
+        }
+        writeFileSync(path.join(folder, `console-${i + 1}.log`), consoleLines.join('\n') + '\n');
+      }
+    };
     const ctx: JourneyContext = {
       watch: (page, consoleLines) => watched.push({ page, consoleLines }),
+      captureFailure: capture,
       screenshot: async (page, name) => {
         await page.screenshot({ path: path.join(screenshotsDir, `${name}.png`) });
       },
@@ -55,14 +73,7 @@ export async function runJourneys(journeys: Journey[], artifactsDir: string): Pr
       result.passed.push(journey.name);
       console.log(`  ok    ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     } catch (error) {
-      mkdirSync(folder, { recursive: true });
-      for (const [i, { page, consoleLines }] of watched.entries()) {
-        await page
-          .screenshot({ path: path.join(folder, `page-${i + 1}.png`), timeout: 5000 })
-          .catch(() => undefined);
-        writeFileSync(path.join(folder, `console-${i + 1}.log`), consoleLines.join('\n') + '\n');
-        writeFileSync(path.join(folder, `url-${i + 1}.txt`), page.url() + '\n');
-      }
+      await capture();
       const described = error instanceof Error ? (error.stack ?? error.message) : String(error);
       writeFileSync(
         path.join(folder, 'error.txt'),

@@ -36,6 +36,9 @@ async function withPhone(
   await phone.context.addInitScript(SUCCESS_WATCH);
   try {
     await body(phone);
+  } catch (error) {
+    await ctx.captureFailure();
+    throw error;
   } finally {
     await phone.context.close();
   }

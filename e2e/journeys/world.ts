@@ -93,12 +93,12 @@ export async function credentialsFor(server: RunningServer): Promise<Record<stri
  * its credentials are in storage before the page loads, so a journey starts at
  * the screen it is about rather than at the welcome screen.
  */
-export async function withSignedInPhone(
+export async function withSignedInPhone<T = void>(
   world: World,
   ctx: JourneyContext,
   options: PhoneOptions & { server?: RunningServer },
-  body: (phone: Phone) => Promise<void>,
-): Promise<void> {
+  body: (phone: Phone) => Promise<T>,
+): Promise<T> {
   const server = options.server ?? world.server;
   const phone = await newPhone(world.browser, {
     ...options,
@@ -106,7 +106,10 @@ export async function withSignedInPhone(
   });
   ctx.watch(phone.page, phone.consoleLines);
   try {
-    await body(phone);
+    return await body(phone);
+  } catch (error) {
+    await ctx.captureFailure();
+    throw error;
   } finally {
     await phone.context.close();
   }
