@@ -1,19 +1,16 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { BackHandler, Modal, Text } from 'react-native';
 
-import { hideTransientMessage, showTransientMessage } from '@/core/controls/transient-message';
+import { showTransientMessage } from '@/core/controls/transient-message';
+import { resetModuleStores } from '@/test-support/module-stores';
 
-import { closeAllQorOverlays } from './overlay/overlay-controller';
 import { QorBottomSheet, useQorOverlay } from './QorBottomSheet';
 import { showQorChoiceDialog, showQorConfirmDialog, showQorDialog } from './QorDialog';
 import { QorButton } from './QorButton';
 import { QorOverlayHost } from './QorOverlayHost';
 
 afterEach(() => {
-  act(() => {
-    closeAllQorOverlays();
-    hideTransientMessage();
-  });
+  act(() => resetModuleStores());
 });
 
 function settled<T>(promise: Promise<T>) {

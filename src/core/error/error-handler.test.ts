@@ -7,9 +7,10 @@ import {
 import { authProvider, tokenStorageProvider } from '@/core/auth/auth-provider';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
 import { createContainer, overrideWithValue } from '@/core/state/container';
+import { resetModuleStores } from '@/test-support/module-stores';
 
 import { ErrorHandler, type ScreenHandle } from './error-handler';
-import { currentTransientMessage, hideTransientMessage } from '@/core/controls/transient-message';
+import { currentTransientMessage } from '@/core/controls/transient-message';
 
 function screenWith(entries: Record<string, string>, mounted = true) {
   const store = createMemoryStore(entries);
@@ -25,7 +26,7 @@ function screenWith(entries: Record<string, string>, mounted = true) {
   return { screen, store, gone, container };
 }
 
-afterEach(() => hideTransientMessage());
+afterEach(() => resetModuleStores());
 
 describe('ErrorHandler.handleApiError', () => {
   it.each([

@@ -33,6 +33,11 @@ export function releaseExtra(key: string | undefined): void {
   if (key !== undefined) extras.delete(key);
 }
 
+/** Forgets every kept extra value (a fresh run has none). */
+export function releaseAllExtras(): void {
+  extras.clear();
+}
+
 /** The text entry `name` of an extra value; none when there is no extra, no entry, or no text. */
 export function extraText(extra: NavigationExtra | null, name: string): string | null {
   const value = extra?.[name];

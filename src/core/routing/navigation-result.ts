@@ -38,6 +38,11 @@ export function abandonResult(key: string): void {
   deliverResult(key, null);
 }
 
+/** Ends every open wait with no result. */
+export function abandonAllResults(): void {
+  for (const key of [...pending.keys()]) abandonResult(key);
+}
+
 export function attachResultScreen(key: string): void {
   const wait = pending.get(key);
   if (wait) wait.screens += 1;

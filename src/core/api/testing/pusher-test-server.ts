@@ -112,14 +112,8 @@ export async function startSilentTcpServer(): Promise<{ port: number; close(): P
   };
 }
 
-/** A port with nothing listening on it: connections are refused. */
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as { port: number }).port;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
+// The one free-port helper of the tests, here too for the realtime suites.
+export { freePort } from '@/test-support/ports';
 
 // Taken at load, before any test fakes the timers: waiting must use real time.
 const realSetTimeout = globalThis.setTimeout;

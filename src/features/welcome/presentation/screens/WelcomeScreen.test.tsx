@@ -14,11 +14,12 @@ import type {
 } from '@/core/auth/auth-repository';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
 import { fingerDown, fingerUp } from '@/core/controls/testing/touch';
-import { currentTransientMessage, hideTransientMessage } from '@/core/controls/transient-message';
+import { currentTransientMessage } from '@/core/controls/transient-message';
 import { overrideReducedMotion } from '@/core/motion';
 import { go, pushForResult } from '@/core/routing/navigation';
 import { createContainer, overrideWith, overrideWithValue } from '@/core/state/container';
 import { StateScope } from '@/core/state/react';
+import { resetModuleStores } from '@/test-support/module-stores';
 import { QrPayload } from '@/features/auth/data/models/qr-payload';
 import { AuthGateNotifier } from '@/features/auth/presentation/providers/auth-gate-notifier';
 import { authGateProvider } from '@/features/auth/presentation/providers/auth-gate-provider';
@@ -112,8 +113,7 @@ beforeEach(() => {
   overrideReducedMotion(false);
 });
 afterEach(() => {
-  hideTransientMessage();
-  overrideReducedMotion(null);
+  resetModuleStores();
   jest.useRealTimers();
 });
 
