@@ -3,7 +3,11 @@ import type { Journey } from '../harness/runner';
 import { hardeningJourneys } from './hardening';
 import { homeJourneys } from './home';
 import { pairingJourneys } from './pairing';
+import { prdGenerationJourneys } from './prd-generation';
+import { prdPreviewJourneys } from './prd-preview';
 import { projectJourneys } from './projects';
+import { sessionJourneys } from './session';
+import { startupJourneys } from './startup';
 import type { World } from './world';
 
 /**
@@ -15,6 +19,10 @@ export function allJourneys(world: World): Journey[] {
     ...pairingJourneys(world),
     ...projectJourneys(world),
     ...hardeningJourneys(world),
+    ...startupJourneys(world),
     ...homeJourneys(world),
+    ...prdGenerationJourneys(world),
+    ...prdPreviewJourneys(world),
+    ...sessionJourneys(world),
   ];
 }
