@@ -1,6 +1,7 @@
 import { hardeningShots } from './hardening';
 import { HOME_SHOTS } from './home';
 import { prdGenerationShots } from './prd-generation';
+import { prdPreviewShots } from './prd-preview';
 import { projectShots } from './projects';
 import { sessionShots } from './session';
 import type { AppShot } from './shots';
@@ -12,4 +13,5 @@ export const APP_SHOTS: AppShot[] = [
   ...sessionShots,
   ...HOME_SHOTS,
   ...prdGenerationShots,
+  ...prdPreviewShots,
 ];

@@ -9,6 +9,8 @@ import { MarkdownColors, markdownStyles } from './markdown-styles';
 export const IMAGE_LOAD_TIMEOUT_MS = 20_000;
 
 type Loaded = { width: number; height: number };
+/** Drawn across the width when the platform does not tell the size. */
+const UNKNOWN_SIZE: Loaded = { width: 4096, height: 2304 };
 
 function sizeOf(event: NativeSyntheticEvent<ImageLoadEventData>): Loaded | null {
   const native = event.nativeEvent as ImageLoadEventData & {
@@ -43,6 +45,7 @@ export function MarkdownImage({ src, alt }: { src: string | null; alt: string })
 
 function LoadingImage({ src, alt }: { src: string | null; alt: string }) {
   const [state, setState] = useState<'loading' | 'failed' | Loaded>(src ? 'loading' : 'failed');
+  const [available, setAvailable] = useState(0);
 
   useEffect(() => {
     if (!src) return;
@@ -55,20 +58,32 @@ function LoadingImage({ src, alt }: { src: string | null; alt: string }) {
 
   if (!src || state === 'failed') return <MarkdownBrokenImage alt={alt} />;
   const loaded = typeof state === 'object' ? state : null;
+  // Fitted inside the width, never enlarged.
+  const width = loaded ? Math.min(loaded.width, available) : 1;
+  const height = loaded ? (width * loaded.height) / loaded.width : 1;
   return (
-    <View style={loaded ? undefined : markdownStyles.imagePending}>
+    <View
+      style={loaded ? undefined : markdownStyles.imagePending}
+      onLayout={(event) => setAvailable(event.nativeEvent.layout.width)}
+    >
       <Image
         source={{ uri: src }}
         accessibilityLabel={alt || undefined}
         resizeMode="contain"
-        onLoad={(event) => setState(sizeOf(event) ?? { width: 16, height: 9 })}
+        onLoad={(event) => {
+          const size = sizeOf(event);
+          if (size) setState(size);
+          else
+            Image.getSize(
+              src,
+              (w, h) => setState({ width: w, height: h }),
+              () => setState(UNKNOWN_SIZE),
+            );
+        }}
         onError={() => setState('failed')}
         style={
-          loaded
-            ? [
-                markdownStyles.image,
-                { width: loaded.width, aspectRatio: loaded.width / loaded.height },
-              ]
+          loaded && available > 0
+            ? [markdownStyles.image, { width, height }]
             : { width: 1, height: 1, opacity: 0 }
         }
         testID="markdown-image"

@@ -1,0 +1,166 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { QorBottomSheet, QorButton, QorInput, type QorOverlayClose } from '@/core/controls';
+import { GlobalErrorHandler } from '@/core/error/global-error-handler';
+import { QorColors, QorIcon, QorText } from '@/core/theme';
+
+import type { PrdOpenQuestion } from '../../data/models/prd';
+
+export interface OpenQuestionsWizardProps {
+  /** Fixed when the sheet opens. */
+  questions: readonly PrdOpenQuestion[];
+  onAnswer: (question: PrdOpenQuestion, answer: string) => Promise<void>;
+  onSkip: (question: PrdOpenQuestion) => Promise<void>;
+  close: QorOverlayClose;
+}
+
+const initialAnswer = (q: PrdOpenQuestion | undefined) => (q?.suggestion ? q.suggestion : '');
+
+export function OpenQuestionsWizard({
+  questions,
+  onAnswer,
+  onSkip,
+  close,
+}: OpenQuestionsWizardProps) {
+  const [position, setPosition] = useState(0);
+  const [answer, setAnswer] = useState(() => initialAnswer(questions[0]));
+  const [submitting, setSubmitting] = useState(false);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const question = questions[position];
+  const isLast = position === questions.length - 1;
+
+  const advance = () => {
+    if (isLast) {
+      close(undefined);
+      return;
+    }
+    setPosition(position + 1);
+    setAnswer(initialAnswer(questions[position + 1]));
+  };
+
+  const run = async (step: () => Promise<void>) => {
+    if (submitting) return;
+    setSubmitting(true);
+    try {
+      await step();
+      if (!alive.current) return;
+      advance();
+      setSubmitting(false);
+    } catch (error) {
+      // The wizard stays on the question with the answer kept; the error is only logged.
+      if (alive.current) setSubmitting(false);
+      GlobalErrorHandler.report('open question', error);
+    }
+  };
+
+  const trimmed = answer.trim();
+  return (
+    <View style={styles.wizard} testID="open-questions-wizard">
+      <View style={styles.titleRow}>
+        <QorText variant="titleLarge" style={styles.title}>
+          {`待确认问题 (${position + 1}/${questions.length})`}
+        </QorText>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          disabled={submitting}
+          onPress={() => close(undefined)}
+          hitSlop={8}
+          style={submitting && styles.dimmed}
+          testID="open-questions-close"
+        >
+          <QorIcon name="close" size={22} />
+        </Pressable>
+      </View>
+      <QorText variant="bodyLarge" testID="open-question-text">
+        {question.text}
+      </QorText>
+      {question.suggestion ? (
+        <View style={styles.suggestion}>
+          <QorIcon name="bulb-outline" size={18} color={QorColors.amber} />
+          <QorText variant="bodyMedium" color={QorColors.textSecondary} style={styles.flex}>
+            {`建议：${question.suggestion}`}
+          </QorText>
+        </View>
+      ) : null}
+      <QorInput
+        value={answer}
+        onChanged={setAnswer}
+        hint="输入你的决定…"
+        minLines={2}
+        maxLines={3}
+        isDisabled={submitting}
+        testID="open-question-answer"
+      />
+      <QorButton
+        label={isLast ? '完成' : '下一题'}
+        isLoading={submitting}
+        isDisabled={!trimmed}
+        onPressed={() => void run(() => onAnswer(question, trimmed))}
+        style={styles.primary}
+        testID="open-question-next"
+      />
+      <Pressable
+        accessibilityRole="button"
+        disabled={submitting}
+        onPress={() => void run(() => onSkip(question))}
+        style={[styles.skip, submitting && styles.dimmed]}
+        testID="open-question-skip"
+      >
+        <QorText variant="bodyLarge" color={QorColors.textSecondary}>
+          暂时跳过
+        </QorText>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * The open-questions wizard over the questions not answered yet; does
+ * nothing when none is left. Completes when the sheet closes.
+ */
+export async function showOpenQuestionsSheet(options: {
+  questions: readonly PrdOpenQuestion[];
+  onAnswer: (question: PrdOpenQuestion, answer: string) => Promise<void>;
+  onSkip: (question: PrdOpenQuestion) => Promise<void>;
+}): Promise<void> {
+  const pending = options.questions.filter((q) => !q.isAnswered);
+  if (pending.length === 0) return;
+  await QorBottomSheet.show(
+    '',
+    (close) => (
+      <OpenQuestionsWizard
+        questions={pending}
+        onAnswer={options.onAnswer}
+        onSkip={options.onSkip}
+        close={close}
+      />
+    ),
+    { isScrollControlled: true },
+  );
+}
+
+const styles = StyleSheet.create({
+  wizard: { gap: 14 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1 },
+  flex: { flex: 1 },
+  dimmed: { opacity: 0.4 },
+  suggestion: {
+    flexDirection: 'row',
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: QorColors.amberFill,
+  },
+  primary: { alignSelf: 'stretch' },
+  skip: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 12 },
+});

@@ -1,0 +1,109 @@
+import { StyleSheet, View } from 'react-native';
+
+import { QorButton, QorProgressBar, useQorInsets } from '@/core/controls';
+import { QorColors, QorText, QorType } from '@/core/theme';
+
+export type PrdBottomBarSession =
+  { readonly kind: 'none' } | { readonly kind: 'running'; readonly sessionId: string };
+
+export const PrdBottomBarSessionNone: PrdBottomBarSession = { kind: 'none' };
+export const PrdBottomBarSessionRunning = (sessionId: string): PrdBottomBarSession => ({
+  kind: 'running',
+  sessionId,
+});
+
+export interface PRDBottomBarProps {
+  progress: number;
+  completed: number;
+  total: number;
+  session: PrdBottomBarSession;
+  visible: boolean;
+  isBusy: boolean;
+  busyText: string;
+  /** Absent: the edit button is disabled. */
+  onEdit?: () => void;
+  /** Absent: the primary button is disabled. */
+  onConfirm?: () => void;
+  onEnterSession?: () => void;
+  primaryLabel: string;
+}
+
+export function PRDBottomBar({
+  progress,
+  completed,
+  total,
+  session,
+  visible,
+  isBusy,
+  busyText,
+  onEdit,
+  onConfirm,
+  onEnterSession,
+  primaryLabel,
+}: PRDBottomBarProps) {
+  const insets = useQorInsets();
+  if (!visible) return null;
+  const running = session.kind === 'running';
+  return (
+    <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} testID="prd-bottom-bar">
+      <View style={styles.progressRow}>
+        <View style={styles.progress}>
+          <QorProgressBar progress={progress} height={4} />
+        </View>
+        <QorText
+          variant="bodyMedium"
+          style={[QorType.code({ color: QorColors.textSecondary }), styles.count]}
+        >
+          {`${completed}/${total}`}
+        </QorText>
+      </View>
+      <View style={styles.actions}>
+        <QorButton
+          icon="create-outline"
+          iconOnly
+          variant="secondary"
+          semanticLabel="编辑"
+          onPressed={onEdit}
+          isDisabled={!onEdit}
+          testID="prd-edit"
+        />
+        {running ? (
+          <QorButton
+            label="进入会话"
+            icon="play-outline"
+            isLoading={isBusy}
+            onPressed={onEnterSession}
+            style={styles.primary}
+            testID="prd-primary"
+          />
+        ) : (
+          <QorButton
+            label={isBusy ? busyText : primaryLabel}
+            icon={primaryLabel === '编码已完成' ? 'checkmark' : 'play'}
+            isLoading={isBusy}
+            isDisabled={!onConfirm && !isBusy}
+            onPressed={onConfirm}
+            style={styles.primary}
+            testID="prd-primary"
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: QorColors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: QorColors.border,
+    paddingHorizontal: 20,
+    paddingTop: 10,
+    gap: 10,
+  },
+  progressRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  progress: { flex: 1 },
+  count: { fontSize: 12, lineHeight: 16 },
+  actions: { flexDirection: 'row', gap: 10 },
+  primary: { flex: 1, alignSelf: 'stretch' },
+});

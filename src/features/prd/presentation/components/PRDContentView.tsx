@@ -1,0 +1,75 @@
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { QorSkeleton } from '@/core/controls';
+import { MarkdownDocument, parseMarkdownCached, type MarkdownTocController } from '@/core/markdown';
+import { QorColors, QorText } from '@/core/theme';
+
+export interface PRDContentViewProps {
+  markdown: string;
+  isLoading?: boolean;
+  tocController?: MarkdownTocController | null;
+  /** Where the document's headings come in the table of contents. */
+  documentKey?: string;
+  documentOrder?: number;
+  /** 20 at the sides instead of 16. */
+  wideMargins?: boolean;
+  testID?: string;
+}
+
+const PLACEHOLDER_WIDTHS = ['55%', '100%', '92%', '78%', '100%', '64%'] as const;
+
+/** The placeholder of a document: a heading, paragraph lines and a block. */
+export function PRDContentPlaceholder() {
+  return (
+    <View style={styles.placeholder} testID="prd-content-placeholder">
+      {PLACEHOLDER_WIDTHS.map((width, i) => (
+        <QorSkeleton key={i} width={width} height={i === 0 ? 20 : 12} radius={6} />
+      ))}
+      <QorSkeleton width="100%" height={72} radius={12} />
+    </View>
+  );
+}
+
+/** A PRD's Markdown, rendered; it scrolls by itself. */
+export function PRDContentView({
+  markdown,
+  isLoading = false,
+  tocController,
+  documentKey,
+  documentOrder,
+  wideMargins = false,
+  testID,
+}: PRDContentViewProps) {
+  // Parsed once per text; both panes and the editor's preview share the cache.
+  const document = useMemo(() => parseMarkdownCached(markdown), [markdown]);
+  if (isLoading) return <PRDContentPlaceholder />;
+  if (!markdown.trim()) {
+    return (
+      <View style={styles.empty} testID={testID}>
+        <QorText variant="bodyMedium" color={QorColors.textTertiary} align="center">
+          暂无内容
+        </QorText>
+      </View>
+    );
+  }
+  return (
+    <MarkdownDocument
+      document={document}
+      documentKey={documentKey}
+      documentOrder={documentOrder}
+      tocController={tocController}
+      contentContainerStyle={wideMargins ? styles.wide : styles.normal}
+      style={styles.fill}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  normal: { paddingHorizontal: 16, paddingVertical: 12 },
+  wide: { paddingHorizontal: 20, paddingVertical: 12 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  placeholder: { padding: 16, gap: 12 },
+});

@@ -1,0 +1,283 @@
+import { useSyncExternalStore } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
+
+import {
+  QorColors,
+  QorIcon,
+  QorText,
+  QorTextStyles,
+  codeStyle,
+  type QorIconName,
+} from '@/core/theme';
+
+import {
+  applyEditorAction,
+  editorSelection,
+  type EditorSelection,
+  type PrdEditorAction,
+} from '../../domain/prd-editor-actions';
+import { PRDContentView } from './PRDContentView';
+import { SectionNavPills } from './SectionNavPills';
+
+export type PrdEditPane = 'source' | 'preview';
+export const PrdEditPaneLabels: Record<PrdEditPane, string> = { source: '源码', preview: '预览' };
+
+/**
+ * The text being edited and its selection. Owned by the screen for the time
+ * of one edit and disposed when editing ends.
+ */
+export class PrdEditorController {
+  private value: { text: string; selection: EditorSelection | null };
+  /** A selection set by the toolbar, handed to the field once. */
+  private pendingSelection_: EditorSelection | null = null;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(text: string) {
+    this.value = { text, selection: null };
+  }
+
+  get text(): string {
+    return this.value.text;
+  }
+
+  get selection(): EditorSelection | null {
+    return this.value.selection;
+  }
+
+  setText(text: string): void {
+    this.value = { ...this.value, text };
+    this.emit();
+  }
+
+  /** The field reports its selection. */
+  setSelection(selection: EditorSelection | null): void {
+    this.pendingSelection_ = null;
+    this.value = { ...this.value, selection };
+  }
+
+  apply(action: PrdEditorAction): void {
+    const next = applyEditorAction(this.value, action);
+    this.value = next;
+    this.pendingSelection_ = next.selection;
+    this.emit();
+  }
+
+  /** The selection the field must take, until it reports one of its own. */
+  get pendingSelection(): EditorSelection | null {
+    return this.pendingSelection_;
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes with every edit of text or toolbar selection. */
+  readonly snapshot = () => this.value;
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private emit(): void {
+    if (this.disposed) return;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export function PrdEditPaneTabs({
+  pane,
+  onChange,
+}: {
+  pane: PrdEditPane;
+  onChange: (pane: PrdEditPane) => void;
+}) {
+  return (
+    <SectionNavPills
+      items={(['source', 'preview'] as const).map((value) => ({
+        value,
+        label: PrdEditPaneLabels[value],
+      }))}
+      selected={pane}
+      onSelect={onChange}
+      testID="prd-edit-pane"
+    />
+  );
+}
+
+type ToolbarItem =
+  | { kind: 'divider' }
+  | { kind: 'button'; label: string; text?: string; icon?: QorIconName; action: PrdEditorAction };
+
+const TOOLBAR: readonly ToolbarItem[] = [
+  { kind: 'button', label: 'H1', text: 'H1', action: { kind: 'prefix', prefix: '# ' } },
+  { kind: 'button', label: 'H2', text: 'H2', action: { kind: 'prefix', prefix: '## ' } },
+  { kind: 'button', label: 'H3', text: 'H3', action: { kind: 'prefix', prefix: '### ' } },
+  { kind: 'divider' },
+  {
+    kind: 'button',
+    label: '粗体',
+    icon: 'text',
+    action: { kind: 'wrap', before: '**', after: '**' },
+  },
+  {
+    kind: 'button',
+    label: '斜体',
+    icon: 'text-outline',
+    action: { kind: 'wrap', before: '_', after: '_' },
+  },
+  { kind: 'divider' },
+  { kind: 'button', label: '无序列表', icon: 'list', action: { kind: 'prefix', prefix: '- ' } },
+  {
+    kind: 'button',
+    label: '有序列表',
+    icon: 'list-circle-outline',
+    action: { kind: 'prefix', prefix: '1. ' },
+  },
+  { kind: 'divider' },
+  {
+    kind: 'button',
+    label: '行内代码',
+    icon: 'code-outline',
+    action: { kind: 'wrap', before: '`', after: '`' },
+  },
+  { kind: 'button', label: '代码块', icon: 'code-slash-outline', action: { kind: 'block' } },
+  {
+    kind: 'button',
+    label: '引用',
+    icon: 'chatbox-outline',
+    action: { kind: 'prefix', prefix: '> ' },
+  },
+  { kind: 'divider' },
+  {
+    kind: 'button',
+    label: '链接',
+    icon: 'link-outline',
+    action: { kind: 'wrap', before: '[', after: '](url)' },
+  },
+];
+
+export function PrdEditorToolbar({ controller }: { controller: PrdEditorController }) {
+  return (
+    <ScrollView
+      horizontal
+      keyboardShouldPersistTaps="always"
+      showsHorizontalScrollIndicator={false}
+      style={styles.toolbar}
+      contentContainerStyle={styles.toolbarRow}
+      testID="prd-editor-toolbar"
+    >
+      {TOOLBAR.map((item, i) =>
+        item.kind === 'divider' ? (
+          <View key={i} style={styles.divider} />
+        ) : (
+          <Pressable
+            key={i}
+            accessibilityRole="button"
+            accessibilityLabel={item.label}
+            onPress={() => controller.apply(item.action)}
+            style={({ pressed }) => [styles.tool, pressed && styles.toolPressed]}
+            testID={`prd-tool-${item.label}`}
+          >
+            {item.text ? (
+              <QorText variant="bodyMedium" style={styles.toolText}>
+                {item.text}
+              </QorText>
+            ) : (
+              <QorIcon name={item.icon!} size={18} />
+            )}
+          </Pressable>
+        ),
+      )}
+    </ScrollView>
+  );
+}
+
+function SourceEditor({ controller }: { controller: PrdEditorController }) {
+  const { text } = useSyncExternalStore(controller.subscribe, controller.snapshot);
+  // A toolbar action hands its selection to the field; the field's own moves take over after.
+  const selection = controller.pendingSelection ?? undefined;
+  const onSelectionChange = (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    const { start, end } = event.nativeEvent.selection;
+    controller.setSelection(editorSelection(start, end));
+  };
+  return (
+    <View style={styles.source}>
+      <TextInput
+        value={text}
+        onChangeText={(next) => controller.setText(next)}
+        selection={selection}
+        onSelectionChange={onSelectionChange}
+        multiline
+        textAlignVertical="top"
+        placeholder="在此编辑 Markdown 内容..."
+        placeholderTextColor={QorColors.textTertiary}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.input}
+        testID="prd-editor-input"
+      />
+      <PrdEditorToolbar controller={controller} />
+    </View>
+  );
+}
+
+function PreviewPane({ controller }: { controller: PrdEditorController }) {
+  const { text } = useSyncExternalStore(controller.subscribe, controller.snapshot);
+  return <PRDContentView markdown={text} wideMargins testID="prd-editor-preview" />;
+}
+
+/** The body of edit mode: the source with its toolbar, or the live preview. */
+export function PrdEditBody({
+  controller,
+  pane,
+}: {
+  controller: PrdEditorController;
+  pane: PrdEditPane;
+}) {
+  return pane === 'source' ? (
+    <SourceEditor controller={controller} />
+  ) : (
+    <PreviewPane controller={controller} />
+  );
+}
+
+const styles = StyleSheet.create({
+  source: { flex: 1, backgroundColor: QorColors.white },
+  input: {
+    flex: 1,
+    ...codeStyle(),
+    fontSize: 14,
+    lineHeight: 21,
+    color: QorColors.black,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: QorColors.white,
+  },
+  toolbar: {
+    flexGrow: 0,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: QorColors.border,
+    backgroundColor: QorColors.white,
+  },
+  toolbarRow: { alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
+  tool: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
+  toolPressed: { backgroundColor: QorColors.fill },
+  toolText: { ...QorTextStyles.bodyMedium, fontWeight: '700' },
+  divider: {
+    width: StyleSheet.hairlineWidth,
+    height: 20,
+    backgroundColor: QorColors.border,
+    marginHorizontal: 4,
+  },
+});

@@ -1,0 +1,129 @@
+import { StyleSheet, View } from 'react-native';
+
+import { QorBottomSheet, QorStatusBadge, type QorSheetScrollables } from '@/core/controls';
+import { QorAnimate } from '@/core/motion';
+import { useWatch } from '@/core/state/react';
+import {
+  QorColors,
+  QorIcon,
+  QorText,
+  type QorIconName,
+  type QorStatusBannerVariant,
+} from '@/core/theme';
+
+import type { PrdGeneration } from '../../data/models/prd';
+import type { GenerationStatus } from '../../data/models/prd-enums';
+import { _formatDuration, _formatTime } from '../../domain/prd-history-format';
+import { prdPreviewProvider } from '../providers/prd-preview-provider';
+
+const STATUS_LOOK: Record<
+  GenerationStatus,
+  { label: string; icon: QorIconName; variant: QorStatusBannerVariant }
+> = {
+  pending: { label: '等待中', icon: 'time-outline', variant: 'warning' },
+  generating: { label: '生成中', icon: 'sync-outline', variant: 'info' },
+  completed: { label: '已完成', icon: 'checkmark-circle-outline', variant: 'success' },
+  failed: { label: '失败', icon: 'close-circle-outline', variant: 'error' },
+};
+
+export function GenerationHistoryCard({ run }: { run: PrdGeneration }) {
+  const look = STATUS_LOOK[run.status];
+  return (
+    <View style={styles.card} testID={`generation-${run.id}`}>
+      <View style={styles.row}>
+        <QorIcon name={look.icon} size={16} color={QorColors.textSecondary} />
+        <QorStatusBadge label={look.label} variant={look.variant} />
+        <View style={styles.flex} />
+        <QorText variant="bodySmall" color={QorColors.textTertiary}>
+          {_formatTime(run.createdAt)}
+        </QorText>
+      </View>
+      {run.model || run.status === 'completed' ? (
+        <View style={styles.row}>
+          {run.model ? (
+            <QorText variant="bodyMedium" numberOfLines={1} style={styles.flex}>
+              {run.model}
+            </QorText>
+          ) : (
+            <View style={styles.flex} />
+          )}
+          {run.status === 'completed' ? (
+            <QorText variant="bodyMedium" color={QorColors.textSecondary}>
+              {`${run.tasksCount} 个任务`}
+            </QorText>
+          ) : null}
+        </View>
+      ) : null}
+      {run.status === 'failed' && run.errorMessage ? (
+        <View style={styles.error}>
+          <QorIcon name="alert-circle-outline" size={16} color={QorColors.red} />
+          <QorText variant="bodyMedium" color={QorColors.red} style={styles.flex}>
+            {run.errorMessage}
+          </QorText>
+        </View>
+      ) : null}
+      {run.startedAt && run.completedAt ? (
+        <QorText variant="bodySmall" color={QorColors.textSecondary}>
+          {_formatDuration(run.startedAt, run.completedAt)}
+        </QorText>
+      ) : null}
+    </View>
+  );
+}
+
+function HistoryList({ scroll }: { scroll: QorSheetScrollables }) {
+  const { generations } = useWatch(prdPreviewProvider);
+  if (generations.length === 0) {
+    return (
+      <View style={styles.empty} testID="history-empty">
+        <QorIcon name="time-outline" size={32} color={QorColors.textTertiary} />
+        <QorText variant="bodyMedium" color={QorColors.textSecondary}>
+          暂无生成记录
+        </QorText>
+      </View>
+    );
+  }
+  const List = scroll.FlatList;
+  return QorAnimate.wrap(
+    <List
+      data={generations as PrdGeneration[]}
+      keyExtractor={(run: PrdGeneration) => run.id}
+      renderItem={({ item }: { item: PrdGeneration }) => <GenerationHistoryCard run={item} />}
+      ItemSeparatorComponent={Gap}
+      contentContainerStyle={styles.list}
+    />,
+    'modalContent',
+    { style: styles.flex },
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+export function showGenerationHistorySheet(): Promise<unknown> {
+  return QorBottomSheet.showDraggable('生成历史', (scroll) => <HistoryList scroll={scroll} />);
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  list: { paddingBottom: 24 },
+  gap: { height: 10 },
+  card: {
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: QorColors.border,
+    gap: 8,
+    backgroundColor: QorColors.white,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  error: {
+    flexDirection: 'row',
+    gap: 8,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: QorColors.redFill,
+  },
+  empty: { alignItems: 'center', gap: 10, paddingVertical: 32 },
+});

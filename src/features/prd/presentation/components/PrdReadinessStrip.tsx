@@ -1,0 +1,114 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { QorProgressBar } from '@/core/controls';
+import { QorColors, QorFontStyle, QorIcon, QorText, QorType, type QorIconName } from '@/core/theme';
+
+import type { PRDStatus } from '../../data/models/prd-enums';
+
+const STATUS_LOOK: Record<PRDStatus, { label: string; icon: QorIconName }> = {
+  draft: { label: '草稿', icon: 'document-outline' },
+  completed: { label: '已生成', icon: 'checkmark-circle-outline' },
+  error: { label: '生成失败', icon: 'alert-circle-outline' },
+  promoted: { label: '已确认', icon: 'rocket-outline' },
+  archived: { label: '已归档', icon: 'archive-outline' },
+};
+
+export function prdReadinessStatusLabel(status: PRDStatus): string {
+  return STATUS_LOOK[status].label;
+}
+
+export interface PrdReadinessStripProps {
+  status: PRDStatus;
+  headline: string;
+  projectId: number;
+  completed: number;
+  total: number;
+  progress: number;
+}
+
+export function PrdReadinessStrip({
+  status,
+  headline,
+  projectId,
+  completed,
+  total,
+  progress,
+}: PrdReadinessStripProps) {
+  const look = STATUS_LOOK[status];
+  return (
+    <View style={styles.strip} testID="prd-readiness">
+      <View style={styles.row}>
+        <View style={styles.icon}>
+          <QorIcon name={look.icon} size={20} />
+        </View>
+        <View style={styles.texts}>
+          <QorText variant="titleMedium" style={QorFontStyle.bold} numberOfLines={1}>
+            {headline}
+          </QorText>
+          <QorText variant="bodyMedium" color={QorColors.textSecondary} numberOfLines={1}>
+            {`${look.label} · 项目 #${projectId}`}
+          </QorText>
+        </View>
+        <View style={styles.metric}>
+          <QorText variant="titleMedium" style={QorType.tabularFigures}>
+            {`${completed} / ${total}`}
+          </QorText>
+          <QorText variant="bodySmall" color={QorColors.textTertiary}>
+            任务
+          </QorText>
+        </View>
+      </View>
+      {total > 0 ? (
+        <View style={styles.bar}>
+          <QorProgressBar progress={progress} height={4} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function PrdOpenQuestionsBanner({ count, onPress }: { count: number; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.banner}
+      testID="prd-open-questions-banner"
+    >
+      <QorIcon name="help-circle-outline" size={20} color={QorColors.amber} />
+      <View style={styles.texts}>
+        <QorText variant="titleMedium">{`${count} 项待确认`}</QorText>
+        <QorText variant="bodyMedium" color={QorColors.textSecondary}>
+          回答 Open Questions 有助于 AI 更准确编码
+        </QorText>
+      </View>
+      <QorIcon name="chevron-forward" size={18} color={QorColors.textSecondary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { marginHorizontal: 20, marginTop: 12, gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  icon: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: QorColors.fill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, minWidth: 0 },
+  metric: { alignItems: 'flex-end' },
+  bar: {},
+  banner: {
+    marginHorizontal: 20,
+    marginTop: 12,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: QorColors.amberFill,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+  },
+});

@@ -1,0 +1,106 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { QorBottomSheet, type QorSheetScrollables } from '@/core/controls';
+import type { MarkdownTocController, TocEntry } from '@/core/markdown';
+import { QorAnimate } from '@/core/motion';
+import { QorColors, QorFontStyle, QorIcon, QorText } from '@/core/theme';
+
+const TITLE = '文档目录';
+
+/** Left margin of an entry: 20 per level below the first, plus 20. */
+export function tocEntryIndent(level: number): number {
+  const l = level >= 1 && level <= 6 ? Math.trunc(level) : 1;
+  return (l - 1) * 20 + 20;
+}
+
+function TocList({
+  controller,
+  scroll,
+  close,
+}: {
+  controller: MarkdownTocController;
+  scroll: QorSheetScrollables;
+  close: () => void;
+}) {
+  const current = useSyncExternalStore(
+    (onChange) => controller.subscribe(onChange),
+    () => controller.currentKey,
+  );
+  const List = scroll.FlatList;
+  return QorAnimate.wrap(
+    <List
+      data={controller.entries as TocEntry[]}
+      keyExtractor={(entry: TocEntry) => entry.key}
+      renderItem={({ item }: { item: TocEntry }) => {
+        const isCurrent = item.key === current;
+        return (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ selected: isCurrent }}
+            onPress={() => {
+              controller.jumpTo(item);
+              close();
+            }}
+            style={[
+              styles.entry,
+              { paddingLeft: tocEntryIndent(item.heading.level) },
+              isCurrent && styles.currentEntry,
+            ]}
+            testID={`toc-entry-${item.key}`}
+          >
+            <View style={[styles.bar, isCurrent && styles.currentBar]} />
+            <QorText
+              variant="bodyLarge"
+              numberOfLines={2}
+              style={[styles.text, isCurrent && styles.currentText]}
+            >
+              {item.heading.text}
+            </QorText>
+          </Pressable>
+        );
+      }}
+      contentContainerStyle={styles.list}
+    />,
+    'modalContent',
+    { style: styles.fill },
+  );
+}
+
+/** The table of contents of the documents registered in `controller`. */
+export function showPrdTocSheet(controller: MarkdownTocController): Promise<unknown> {
+  if (controller.entries.length === 0) {
+    return QorBottomSheet.show(
+      TITLE,
+      <View style={styles.empty} testID="toc-empty">
+        <QorIcon name="list-outline" size={32} color={QorColors.textTertiary} />
+        <QorText variant="bodyMedium" color={QorColors.textSecondary}>
+          暂无目录
+        </QorText>
+      </View>,
+      { animateContent: false },
+    );
+  }
+  return QorBottomSheet.showDraggable(TITLE, (scroll, close) => (
+    <TocList controller={controller} scroll={scroll} close={() => close(undefined)} />
+  ));
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingBottom: 24 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 10,
+    paddingRight: 16,
+    borderRadius: 10,
+  },
+  currentEntry: { backgroundColor: QorColors.white },
+  bar: { width: 3, height: 16, borderRadius: 2, backgroundColor: QorColors.border },
+  currentBar: { backgroundColor: QorColors.black },
+  text: { flex: 1, color: QorColors.textSecondary },
+  currentText: { ...QorFontStyle.bold, color: QorColors.black },
+  empty: { alignItems: 'center', gap: 10, paddingVertical: 24 },
+});
