@@ -81,3 +81,44 @@ export function generationMatchesServer(
 export async function contentStreaming(page: Page): Promise<void> {
   await waitUntil('the document starts streaming', async () => (await shownContent(page)) !== '');
 }
+
+/** How many event rows the session's list has drawn so far (it is virtualized: the last index seen). */
+export function shownEventCount(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let highest = -1;
+    for (const el of document.querySelectorAll('[data-testid^="session-event-"]')) {
+      const match = /^session-event-(\d+)$/.exec(el.getAttribute('data-testid') ?? '');
+      if (match) highest = Math.max(highest, Number(match[1]));
+    }
+    return highest + 1;
+  });
+}
+
+/** Resolves once the session's screen shows its end and the server agrees that it has ended. */
+export function sessionEndMatchesServer(
+  page: Page,
+  server: RunningServer,
+  sessionId: string,
+): Promise<number> {
+  return waitUntil('the session view equals the server record', async () => {
+    const detail = await serverGet<{ status?: string }>(page, server, `/api/session/${sessionId}`);
+    if (detail.status !== 'completed') return false;
+    return page
+      .getByTestId('session-completion-view')
+      .or(page.getByTestId('session-summary'))
+      .first()
+      .isVisible();
+  });
+}
+
+/** Makes the page report itself hidden or visible, as a phone does when the app leaves or comes back. */
+export function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  return page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (v ? 'visible' : 'hidden'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}

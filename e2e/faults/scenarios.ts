@@ -1,8 +1,13 @@
-import { withSignedInPhone } from '../journeys/world';
+import { startSeedLoop } from '../journeys/session-server';
+import { expectText, openPath, withSignedInPhone } from '../journeys/world';
 
 import {
   contentStreaming,
   generationMatchesServer,
+  RECOVERY_LIMIT_MS,
+  sessionEndMatchesServer,
+  setPageVisible,
+  shownEventCount,
   startGeneration,
   waitUntil,
 } from './live-views';
@@ -69,9 +74,108 @@ const generationOffline: FaultScenario = {
     }),
 };
 
+/** Opens a running loop's screen once some of its events are shown. */
+async function openRunningSession(
+  world: Parameters<FaultScenario['run']>[0],
+  page: import('playwright-core').Page,
+  timeScale: number,
+) {
+  world.server.admin.setTimeScale(timeScale);
+  const { sessionId } = await startSeedLoop(world.server);
+  await openPath(world, page, `/session/${sessionId}`);
+  await waitUntil('the first events', async () => (await shownEventCount(page)) > 3);
+  return sessionId;
+}
+
+const sessionSocketsDropped: FaultScenario = {
+  name: 'session-sockets-dropped',
+  run: (world, ctx) =>
+    withSignedInPhone(world, ctx, {}, async ({ page }) => {
+      const sessionId = await openRunningSession(world, page, 0.6);
+      const before = await shownEventCount(page);
+      const dropped = Date.now();
+      world.server.admin.dropSockets();
+      ctx.step(`every socket dropped after ${before} events`);
+      await waitUntil(
+        'events after the reconnect',
+        async () => (await shownEventCount(page)) > before + 1,
+      );
+      const recoverMs = Date.now() - dropped;
+      await page.getByTestId('session-gap-divider').first().waitFor({ timeout: RECOVERY_LIMIT_MS });
+      await sessionEndMatchesServer(page, world.server, sessionId);
+      return { recoverMs };
+    }),
+};
+
+const sessionServerDown: FaultScenario = {
+  name: 'session-server-down-5s',
+  timeoutMs: 90_000,
+  run: (world, ctx) =>
+    withSignedInPhone(world, ctx, {}, async ({ page }) => {
+      const sessionId = await openRunningSession(world, page, 1);
+      await world.server.admin.realtimeDown();
+      world.server.admin.setRestDown(true);
+      ctx.step('realtime and REST down');
+      await page.waitForTimeout(5000);
+      const before = await shownEventCount(page);
+      world.server.admin.setRestDown(false);
+      await world.server.admin.realtimeUp();
+      const up = Date.now();
+      ctx.step('both back');
+      await waitUntil(
+        'events after the outage',
+        async () => (await shownEventCount(page)) > before,
+      );
+      const recoverMs = Date.now() - up;
+      await sessionEndMatchesServer(page, world.server, sessionId);
+      return { recoverMs };
+    }),
+};
+
+const sessionHidden: FaultScenario = {
+  name: 'session-hidden-60s',
+  timeoutMs: 150_000,
+  run: (world, ctx) =>
+    withSignedInPhone(world, ctx, {}, async ({ page, context }) => {
+      // Slow enough that the loop still runs when the page hides, fast enough
+      // that it ends while hidden: the view must catch up on its return.
+      const sessionId = await openRunningSession(world, page, 1);
+      const cdp = await context.newCDPSession(page);
+      // As a phone does with an app in the background: hidden, then frozen
+      // (no timers, no polling), while the server goes on.
+      await setPageVisible(page, false);
+      await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+      ctx.step('hidden and frozen');
+      await new Promise((resolve) => setTimeout(resolve, 60_000));
+      await cdp.send('Page.setWebLifecycleState', { state: 'active' });
+      const shown = Date.now();
+      await setPageVisible(page, true);
+      ctx.step('visible again');
+      await sessionEndMatchesServer(page, world.server, sessionId);
+      return { recoverMs: Date.now() - shown };
+    }),
+};
+
+const sessionRevoked: FaultScenario = {
+  name: 'session-credentials-revoked',
+  run: (world, ctx) =>
+    withSignedInPhone(world, ctx, {}, async ({ page }) => {
+      await openRunningSession(world, page, 1);
+      const revoked = Date.now();
+      world.server.admin.revokeCredentials();
+      ctx.step('credentials revoked');
+      await expectText(page, '授权已被吊销');
+      return { recoverMs: Date.now() - revoked };
+    }),
+};
+
 /** The scenarios of the matrix, in the order they run. */
 export const FAULT_SCENARIOS: FaultScenario[] = [
   generationRealtimeDown,
   generationSocketsDropped,
   generationOffline,
+  sessionSocketsDropped,
+  sessionServerDown,
+  sessionHidden,
+  sessionRevoked,
 ];
