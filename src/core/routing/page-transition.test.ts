@@ -1,3 +1,4 @@
+import type { StackCardInterpolationProps } from 'expo-router/js-stack';
 import { Animated, Easing } from 'react-native';
 
 import {
@@ -15,6 +16,7 @@ type Node = { __getValue(): number };
 
 /** The card's opacity and horizontal offset at linear progress `p`, entering or leaving. */
 function frameAt(p: number, leaving: boolean) {
+  // Only the props the transition reads.
   const style = _buildPageTransition({
     current: { progress: new Animated.Value(p) },
     closing: new Animated.Value(leaving ? 1 : 0),
@@ -23,7 +25,7 @@ function frameAt(p: number, leaving: boolean) {
     index: 1,
     layouts: { screen: { width: WIDTH, height: 844 } },
     insets: { top: 0, right: 0, bottom: 0, left: 0 },
-  } as never);
+  } as unknown as StackCardInterpolationProps);
   const card = style.cardStyle as unknown as { opacity: Node; transform: [{ translateX: Node }] };
   return { opacity: card.opacity.__getValue(), x: card.transform[0].translateX.__getValue() };
 }
