@@ -91,7 +91,7 @@ const sessionSocketsDropped: FaultScenario = {
   name: 'session-sockets-dropped',
   run: (world, ctx) =>
     withSignedInPhone(world, ctx, {}, async ({ page }) => {
-      const sessionId = await openRunningSession(world, page, 0.6);
+      const sessionId = await openRunningSession(world, page, 1);
       const before = await shownEventCount(page);
       const dropped = Date.now();
       world.server.admin.dropSockets();
@@ -112,7 +112,7 @@ const sessionServerDown: FaultScenario = {
   timeoutMs: 90_000,
   run: (world, ctx) =>
     withSignedInPhone(world, ctx, {}, async ({ page }) => {
-      const sessionId = await openRunningSession(world, page, 1);
+      const sessionId = await openRunningSession(world, page, 3);
       await world.server.admin.realtimeDown();
       world.server.admin.setRestDown(true);
       ctx.step('realtime and REST down');
@@ -160,7 +160,7 @@ const sessionRevoked: FaultScenario = {
   name: 'session-credentials-revoked',
   run: (world, ctx) =>
     withSignedInPhone(world, ctx, {}, async ({ page }) => {
-      await openRunningSession(world, page, 1);
+      await openRunningSession(world, page, 3);
       const revoked = Date.now();
       world.server.admin.revokeCredentials();
       ctx.step('credentials revoked');
