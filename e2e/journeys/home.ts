@@ -38,16 +38,21 @@ async function expectNotice(page: Page, prefix: string): Promise<void> {
     .waitFor({ state: 'visible', timeout: 20_000 });
 }
 
+/** Starts a loop at real time (long enough to be watched) and opens the home tab on it. */
+async function homeWithRunningLoop(world: World, page: Page) {
+  await world.server.admin.reset();
+  world.server.admin.setTimeScale(1);
+  const started = await (await serverWork(world.server)).startLoop();
+  await openPath(world, page, '/home');
+  await expectText(page, '正在运行');
+  return started;
+}
+
 const runningSession = (world: World): Journey => ({
   name: 'home-running-session',
   run: (ctx) =>
     withSignedInPhone(world, ctx, {}, async ({ page }) => {
-      await world.server.admin.reset();
-      // Real time: the loop runs long enough to be watched.
-      world.server.admin.setTimeScale(1);
-      const { session, prd } = await (await serverWork(world.server)).startLoop();
-      await openPath(world, page, '/home');
-      await expectText(page, '正在运行');
+      const { session, prd } = await homeWithRunningLoop(world, page);
       await expectText(page, '1 个会话运行中');
       await expectText(page, prd.name);
       const timer = page.getByTestId('home-active-session-timer');
@@ -75,11 +80,7 @@ const sessionNotice = (world: World): Journey => ({
   name: 'home-session-notice',
   run: (ctx) =>
     withSignedInPhone(world, ctx, {}, async ({ page }) => {
-      await world.server.admin.reset();
-      world.server.admin.setTimeScale(1);
-      const { session, prd } = await (await serverWork(world.server)).startLoop();
-      await openPath(world, page, '/home');
-      await expectText(page, '正在运行');
+      const { session, prd } = await homeWithRunningLoop(world, page);
       // The rest of the run goes fast; the home tab's next refreshes see it end.
       world.server.admin.setTimeScale(0.02);
       await expectNotice(page, '会话已完成');

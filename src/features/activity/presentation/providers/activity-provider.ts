@@ -1,4 +1,5 @@
 import { isApiException } from '@/core/api/api-exception';
+import { awaitHttpClient } from '@/core/auth/await-http-client';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { futureProvider, Notifier, notifierProvider } from '@/core/state/container';
 
@@ -39,7 +40,9 @@ export const activityFilterProvider = notifierProvider(() => new ActivityFilterN
 export const activityProvider = futureProvider<ActivityAsyncState>(
   async (ref) => {
     const filter = ref.watch(activityFilterProvider);
-    const client = await ref.watchFuture(configuredHttpClientProvider);
+    ref.watch(configuredHttpClientProvider);
+    // At a cold start the start-up check settles first: not yet known is not unpaired.
+    const client = await awaitHttpClient(ref.container);
     if (!client) return { groups: [], status: 'loaded' };
     try {
       const items = await new ActivityRepository(client).listActivities();

@@ -2,7 +2,7 @@ import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isApiException } from '@/core/api/api-exception';
-import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
+import { awaitHttpClient } from '@/core/auth/await-http-client';
 import {
   QorChip,
   QorEmptyState,
@@ -76,7 +76,7 @@ export function ActivityScreen() {
     rerunning.current = sessionId;
     setRerunId(sessionId);
     try {
-      const client = await container.future(configuredHttpClientProvider).catch(() => null);
+      const client = await awaitHttpClient(container);
       if (!screen.mounted) return;
       if (!client) {
         ErrorHandler.showErrorSnackBar(screen, '请先完成配对登录');

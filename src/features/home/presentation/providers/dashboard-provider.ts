@@ -1,3 +1,4 @@
+import { awaitHttpClient } from '@/core/auth/await-http-client';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { futureProvider } from '@/core/state/container';
 import type { SessionStatus } from '@/features/session/data/models/session';
@@ -28,7 +29,9 @@ function describe(error: unknown): string {
  */
 export const dashboardProvider = futureProvider<DashboardAsyncState>(
   async (ref) => {
-    const client = await ref.watchFuture(configuredHttpClientProvider);
+    ref.watch(configuredHttpClientProvider);
+    // At a cold start the start-up check settles first: not yet known is not unpaired.
+    const client = await awaitHttpClient(ref.container);
     if (!client) return { state: DashboardState.disconnected, activeSessionIsLive: true };
     try {
       const result = await new DashboardRepository(client).getDashboard();

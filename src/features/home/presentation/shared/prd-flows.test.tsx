@@ -2,6 +2,9 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { ApiMessages } from '@/core/api/api-exception';
 import { createHttpClient } from '@/core/api/http-client';
+import type { AuthNotifier } from '@/core/auth/auth-notifier';
+import { authProvider } from '@/core/auth/auth-provider';
+import { AuthState } from '@/core/auth/auth-state';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
 import { QorOverlayHost } from '@/core/controls';
@@ -56,11 +59,18 @@ async function until(check: () => boolean) {
   expect(check()).toBe(true);
 }
 
+class SignedIn extends Notifier<AuthState> {
+  constructor() {
+    super(AuthState.authenticated('t', '1'));
+  }
+}
+
 describe('confirmAndDeleteHomePrd', () => {
   function setup(client = api.client) {
     const builds = { dashboard: 0, activity: 0 };
     const container = createContainer({
       overrides: [
+        overrideWith(authProvider, () => new SignedIn() as unknown as AuthNotifier),
         overrideWith(configuredHttpClientProvider, async () => client),
         overrideWith(dashboardProvider, async () => {
           builds.dashboard += 1;

@@ -1,5 +1,5 @@
 import { ConflictException, isApiException, ServerException } from '@/core/api/api-exception';
-import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
+import { awaitHttpClient } from '@/core/auth/await-http-client';
 import { QorBottomSheet, showQorChoiceDialog, showQorConfirmDialog } from '@/core/controls';
 import { hideTransientMessage, showTransientMessage } from '@/core/controls/transient-message';
 import type { ScreenHandle } from '@/core/error/error-handler';
@@ -121,7 +121,7 @@ export async function confirmAndDeleteHomePrd(
   if (confirmed !== true || !screen.mounted) return 'kept';
 
   const { container } = screen;
-  const client = await container.future(configuredHttpClientProvider).catch(() => null);
+  const client = await awaitHttpClient(container);
   if (!client) {
     showTransientMessage('未连接服务器');
     return 'kept';
