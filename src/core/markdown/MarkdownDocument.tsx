@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, type StyleProp, type ViewStyle, type ViewToken } from 'react-native';
 
 import type { MdBlock, MdDocument, MdHeading } from './markdown-model';
@@ -42,6 +42,8 @@ class BlockScroller {
   /** The pane may have just been made visible: scroll once it has a layout. */
   jump(index: number): void {
     this.later(() => this.scrollTo(index, 0), 0);
+    // Blocks above it measured on the way in move it: correct once they have.
+    this.later(() => this.scrollTo(index, JUMP_RETRIES), 250);
   }
 
   scrollToIndexFailed(info: { index: number; averageItemLength: number }): void {
@@ -109,15 +111,21 @@ export function MarkdownDocument({
     return tocController.register(documentKey, documentOrder, headings, scrollTo);
   }, [tocController, documentKey, documentOrder, headings, scroller]);
 
-  const onViewableItemsChanged = useMemo(() => {
-    if (!tocController) return undefined;
-    return ({ viewableItems }: { viewableItems: ViewToken<MdBlock>[] }) => {
+  // The list refuses a new callback once mounted: one for its life, reading the latest values.
+  const latest = useRef({ tocController, headings, documentKey });
+  useEffect(() => {
+    latest.current = { tocController, headings, documentKey };
+  });
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<MdBlock>[] }) => {
+      const { tocController: toc, headings: list, documentKey: key } = latest.current;
+      if (!toc) return;
       const first = viewableItems.find((v) => v.index !== null && v.isViewable);
       if (!first || first.index === null) return;
-      const heading = headingAtBlock(headings, first.index);
-      tocController.setCurrent(documentKey, heading?.id ?? null);
-    };
-  }, [tocController, headings, documentKey]);
+      toc.setCurrent(key, headingAtBlock(list, first.index)?.id ?? null);
+    },
+    [],
+  );
 
   return (
     <FlatList
