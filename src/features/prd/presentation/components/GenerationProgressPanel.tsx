@@ -112,10 +112,7 @@ const StatusHeader = memo(function StatusHeader({
             color={status === 'completed' ? QorColors.green : QorColors.red}
           />
         )}
-        <Text
-          style={[styles.statusText, waiting && { color: QorColors.textTertiary }]}
-          numberOfLines={1}
-        >
+        <Text style={[styles.statusText, waiting && { color: QorColors.textTertiary }]}>
           {GENERATION_STATUS_TEXT[status]}
         </Text>
         {model ? (
@@ -316,6 +313,7 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   statusText: { ...QorTextStyles.titleMedium, flexShrink: 0 },
   modelTag: {
+    minWidth: 0,
     backgroundColor: QorColors.white,
     borderColor: QorColors.border,
     borderWidth: StyleSheet.hairlineWidth,

@@ -7,11 +7,13 @@ import { startServer, type RunningServer } from '../../../../../../server/src/in
 import { createBareHttpClient, createHttpClient } from '@/core/api/http-client';
 import { ReverbClient } from '@/core/api/reverb-client';
 import { resolveReverbConfig } from '@/core/api/reverb-config';
-import { tokenStorageProvider } from '@/core/auth/auth-provider';
+import { authProvider, tokenStorageProvider } from '@/core/auth/auth-provider';
+import { AuthState } from '@/core/auth/auth-state';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
 import {
   createContainer,
+  Notifier,
   overrideWith,
   overrideWithValue,
   type Container,
@@ -48,6 +50,13 @@ export async function signIn(server: { url: string; issuePairingKey(): { key: st
   );
 }
 
+/** The authentication state of a phone that paired already (the start-up check is not under test). */
+class SignedIn extends Notifier<AuthState> {
+  constructor() {
+    super(AuthState.authenticated('test-token', '1'));
+  }
+}
+
 /** A container signed in to `url`: credential store, shared client (no retries) and `ws` clients. */
 export function liveContainer(
   url: string,
@@ -58,6 +67,7 @@ export function liveContainer(
   return createContainer({
     overrides: [
       overrideWithValue(tokenStorageProvider, storage),
+      overrideWith(authProvider, () => new SignedIn() as never),
       overrideWith(configuredHttpClientProvider, async () => client),
       overrideWithValue(prdRealtimeProvider, wsRealtime),
       ...extra,
