@@ -76,7 +76,23 @@ export const HOME_SHOTS: AppShot[] = [
       await page.getByTestId(testId.replace('-open-', '-delete-')).click();
     },
   },
+  {
+    name: 'home-loading',
+    path: '/home',
+    prepare: async (server) => {
+      server.admin.addRouteFault({ route: '/api/session/list', delayMs: 8000 });
+    },
+    settle: 200,
+  },
   { name: 'activity-all', path: '/activity', ready: '今天' },
+  {
+    name: 'activity-loading',
+    path: '/activity',
+    prepare: async (server) => {
+      server.admin.addRouteFault({ route: '/api/session/list', delayMs: 8000 });
+    },
+    settle: 200,
+  },
   {
     name: 'activity-failed',
     path: '/activity',
