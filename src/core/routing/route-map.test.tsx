@@ -219,6 +219,11 @@ describe('go', () => {
     await settle();
     expect(app.getPathname()).toBe('/activity');
     expect(screen.queryByTestId('probe-ProjectDetailScreen')).toBeNull();
+    // Nothing is left over the shell: back goes to the home tab, and no further.
+    act(() => router.back());
+    await settle();
+    expect(app.getPathname()).toBe('/home');
+    expect(screen.queryByTestId('probe-ProjectDetailScreen')).toBeNull();
     expect(router.canGoBack()).toBe(false);
   });
 });
