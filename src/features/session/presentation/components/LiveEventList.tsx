@@ -123,7 +123,13 @@ export function LiveEventList({ events, running, header }: LiveEventListProps) {
     [follow],
   );
 
-  const toEnd = useCallback(() => list.current?.scrollToEnd({ animated: true }), []);
+  // Back to the end, and following again from the tap on: rows that arrive
+  // during the scroll are followed too.
+  const toEnd = useCallback(() => {
+    nearBottom.current = true;
+    setMark({ nearBottom: true, seenWhenLeft: length.current });
+    list.current?.scrollToOffset({ offset: contentHeight.current, animated: true });
+  }, []);
 
   const unseen = Math.max(0, events.length - mark.seenWhenLeft);
   const showJump = running && !mark.nearBottom;
