@@ -12,7 +12,7 @@ import {
   type OverlayEntry,
   type SheetRequest,
 } from './overlay/overlay-controller';
-import { QorSheetOverlay } from './QorBottomSheet';
+import { SheetOverlay } from './sheet-overlay';
 import { QorDialogOverlay } from './QorDialog';
 import { QorTransientMessageHost } from './QorTransientMessageHost';
 
@@ -54,7 +54,7 @@ export function QorOverlayHost() {
         <GestureHandlerRootView style={StyleSheet.absoluteFill}>
           <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
             {sheets.map((entry) => (
-              <QorSheetOverlay key={entry.id} entry={entry} />
+              <SheetOverlay key={entry.id} entry={entry} />
             ))}
           </View>
         </GestureHandlerRootView>

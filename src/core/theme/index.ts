@@ -1,5 +1,5 @@
 export { argb, QorColors, withOpacity } from './colors';
-export { qorFontAssets, useQorFonts, type QorFontsState } from './fonts';
+export { qorFontAssets, useQorFonts, type QorFontsScope, type QorFontsState } from './fonts';
 export { QorIcon, type QorIconName, type QorIconProps } from './QorIcon';
 export {
   QorStatusAppearance,

@@ -30,7 +30,8 @@ const isOverlay = (s: string | undefined): s is GalleryOverlay =>
  * the root layout mounts (a second host stays inert).
  */
 export function QorGallery({ section, open }: QorGalleryProps) {
-  const fonts = useQorFonts();
+  // The gallery shows every face, the code faces among them.
+  const fonts = useQorFonts('all');
   const insets = useQorInsets();
   const ready = fonts.loaded || fonts.error !== null;
 
