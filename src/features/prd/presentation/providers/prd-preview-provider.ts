@@ -1,6 +1,7 @@
 import { awaitHttpClient } from '@/core/auth/await-http-client';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { notifierProvider } from '@/core/state/container';
+import { activityProvider } from '@/features/activity/presentation/providers/activity-provider';
 import { dashboardProvider } from '@/features/home/presentation/providers/dashboard-provider';
 
 import { PRDPreviewNotifier } from './prd-preview-notifier';
@@ -18,6 +19,7 @@ export const prdPreviewProvider = notifierProvider(
       awaitClient: () => awaitHttpClient(container),
       onTasksChanged: () => {
         container.invalidate(dashboardProvider);
+        container.invalidate(activityProvider);
       },
     });
   },
