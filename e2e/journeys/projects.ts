@@ -111,7 +111,9 @@ const searchAndChips = (world: World): Journey => ({
       await openProjects(world, page);
       const search = page.getByPlaceholder('搜索项目…');
       // The filter works on the pages loaded so far: the first page holds one billing project.
-      await search.fill('BILLING');
+      // Typed key by key into the focused field, as a user does.
+      await search.click();
+      await page.keyboard.type('BILLING', { delay: 40 });
       await expectShown(page, 'legacy-billing');
       await expectGone(page, 'mobile-app');
       await ctx.screenshot(page, 'search');

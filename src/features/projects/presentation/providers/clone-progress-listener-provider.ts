@@ -164,6 +164,16 @@ export class _CloneProgressListener {
       .updateCloneProgress(update.projectId, update.status, update.error, update.selectedBranch);
   }
 
+  /**
+   * Reads the clone states again over REST, for events missed while the
+   * connection was down: the loaded list is refreshed in place.
+   */
+  async _resync(): Promise<void> {
+    if (this.disposed || !this.client) return;
+    const cache = this.container.read(projectsCacheProvider.notifier);
+    if (cache.state.status === 'loaded') await cache.refresh();
+  }
+
   dispose(): void {
     this.disposed = true;
     this._disconnect();

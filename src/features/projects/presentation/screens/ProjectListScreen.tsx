@@ -209,24 +209,27 @@ export function ProjectListScreen() {
   }
 
   return (
-    <QorKeyboardDismissArea style={styles.page}>
+    <View style={styles.page}>
       <View style={[styles.top, { paddingTop: insets.top + 16 }]}>
-        <QorPageHeader
-          title="项目"
-          subtitle="创建、浏览与导入 GitLab 仓库"
-          trailing={
-            <Pressable
-              accessibilityRole="button"
-              onPress={toCreate}
-              hitSlop={8}
-              style={styles.create}
-              testID="projects-new"
-            >
-              <QorIcon name="add" size={18} />
-              <Text style={styles.createLabel}>新建</Text>
-            </Pressable>
-          }
-        />
+        {/* Not around the field itself: on web a press around it would take its focus away. */}
+        <QorKeyboardDismissArea style={styles.headerArea}>
+          <QorPageHeader
+            title="项目"
+            subtitle="创建、浏览与导入 GitLab 仓库"
+            trailing={
+              <Pressable
+                accessibilityRole="button"
+                onPress={toCreate}
+                hitSlop={8}
+                style={styles.create}
+                testID="projects-new"
+              >
+                <QorIcon name="add" size={18} />
+                <Text style={styles.createLabel}>新建</Text>
+              </Pressable>
+            }
+          />
+        </QorKeyboardDismissArea>
         <QorInput
           value={search}
           onChanged={onSearch}
@@ -241,7 +244,7 @@ export function ProjectListScreen() {
         />
       </View>
       {body}
-    </QorKeyboardDismissArea>
+    </View>
   );
 }
 
@@ -277,6 +280,7 @@ function ProjectsEmptyView({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: QorColors.white },
   fill: { flex: 1 },
+  headerArea: { flex: 0 },
   top: { paddingHorizontal: 20 },
   padded: { paddingHorizontal: 20, paddingTop: 12 },
   search: { marginTop: 16 },
