@@ -5,12 +5,13 @@ import { authProvider } from '@/core/auth/auth-provider';
 import { AuthState } from '@/core/auth/auth-state';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { fingerDown, fingerUp } from '@/core/controls/testing/touch';
-import { currentTransientMessage, hideTransientMessage } from '@/core/controls/transient-message';
+import { currentTransientMessage } from '@/core/controls/transient-message';
 import { overrideReducedMotion } from '@/core/motion';
 import { push } from '@/core/routing/navigation';
 import { createContainer, Notifier, overrideWith } from '@/core/state/container';
 import { StateScope } from '@/core/state/react';
 import { startApiFixture, type ApiFixture } from '@/test-support/api-fixture';
+import { resetModuleStores } from '@/test-support/module-stores';
 
 import { ActivityScreen } from './ActivityScreen';
 
@@ -47,8 +48,7 @@ beforeEach(async () => {
   overrideReducedMotion(true);
 });
 afterEach(async () => {
-  act(() => hideTransientMessage());
-  overrideReducedMotion(null);
+  act(() => resetModuleStores());
   await api.close();
 });
 

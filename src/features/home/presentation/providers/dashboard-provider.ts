@@ -1,6 +1,7 @@
 import { awaitHttpClient } from '@/core/auth/await-http-client';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
-import { futureProvider } from '@/core/state/container';
+import { wakeUpSignalsProvider } from '@/core/lifecycle/wake-up';
+import { futureProvider, type Container } from '@/core/state/container';
 import type { SessionStatus } from '@/features/session/data/models/session';
 
 import { DashboardState } from '../../data/models/dashboard-state';
@@ -30,6 +31,8 @@ function describe(error: unknown): string {
 export const dashboardProvider = futureProvider<DashboardAsyncState>(
   async (ref) => {
     ref.watch(configuredHttpClientProvider);
+    // Back in the foreground or on the network again: what ran meanwhile is read anew.
+    ref.onDispose(ref.read(wakeUpSignalsProvider).listen(() => resyncDashboard(ref.container)));
     // At a cold start the start-up check settles first: not yet known is not unpaired.
     const client = await awaitHttpClient(ref.container);
     if (!client) return { state: DashboardState.disconnected, activeSessionIsLive: true };
@@ -46,3 +49,9 @@ export const dashboardProvider = futureProvider<DashboardAsyncState>(
   },
   { name: 'dashboardProvider' },
 );
+
+/** Reads the dashboard again, unless a reading is already on its way (a burst gives one). */
+export function resyncDashboard(container: Container): void {
+  if (container.read(dashboardProvider).status === 'loading') return;
+  container.refresh(dashboardProvider);
+}

@@ -34,7 +34,11 @@ import { ActiveSessionHero } from '../components/ActiveSessionHero';
 import { GeneratingPrdHero } from '../components/GeneratingPrdHero';
 import { GuideCards, HomeConnectionBanner, HomeSkeleton } from '../components/HomeParts';
 import { RecentPRDCard } from '../components/RecentPRDCard';
-import { dashboardProvider, type DashboardAsyncState } from '../providers/dashboard-provider';
+import {
+  dashboardProvider,
+  resyncDashboard,
+  type DashboardAsyncState,
+} from '../providers/dashboard-provider';
 import {
   confirmAndDeleteHomePrd,
   launchNewPrd,
@@ -113,11 +117,8 @@ function HomeContent({ value, refreshing }: { value: DashboardAsyncState; refres
   // Restarted by every new value, so the next refresh comes 3 s after the last answer.
   useEffect(() => {
     if (!needsRefresh(dashboard)) return undefined;
-    const timer = setInterval(() => {
-      // A refresh still in flight is not restarted: a slow server would never answer one.
-      if (container.read(dashboardProvider).status === 'loading') return;
-      container.refresh(dashboardProvider);
-    }, REFRESH_MS);
+    // A refresh still in flight is not restarted: a slow server would never answer one.
+    const timer = setInterval(() => resyncDashboard(container), REFRESH_MS);
     return () => clearInterval(timer);
   }, [container, dashboard]);
 

@@ -8,8 +8,7 @@ import { AuthState } from '@/core/auth/auth-state';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
 import { QorOverlayHost } from '@/core/controls';
-import { closeAllQorOverlays } from '@/core/controls/overlay/overlay-controller';
-import { currentTransientMessage, hideTransientMessage } from '@/core/controls/transient-message';
+import { currentTransientMessage } from '@/core/controls/transient-message';
 import type { ScreenHandle } from '@/core/error/error-handler';
 import { push } from '@/core/routing/navigation';
 import { createContainer, Notifier, overrideWith, type Container } from '@/core/state/container';
@@ -23,6 +22,7 @@ import {
 } from '@/features/projects/presentation/providers/projects-cache-provider';
 import { startApiFixture, type ApiFixture } from '@/test-support/api-fixture';
 import { refusedPort } from '@/test-support/http-fixture';
+import { resetModuleStores } from '@/test-support/module-stores';
 
 import { dashboardProvider } from '../providers/dashboard-provider';
 import { confirmAndDeleteHomePrd, launchNewPrd, openPrdOrHintGenerating } from './prd-flows';
@@ -36,10 +36,7 @@ beforeEach(async () => {
   mockPush.mockReset();
 });
 afterEach(async () => {
-  act(() => {
-    closeAllQorOverlays();
-    hideTransientMessage();
-  });
+  act(() => resetModuleStores());
   await api.close();
 });
 
