@@ -36,6 +36,38 @@ export const HOME_SHOTS: AppShot[] = [
     },
   },
   {
+    // Figures no server should send: a huge cost, negative counts, more done than planned.
+    name: 'home-hero-odd-figures',
+    path: '/home',
+    ready: '正在运行',
+    prepare: async (server) => {
+      server.admin.addRouteFault({
+        route: '/api/session/list',
+        status: 200,
+        times: null,
+        body: {
+          sessions: [
+            {
+              id: '99',
+              type: 'once',
+              status: 'running',
+              projectName: 'platform/a-project-with-a-rather-long-name-for-a-phone',
+              costUsd: 1e9,
+              numTurns: -3,
+              currentIteration: -1,
+              maxIterations: 0,
+              progressPercent: -5,
+              doneTasks: 7,
+              totalTasks: 3,
+              durationMs: -1000,
+              createdAt: new Date(Date.now() - 2 * 3600_000).toISOString(),
+            },
+          ],
+        },
+      });
+    },
+  },
+  {
     name: 'home-generating',
     path: '/home',
     ready: '排队中',
