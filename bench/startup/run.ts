@@ -155,8 +155,9 @@ async function main(): Promise<void> {
     const font = /\.(ttf|otf|woff2?)$/;
     const emptyJs = filesBytes(path.join(emptyWeb, '_expo'), js);
     const appJs = filesBytes(path.join(app.buildDir, '_expo'), js);
-    const emptyFonts = filesBytes(path.join(emptyWeb, 'assets'), font);
-    const appFonts = filesBytes(path.join(app.buildDir, 'assets'), font);
+    // Fonts anywhere in the build: bundled assets, and the web faces the root HTML names.
+    const emptyFonts = filesBytes(emptyWeb, font);
+    const appFonts = filesBytes(app.buildDir, font);
     const buildRows: (string | number)[][] = [
       [
         'web JS, all chunks, KB',

@@ -1,8 +1,11 @@
 import { SplashScreen } from 'expo-router';
 
 import { setFrameErrorReporter } from '@/core/api/reverb-client';
+import { authProvider } from '@/core/auth/auth-provider';
 import { GlobalErrorHandler } from '@/core/error/global-error-handler';
 import { setContainerErrorReporter } from '@/core/state/container';
+
+import { appContainer } from './providers/app-container';
 
 let started = false;
 
@@ -19,4 +22,12 @@ export function main(): void {
   setFrameErrorReporter((error) => GlobalErrorHandler.report('realtime frame', error));
   // The splash stays until the bundled fonts are in (they are never downloaded).
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  // The root starts the validation of the stored credentials too; starting it
+  // here reads them while the first screen is being built, so that without any
+  // the welcome screen is drawn once, as the gate, rather than first as
+  // "validating", and a paired start asks the server sooner.
+  appContainer
+    .read(authProvider.notifier)
+    .init()
+    .catch((error: unknown) => GlobalErrorHandler.report('AuthNotifier.init', error));
 }

@@ -12,12 +12,17 @@ import { AuthGateNotifier } from './auth-gate-notifier';
 export const authGateProvider = notifierProvider(
   (ref) => {
     const tokenStorage = ref.watch(tokenStorageProvider);
-    return new AuthGateNotifier(
+    const auth = ref.watch(authProvider.notifier);
+    const gate = new AuthGateNotifier(
       ref.watch(authRepositoryProvider),
       tokenStorage,
-      ref.watch(authProvider.notifier),
+      auth,
       (serverUrl) => createAuthRepository(serverUrl, tokenStorage),
     );
+    // Starts where the authentication state already is: a start without stored
+    // credentials draws the gate at once, not a "validating" frame before it.
+    gate.syncFromAuthState(auth.state);
+    return gate;
   },
   { name: 'authGateProvider' },
 );
