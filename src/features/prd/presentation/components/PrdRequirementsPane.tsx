@@ -84,6 +84,7 @@ export const TaskCheckboxItem = memo(function TaskCheckboxItem({
       disabled={disabled}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: completed, disabled }}
+      aria-checked={completed}
       accessibilityLabel={task.title}
       testID={`task-${task.id}`}
     >

@@ -1,0 +1,76 @@
+import '@/core/theme/testing/preload-icon-font';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { fingerDown, fingerUp } from '@/core/controls/testing/touch';
+
+import type { PrdOpenQuestion } from '../../data/models/prd';
+import { OpenQuestionsWizard } from './OpenQuestionsWizard';
+
+const q = (id: string, text: string, suggestion?: string): PrdOpenQuestion => ({
+  id,
+  text,
+  suggestion,
+  skipped: false,
+  isAnswered: false,
+  sortOrder: 0,
+});
+
+function tap(testID: string) {
+  const target = screen.getByTestId(testID);
+  fingerDown(target);
+  fingerUp(target);
+}
+
+function wizard(questions: PrdOpenQuestion[], answer = jest.fn(async () => {})) {
+  const close = jest.fn();
+  const skip = jest.fn(async () => {});
+  render(
+    <OpenQuestionsWizard questions={questions} onAnswer={answer} onSkip={skip} close={close} />,
+  );
+  return { close, answer, skip };
+}
+
+const nextButton = () => screen.getByTestId('open-question-next');
+
+describe('OpenQuestionsWizard', () => {
+  it('walks the questions, the suggestion filled in, and closes after the last', async () => {
+    const { answer, close, skip } = wizard([q('a', '兼容 v1？', '保留 6 个月'), q('c', '离线？')]);
+    expect(screen.getByText('待确认问题 (1/2)')).toBeTruthy();
+    expect(screen.getByText('建议：保留 6 个月')).toBeTruthy();
+    expect(screen.getByTestId('open-question-answer').props.value).toBe('保留 6 个月');
+    expect(screen.getByText('下一题')).toBeTruthy();
+
+    await act(async () => tap('open-question-next'));
+    expect(answer).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }), '保留 6 个月');
+    expect(screen.getByText('待确认问题 (2/2)')).toBeTruthy();
+    // No suggestion: an empty field and a button that waits for text.
+    expect(screen.getByTestId('open-question-answer').props.value).toBe('');
+    expect(nextButton().props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByText('完成')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('open-question-skip')));
+    expect(skip).toHaveBeenCalledWith(expect.objectContaining({ id: 'c' }));
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed answer keeps the question and the typed text', async () => {
+    const failing = jest.fn(async () => {
+      throw new Error('网络连接失败');
+    });
+    const { close } = wizard([q('a', '兼容 v1？'), q('b', '离线？')], failing);
+    fireEvent.changeText(screen.getByTestId('open-question-answer'), '  按默认  ');
+    await act(async () => tap('open-question-next'));
+    expect(failing).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }), '按默认');
+    expect(screen.getByText('待确认问题 (1/2)')).toBeTruthy();
+    expect(screen.getByTestId('open-question-answer').props.value).toBe('  按默认  ');
+    expect(nextButton().props.accessibilityState.disabled).toBe(false);
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('a blank answer cannot be sent', () => {
+    wizard([q('a', '兼容 v1？')]);
+    fireEvent.changeText(screen.getByTestId('open-question-answer'), '   ');
+    expect(nextButton().props.accessibilityState.disabled).toBe(true);
+  });
+});
