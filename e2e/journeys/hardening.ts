@@ -30,6 +30,15 @@ export async function unnamedControls(scope: Page | Locator): Promise<string[]> 
     .map((l) => l.trim());
 }
 
+/** Names that carry an icon font's private-use character: a decorative glyph was not hidden. */
+export async function glyphsInNames(scope: Page | Locator): Promise<string[]> {
+  const tree = await ('goto' in scope ? scope.locator('body') : scope).ariaSnapshot();
+  return tree
+    .split('\n')
+    .filter((l) => /"[^"]*[\uE000-\uF8FF][^"]*"/.test(l))
+    .map((l) => l.trim());
+}
+
 async function expectRole(
   page: Page,
   role: 'tab' | 'button' | 'checkbox',
@@ -87,14 +96,18 @@ export function hardeningJourneys(world: World): Journey[] {
 
           ctx.step('a filter chip says whether it is on');
           await expectText(page, 'mobile-app');
+          // Icons sit inside named controls ("新建", project cards): their glyphs stay out of the names.
+          const glyphs = await glyphsInNames(page);
+          assert(glyphs.length === 0, `icon glyphs in names on /projects: ${glyphs.join('; ')}`);
           await expectRole(page, 'button', { name: '全部', pressed: true });
           await expectRole(page, 'button', { name: '已导入', pressed: false });
           await page.getByRole('button', { name: '已导入' }).click();
           await expectRole(page, 'button', { name: '已导入', pressed: true });
           await expectRole(page, 'button', { name: '全部', pressed: false });
 
-          const tabBar = await unnamedControls(page.getByTestId('qor-tab-bar'));
-          assert(tabBar.length === 0, `unnamed tabs: ${tabBar.join('; ')}`);
+          const tabBar = page.getByTestId('qor-tab-bar');
+          const tabFaults = [...(await unnamedControls(tabBar)), ...(await glyphsInNames(tabBar))];
+          assert(tabFaults.length === 0, `tab names: ${tabFaults.join('; ')}`);
         });
 
         const phone = await newPhone(world.browser);
@@ -103,12 +116,24 @@ export function hardeningJourneys(world: World): Journey[] {
           ctx.step('every control of the welcome screens has a name');
           await openPath(world, phone.page, '/welcome');
           await expectText(phone.page, '手动输入配对密钥');
-          const welcome = await unnamedControls(phone.page);
-          assert(welcome.length === 0, `unnamed controls on /welcome: ${welcome.join('; ')}`);
+          const welcome = [
+            ...(await unnamedControls(phone.page)),
+            ...(await glyphsInNames(phone.page)),
+          ];
+          assert(
+            welcome.length === 0,
+            `controls without a clean name on /welcome: ${welcome.join('; ')}`,
+          );
           await openManualEntry(phone.page);
           await expectRole(phone.page, 'button', { name: '显示密钥' });
-          const manual = await unnamedControls(phone.page);
-          assert(manual.length === 0, `unnamed controls in the manual entry: ${manual.join('; ')}`);
+          const manual = [
+            ...(await unnamedControls(phone.page)),
+            ...(await glyphsInNames(phone.page)),
+          ];
+          assert(
+            manual.length === 0,
+            `controls without a clean name in the manual entry: ${manual.join('; ')}`,
+          );
           await phone.page.getByRole('button', { name: '显示密钥' }).click();
           await expectRole(phone.page, 'button', { name: '隐藏密钥' });
         } finally {

@@ -27,6 +27,9 @@ export function QorIcon({ name, size = 20, color = QorColors.black, style, testI
       color={color}
       style={style}
       testID={testID}
+      // Decorative: the control around it carries the name. The page needs
+      // aria-hidden, or the glyph's private-use character joins the name.
+      aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no"
     />
