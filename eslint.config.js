@@ -30,6 +30,7 @@ const coreLayers = {
   api: coreBase,
   auth: [...coreBase, 'api'],
   routing: [...coreBase, 'theme'],
+  markdown: [...coreBase, 'theme', 'motion', 'controls'],
 };
 
 const testFiles = [
