@@ -1,0 +1,207 @@
+/**
+ * npm run bench:markdown — a 100 KB PRD in the app's preview against the
+ * same Markdown turned into HTML by `marked` in a plain page (the practical
+ * limit), same browser, same run, without and with 4× CPU throttling:
+ *   - first section visible: ms from navigation to the frame that shows the
+ *     document's first heading (cold page: bundle, sign-in check, fetch, render);
+ *   - jump to the last heading: ms from the tap on its table-of-contents entry
+ *     (the baseline: scrollIntoView) to the frame that shows it on screen;
+ *   - longest task: the longest main-thread task on the way, ms.
+ *
+ * BENCH_ROUNDS (default 5) rounds per CPU setting, app and baseline alternating.
+ */
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { credentialsFor } from '../../e2e/journeys/world';
+import {
+  benchPage,
+  coldStart,
+  fixed,
+  printTable,
+  ratio,
+  runBench,
+  startBenchApp,
+  startProbe,
+  stats,
+  stopProbe,
+  type BenchApp,
+} from '../harness/web-bench';
+import { baselineHtml } from './baseline-page';
+import { benchDocument, FIRST_MARKER, LAST_MARKER } from './document';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const BASELINE_FILE = 'markdown-baseline.html';
+
+async function putLongPrd(app: BenchApp, markdown: string): Promise<string> {
+  const { qorvane_jwt_token: token } = await credentialsFor(app.server);
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const list = await (await fetch(`${app.server.url}/api/prd/list`, { headers })).json();
+  const prd = list.prds.find((p: { status: string }) => p.status === 'completed');
+  const put = await fetch(`${app.server.url}/api/prd/${prd.id}`, {
+    method: 'PUT',
+    headers,
+    body: JSON.stringify({ content: markdown }),
+  });
+  if (!put.ok) throw new Error(`could not store the long PRD: ${put.status}`);
+  return prd.id as string;
+}
+
+/** Times in the page, from the first pointer down (or `__jumpStart`) to the frame showing `marker`. */
+const JUMP_WATCH = (marker: string, scope: string) => `(() => {
+  const state = { start: NaN, done: NaN };
+  window.__jump = state;
+  document.addEventListener('pointerdown', () => { if (!Number.isFinite(state.start)) state.start = performance.now(); }, true);
+  const look = (t) => {
+    if (Number.isFinite(state.start)) {
+      const root = document.querySelector(${JSON.stringify(scope)}) || document;
+      const heading = [...root.querySelectorAll('h1,h2,h3,h4,h5,h6,[role="heading"]')]
+        .find((h) => h.textContent.includes(${JSON.stringify(marker)}));
+      if (heading) {
+        const r = heading.getBoundingClientRect();
+        if (r.bottom > 0 && r.top < window.innerHeight && r.height > 0) { state.done = t; return; }
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+interface JumpResult {
+  jumpMs: number;
+  longestTask: number;
+}
+
+async function waitJump(page: Page): Promise<number> {
+  await page.waitForFunction(
+    () => Number.isFinite((window as unknown as { __jump: { done: number } }).__jump.done),
+    undefined,
+    { timeout: 60_000, polling: 100 },
+  );
+  return page.evaluate(() => {
+    const j = (window as unknown as { __jump: { start: number; done: number } }).__jump;
+    return j.done - j.start;
+  });
+}
+
+async function appJump(app: BenchApp, prdId: string, cpuThrottle: number): Promise<JumpResult> {
+  const bench = await benchPage(app, { cpuThrottle });
+  try {
+    const { page } = bench;
+    await page.addInitScript(JUMP_WATCH(LAST_MARKER, '[data-testid="prd-doc-techPlan"]'));
+    await page.goto(`${app.appUrl}/prd/${prdId}`);
+    await page.getByTestId('prd-toc').waitFor({ timeout: 60_000 });
+    await page.getByText(FIRST_MARKER, { exact: false }).first().waitFor({ timeout: 60_000 });
+    await page.getByTestId('prd-toc').click();
+    const entry = page.getByText(`${LAST_MARKER} 附录`, { exact: true }).last();
+    await entry.waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(300);
+    await startProbe(page);
+    await entry.click();
+    const jumpMs = await waitJump(page);
+    const probe = await stopProbe(page);
+    return { jumpMs, longestTask: Math.max(0, ...probe.longTasks) };
+  } finally {
+    await bench.close();
+  }
+}
+
+async function baselineJump(app: BenchApp, cpuThrottle: number): Promise<JumpResult> {
+  const bench = await benchPage(app, { cpuThrottle });
+  try {
+    const { page } = bench;
+    await page.addInitScript(JUMP_WATCH(LAST_MARKER, '#doc'));
+    await page.goto(`${app.appUrl}/${BASELINE_FILE}`);
+    await page.getByText(FIRST_MARKER, { exact: false }).first().waitFor({ timeout: 60_000 });
+    await startProbe(page);
+    await page.evaluate((marker) => {
+      const w = window as unknown as { __jump: { start: number }; __jumpTo(t: string): void };
+      w.__jump.start = performance.now();
+      w.__jumpTo(marker);
+    }, LAST_MARKER);
+    const jumpMs = await waitJump(page);
+    const probe = await stopProbe(page);
+    return { jumpMs, longestTask: Math.max(0, ...probe.longTasks) };
+  } finally {
+    await bench.close();
+  }
+}
+
+interface Sample {
+  first: number;
+  openLongest: number;
+  jump: number;
+  jumpLongest: number;
+}
+
+runBench(async () => {
+  const app = await startBenchApp();
+  try {
+    const { markdown, headings } = benchDocument();
+    const prdId = await putLongPrd(app, markdown);
+    writeFileSync(path.join(app.buildDir, BASELINE_FILE), baselineHtml(app.server.url, prdId));
+    const storage = {
+      origin: new URL(app.appUrl).origin,
+      entries: await credentialsFor(app.server),
+    };
+    console.log(
+      `[bench] document: ${(Buffer.byteLength(markdown) / 1024).toFixed(0)} KB, ${headings} headings, ${ROUNDS} rounds per CPU setting`,
+    );
+
+    const rows: (string | number)[][] = [];
+    for (const cpuThrottle of [1, 4]) {
+      const samples: Record<'app' | 'baseline', Sample[]> = { app: [], baseline: [] };
+      for (let round = 0; round < ROUNDS; round++) {
+        const order =
+          round % 2 === 0 ? (['app', 'baseline'] as const) : (['baseline', 'app'] as const);
+        for (const which of order) {
+          const url =
+            which === 'app' ? `${app.appUrl}/prd/${prdId}` : `${app.appUrl}/${BASELINE_FILE}`;
+          const start = await coldStart(app.browser, url, {
+            storage,
+            text: FIRST_MARKER,
+            cpuThrottle,
+            timeoutMs: 120_000,
+          });
+          const jump =
+            which === 'app'
+              ? await appJump(app, prdId, cpuThrottle)
+              : await baselineJump(app, cpuThrottle);
+          samples[which].push({
+            first: start.firstText,
+            openLongest: Math.max(0, ...start.longTasks),
+            jump: jump.jumpMs,
+            jumpLongest: jump.longestTask,
+          });
+        }
+      }
+      const median = (which: 'app' | 'baseline', key: keyof Sample) =>
+        stats(samples[which].map((s) => s[key])).median;
+      const max = (which: 'app' | 'baseline', key: keyof Sample) =>
+        stats(samples[which].map((s) => s[key])).max;
+      for (const [label, key, pick] of [
+        ['first section visible (median)', 'first', median],
+        ['longest task while opening (max)', 'openLongest', max],
+        ['jump to last heading (median)', 'jump', median],
+        ['longest task while jumping (max)', 'jumpLongest', max],
+      ] as const) {
+        rows.push([
+          `${cpuThrottle}×`,
+          label,
+          fixed(pick('app', key)),
+          fixed(pick('baseline', key)),
+          ratio(pick('app', key), pick('baseline', key)),
+        ]);
+      }
+    }
+    printTable(
+      `PRD preview, 100 KB of Markdown, ${ROUNDS} cold opens and jumps each (ms)`,
+      ['CPU', 'measure', 'app', 'marked → HTML', 'app / baseline'],
+      rows,
+    );
+  } finally {
+    await app.close();
+  }
+});
