@@ -18,6 +18,8 @@ describe('command line', () => {
       { allowedOrigins: ['http://a:1', 'http://b:2', 'http://c:3'] },
     ],
     [['--no-admin', '--quiet'], {}, { adminEnabled: false, quiet: true }],
+    [['--request-timeout', '5'], {}, { requestTimeoutSeconds: 5 }],
+    [[], { QORVANE_REQUEST_TIMEOUT: '12' }, { requestTimeoutSeconds: 12 }],
   ])('reads %j with %j', (argv, env, expected) => {
     expect(parseCliOptions(argv, env)).toMatchObject(expected);
   });

@@ -18,6 +18,7 @@ const HELP = `Usage: npm run server -- [options]
   --jwt-secret <text>       token signing secret (default: random per start)
   --reverb-key <key>        realtime application key (default qorvane)
   --pairing-ttl <seconds>   life of a pairing key (default 600)
+  --request-timeout <s>     seconds a client has to send a whole request (default 30)
   --no-admin                disable the loopback admin API
   --quiet                   no request log
   --help
@@ -25,7 +26,7 @@ const HELP = `Usage: npm run server -- [options]
 Every option can also be given as an environment variable: QORVANE_HOST, QORVANE_PORT,
 QORVANE_REALTIME_PORT, QORVANE_REALTIME_PATH, QORVANE_TIME_SCALE, QORVANE_SEED,
 QORVANE_ALLOWED_ORIGINS (comma-separated), QORVANE_PUBLIC_URL, QORVANE_JWT_SECRET,
-QORVANE_REVERB_KEY, QORVANE_PAIRING_TTL, QORVANE_ADMIN=0, QORVANE_QUIET=1.`;
+QORVANE_REVERB_KEY, QORVANE_PAIRING_TTL, QORVANE_REQUEST_TIMEOUT, QORVANE_ADMIN=0, QORVANE_QUIET=1.`;
 
 export function parseCliOptions(
   argv: string[],
@@ -45,6 +46,7 @@ export function parseCliOptions(
       'jwt-secret': { type: 'string' },
       'reverb-key': { type: 'string' },
       'pairing-ttl': { type: 'string' },
+      'request-timeout': { type: 'string' },
       'no-admin': { type: 'boolean' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean' },
@@ -82,6 +84,10 @@ export function parseCliOptions(
     jwtSecret: pick(values['jwt-secret'], 'QORVANE_JWT_SECRET'),
     reverbKey: pick(values['reverb-key'], 'QORVANE_REVERB_KEY'),
     pairingKeyTtlSeconds: num(pick(values['pairing-ttl'], 'QORVANE_PAIRING_TTL'), '--pairing-ttl'),
+    requestTimeoutSeconds: num(
+      pick(values['request-timeout'], 'QORVANE_REQUEST_TIMEOUT'),
+      '--request-timeout',
+    ),
     adminEnabled: values['no-admin'] ? false : env.QORVANE_ADMIN === '0' ? false : undefined,
     quiet: values.quiet || env.QORVANE_QUIET === '1' || undefined,
   };
