@@ -1,0 +1,250 @@
+import type { Page } from 'playwright-core';
+
+import type { Journey } from '../harness/runner';
+import {
+  api,
+  FRESH_PRD_GOAL,
+  openPrd,
+  prdIdByGoal,
+  PROMOTED_PRD_GOAL,
+} from './prd-preview-fixtures';
+import { assert, expectPath, expectText, openPath, withSignedInPhone, type World } from './world';
+
+const WAIT = { timeout: 20_000 };
+
+/** Closes the open-questions wizard that a fresh PRD opens by itself. */
+async function closeWizard(page: Page): Promise<void> {
+  await page.getByTestId('open-questions-wizard').waitFor(WAIT);
+  await page.getByTestId('open-questions-close').click();
+  await page.getByTestId('open-questions-wizard').waitFor({ state: 'detached', ...WAIT });
+}
+
+function taskRow(page: Page, title: string) {
+  return page.getByRole('checkbox', { name: title, exact: true });
+}
+
+async function isTicked(page: Page, title: string): Promise<boolean> {
+  return (await taskRow(page, title).getAttribute('aria-checked')) === 'true';
+}
+
+async function waitUntil(check: () => Promise<boolean>, message: string): Promise<void> {
+  const until = Date.now() + WAIT.timeout;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error(message);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The first implementation task of the PRD, as the server lists it. */
+async function firstTask(world: World, page: Page, prdId: string) {
+  const prd = await api(world.server, page, 'GET', `/api/prd/${prdId}`);
+  return (prd.tasks as { id: string; title: string; section: string | null }[]).find(
+    (t) => !/open\s*questions?/i.test(t.section ?? ''),
+  )!;
+}
+
+export function prdPreviewJourneys(world: World): Journey[] {
+  const phone =
+    (body: (page: Page) => Promise<void>) => async (ctx: Parameters<Journey['run']>[0]) => {
+      await world.server.admin.reset();
+      await withSignedInPhone(world, ctx, {}, async ({ page }) => {
+        await openPath(world, page, '/home');
+        await expectPath(page, '/home');
+        await body(page);
+      });
+    };
+
+  return [
+    {
+      name: 'preview-deep-link-cold-start',
+      run: phone(async (page) => {
+        const id = await prdIdByGoal(world.server, page, PROMOTED_PRD_GOAL);
+        // A fresh page load is a cold start: the link asks before auth has settled.
+        await page.goto(`${world.appUrl}/prd/${id}`);
+        await page.getByTestId('prd-readiness').waitFor(WAIT);
+        assert(
+          (await page.getByText('未连接到服务器').count()) === 0,
+          'cold start said not connected',
+        );
+        await expectText(page, '编码进行中');
+      }),
+    },
+    {
+      name: 'preview-sections-and-tick',
+      run: phone(async (page) => {
+        const id = await openPrd(world.server, page, FRESH_PRD_GOAL);
+        await closeWizard(page);
+        await page.getByTestId('prd-section-techPlan').click();
+        await page.getByTestId('prd-doc-techPlan').getByText('架构', { exact: true }).waitFor(WAIT);
+        await page.getByTestId('prd-section-requirements').click();
+        const task = await firstTask(world, page, id);
+        assert(!(await isTicked(page, task.title)), 'the task starts unticked');
+        const saved = page.waitForResponse((r) => r.url().includes(`/tasks/${task.id}`));
+        await taskRow(page, task.title).click();
+        await saved;
+        await waitUntil(() => isTicked(page, task.title), 'the tick did not show');
+        await page.reload();
+        await page.getByTestId('prd-readiness').waitFor(WAIT);
+        await page.getByTestId('prd-section-requirements').click();
+        await taskRow(page, task.title).waitFor(WAIT);
+        assert(await isTicked(page, task.title), 'the tick did not survive a reload');
+      }),
+    },
+    {
+      name: 'preview-tick-fails-rolls-back',
+      run: phone(async (page) => {
+        const id = await openPrd(world.server, page, FRESH_PRD_GOAL);
+        await closeWizard(page);
+        await page.getByTestId('prd-section-requirements').click();
+        const task = await firstTask(world, page, id);
+        world.server.admin.addRouteFault({
+          route: '/api/prd/:prdId/tasks/:taskId',
+          status: 500,
+          message: '任务服务暂时不可用',
+        });
+        await taskRow(page, task.title).click();
+        await expectText(page, '任务服务暂时不可用');
+        assert(!(await isTicked(page, task.title)), 'the failed tick was not rolled back');
+      }),
+    },
+    {
+      name: 'preview-open-questions-wizard',
+      run: phone(async (page) => {
+        const id = await openPrd(world.server, page, FRESH_PRD_GOAL);
+        const wizard = page.getByTestId('open-questions-wizard');
+        await wizard.waitFor(WAIT);
+        const total = (await api(world.server, page, 'GET', `/api/prd/${id}`)).openQuestions.length;
+        for (let i = 1; i <= total; i++) {
+          await expectText(page, `待确认问题 (${i}/${total})`);
+          await page.getByTestId('open-question-answer').fill(`决定 ${i}`);
+          await page.getByTestId('open-question-next').click();
+        }
+        await wizard.waitFor({ state: 'detached', ...WAIT });
+        await page.getByTestId('prd-open-questions-banner').waitFor({ state: 'detached', ...WAIT });
+        const prd = await api(world.server, page, 'GET', `/api/prd/${id}`);
+        assert(
+          prd.openQuestions.every((q: { answer: string | null }) => q.answer?.startsWith('决定')),
+          'not every answer reached the server',
+        );
+      }),
+    },
+    {
+      name: 'preview-toc-jump',
+      run: phone(async (page) => {
+        await openPrd(world.server, page, PROMOTED_PRD_GOAL);
+        await page.getByTestId('prd-toc').click();
+        await expectText(page, '文档目录');
+        // A heading of the technical plan: the jump switches pane and scrolls there.
+        await page
+          .getByTestId(/^toc-entry-techPlan\//)
+          .filter({ hasText: '数据迁移' })
+          .click();
+        const heading = page.getByTestId('prd-doc-techPlan').getByText('数据迁移', { exact: true });
+        await heading.waitFor(WAIT);
+        await waitUntil(async () => {
+          const box = await heading.boundingBox();
+          return !!box && box.y > 0 && box.y + box.height < 844;
+        }, 'the heading did not come on screen');
+      }),
+    },
+    {
+      name: 'preview-edit-save',
+      run: phone(async (page) => {
+        await openPrd(world.server, page, FRESH_PRD_GOAL);
+        await closeWizard(page);
+        await page.getByTestId('prd-edit').click();
+        const input = page.getByTestId('prd-editor-input');
+        await input.waitFor(WAIT);
+        await input.click();
+        await page.keyboard.press('Control+Home');
+        await page.keyboard.type('浏览器里加的一段。\n\n');
+        await page.keyboard.press('Control+Home');
+        await page.getByTestId('prd-tool-H2').click();
+        await page.getByTestId('prd-edit-pane-preview').click();
+        await page
+          .getByTestId('prd-editor-preview')
+          .getByText('浏览器里加的一段。', { exact: true })
+          .waitFor(WAIT);
+        await page.getByTestId('prd-edit-save').click();
+        await expectText(page, '已保存');
+        await page.getByTestId('prd-readiness').waitFor(WAIT);
+        await page
+          .getByTestId('prd-doc-overview')
+          .getByText('浏览器里加的一段。', { exact: true })
+          .waitFor(WAIT);
+      }),
+    },
+    {
+      name: 'preview-regenerate',
+      timeoutMs: 90_000,
+      run: phone(async (page) => {
+        await openPrd(world.server, page, FRESH_PRD_GOAL);
+        await closeWizard(page);
+        await page.getByTestId('prd-more').click();
+        await page.getByTestId('prd-menu-regenerate').click();
+        await page.getByTestId('generation-progress-panel').waitFor(WAIT);
+        // The panel's completion either shows its card or returns to the preview by itself.
+        await page.getByTestId('prd-readiness').waitFor({ timeout: 60_000 });
+        await page.getByTestId('generation-progress-panel').waitFor({ state: 'detached', ...WAIT });
+      }),
+    },
+    {
+      name: 'preview-start-coding',
+      timeoutMs: 90_000,
+      run: phone(async (page) => {
+        await openPrd(world.server, page, FRESH_PRD_GOAL);
+        await closeWizard(page);
+        await page.getByTestId('prd-primary').click();
+        await expectText(page, '仍有待确认问题');
+        await page.getByText('仍然开始', { exact: true }).click();
+        await expectText(page, '确认开始编码？');
+        await page.getByRole('button', { name: '开始编码' }).last().click();
+        await page.waitForURL((url) => url.pathname.startsWith('/session/'), { timeout: 30_000 });
+      }),
+    },
+    {
+      name: 'preview-wide-table-scrolls-sideways',
+      run: phone(async (page) => {
+        await openPrd(world.server, page, FRESH_PRD_GOAL);
+        await closeWizard(page);
+        await page.getByTestId('prd-section-techPlan').click();
+        const doc = page.getByTestId('prd-doc-techPlan');
+        const table = doc.getByTestId('markdown-table');
+        await doc.hover();
+        for (let i = 0; i < 8 && !(await table.isVisible()); i++) await page.mouse.wheel(0, 400);
+        await table.waitFor(WAIT);
+        const widths = await table.evaluate((el) => ({
+          scroll: el.scrollWidth,
+          client: el.clientWidth,
+        }));
+        assert(
+          widths.scroll > widths.client,
+          `the table does not overflow its box (${JSON.stringify(widths)})`,
+        );
+        await table.evaluate((el) => el.scrollBy({ left: 200 }));
+        assert(
+          (await table.evaluate((el) => el.scrollLeft)) > 0,
+          'the table did not scroll sideways',
+        );
+        const code = doc.getByTestId('markdown-code').last().locator('> div').first();
+        const codeWidths = await code.evaluate((el) => ({
+          scroll: el.scrollWidth,
+          client: el.clientWidth,
+        }));
+        assert(
+          codeWidths.scroll > codeWidths.client,
+          'the long code line does not scroll in its block',
+        );
+        const page_ = await page.evaluate(() => ({
+          scroll: document.documentElement.scrollWidth,
+          client: document.documentElement.clientWidth,
+          x: window.scrollX,
+        }));
+        assert(
+          page_.scroll <= page_.client && page_.x === 0,
+          `the page scrolls sideways (${JSON.stringify(page_)})`,
+        );
+      }),
+    },
+  ];
+}
