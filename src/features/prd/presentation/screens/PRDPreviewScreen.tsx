@@ -617,7 +617,12 @@ export function PRDPreviewScreen({ prdId }: PRDPreviewScreenProps) {
         )}
       </View>
     );
-  } else if (state.loadStatus === 'initial' || state.loadStatus === 'loading') {
+  } else if (
+    state.loadStatus === 'initial' ||
+    state.loadStatus === 'loading' ||
+    // Another PRD from an earlier visit, until this one's load begins.
+    (state.loadStatus === 'loaded' && state.prd !== null && prd === null)
+  ) {
     body = <LoadingBody />;
   } else if (state.loadStatus === 'error') {
     body = (
