@@ -86,6 +86,33 @@ describe('MarkdownBlocks', () => {
   });
 });
 
+describe('bad input', () => {
+  const deepList = Array.from({ length: 200 }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join(
+    '\n',
+  );
+  it.each<[string, string, string | null]>([
+    ['only the divider heading', '## 技术方案', '技术方案'],
+    ['unbalanced fences', '```ts\nconst a = 1;\n# not a heading', 'const a = 1;\n# not a heading'],
+    [
+      'HTML blocks and inline HTML',
+      '<script>alert(1)</script>\n\na <iframe src=x> b',
+      'a <iframe src=x> b',
+    ],
+    ['200 nested quotes', `${'> '.repeat(200)}deep quote`, 'deep quote'],
+    ['200 nested list levels', deepList, 'level 199'],
+    ['a table with ragged rows', '| a | b | c |\n|---|---|---|\n| 1 |\n| 1 | 2 | 3 | 4 |', '1'],
+    ['a heading of only markup', '## ** **', null],
+    [
+      'an image that never answers',
+      '![hangs](http://10.255.255.1/slow.png)\n\nafter the image',
+      'after the image',
+    ],
+  ])('%s draws without failing, its text kept', (_name, md, text) => {
+    draw(md);
+    if (text) expect(screen.getAllByText(text, { exact: false }).length).toBeGreaterThan(0);
+  });
+});
+
 describe('highlightCode', () => {
   const roles = (code: string, lang: string) =>
     highlightCode(code, lang).map((line) => line.map((run) => [run.role, run.text]));
