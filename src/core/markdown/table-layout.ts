@@ -1,18 +1,52 @@
 import type { MdInline } from './markdown-model';
-import { plainText } from './parse-markdown';
 
 /** A column never narrower than this… */
 export const TABLE_MIN_COLUMN = 56;
 /** …and never wider: longer cell text wraps inside this width. */
 export const TABLE_MAX_COLUMN = 260;
-const CELL_PADDING = 20;
+// The cell's margins (10 + 10) and room for the header's heavier face.
+const CELL_PADDING = 26;
 
-// Glyph widths of Inter at 12: a Chinese character is about one em, Latin
-// text about 0.58 em. An estimate is enough: the table scrolls sideways.
-function textWidth(text: string): number {
+// Glyph widths at 12 px, on the generous side: an estimate too narrow would
+// break a word ("DELET/E") where the table could have scrolled instead.
+function textWidth(text: string, mono: boolean): number {
   let width = 0;
-  for (const ch of text) width += ch.codePointAt(0)! >= 0x2e80 ? 12 : 7;
+  for (const ch of text) {
+    const code = ch.codePointAt(0)!;
+    if (code >= 0x2e80) width += 12.5;
+    else if (mono) width += 7.4;
+    else if (ch === ' ') width += 3.6;
+    else if (/[A-Z@MW%]/.test(ch)) width += 8.8;
+    else width += 7.2;
+  }
   return width;
+}
+
+/** The widest line of a cell's content, each run in its own face. */
+function cellWidth(nodes: readonly MdInline[]): number {
+  let widest = 0;
+  let line = 0;
+  const walk = (list: readonly MdInline[]) => {
+    for (const node of list) {
+      if (node.kind === 'br') {
+        widest = Math.max(widest, line);
+        line = 0;
+      } else if (node.kind === 'code') line += textWidth(node.text, true) + 4;
+      else if (node.kind === 'text') {
+        const parts = node.text.split('\n');
+        parts.forEach((part, i) => {
+          if (i > 0) {
+            widest = Math.max(widest, line);
+            line = 0;
+          }
+          line += textWidth(part, false);
+        });
+      } else if (node.kind === 'image') line += textWidth(node.alt, false);
+      else walk(node.children);
+    }
+  };
+  walk(nodes);
+  return Math.max(widest, line);
 }
 
 /**
@@ -27,10 +61,8 @@ export function tableColumnWidths(
   const widths = new Array<number>(columns).fill(TABLE_MIN_COLUMN);
   for (const row of rows) {
     for (let c = 0; c < columns; c++) {
-      const longestLine = plainText(row[c] ?? [])
-        .split('\n')
-        .reduce((max, line) => Math.max(max, textWidth(line)), 0);
-      widths[c] = Math.max(widths[c], Math.min(TABLE_MAX_COLUMN, longestLine + CELL_PADDING));
+      const content = Math.ceil(cellWidth(row[c] ?? []));
+      widths[c] = Math.max(widths[c], Math.min(TABLE_MAX_COLUMN, content + CELL_PADDING));
     }
   }
   return widths;
