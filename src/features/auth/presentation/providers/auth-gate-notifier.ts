@@ -8,7 +8,7 @@ import { Notifier } from '@/core/state/container';
 import { TimeoutError, withTimeout } from '@/core/util/with-timeout';
 
 import { AuthGateState } from './auth-gate-state';
-import { gateFailureOf, nextGateState, type GateEvent } from './next-gate-state';
+import { gateFailureOf, nextGateStatus, type GateEvent } from './next-gate-status';
 
 /** Each credential write may take this long before the pairing gives up. */
 export const STORAGE_WRITE_TIMEOUT_MS = 5000;
@@ -45,7 +45,7 @@ export class AuthGateNotifier extends Notifier<AuthGateState> {
   }
 
   private apply(event: GateEvent): void {
-    const next = nextGateState(this.state, event);
+    const next = nextGateStatus(this.state, event);
     if (next !== this.state) this.state = next;
   }
 

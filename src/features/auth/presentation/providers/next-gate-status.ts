@@ -93,8 +93,8 @@ function changesFor(state: AuthGateState, event: GateEvent): AuthGateChanges | n
   }
 }
 
-/** The gate's state after `event`; the same object when nothing changes. */
-export function nextGateState(state: AuthGateState, event: GateEvent): AuthGateState {
+/** The gate's state (its status and what goes with it) after `event`; the same object when nothing changes. */
+export function nextGateStatus(state: AuthGateState, event: GateEvent): AuthGateState {
   const changes = changesFor(state, event);
   return changes ? AuthGateState.copyWith(state, changes) : state;
 }

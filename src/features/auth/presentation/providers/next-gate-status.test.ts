@@ -8,7 +8,7 @@ import {
 import { AuthState } from '@/core/auth/auth-state';
 
 import { AuthGateMessages, AuthGateState, type GateStatus } from './auth-gate-state';
-import { gateFailureOf, nextGateState, type GateEvent } from './next-gate-state';
+import { gateFailureOf, nextGateStatus, type GateEvent } from './next-gate-status';
 
 const gate = (
   gateStatus: GateStatus,
@@ -21,7 +21,7 @@ const authChanged = (auth: AuthState, submissionRunning = false): GateEvent => (
   submissionRunning,
 });
 
-describe('nextGateState', () => {
+describe('nextGateStatus', () => {
   it.each<[string, AuthGateState, GateEvent, AuthGateState]>([
     [
       'initializing validates',
@@ -126,7 +126,7 @@ describe('nextGateState', () => {
       gate('expired', { expiredReason: 'revoked', showManualInput: true }),
     ],
   ])('%s', (_name, state, event, expected) => {
-    expect(nextGateState(state, event)).toEqual(expected);
+    expect(nextGateStatus(state, event)).toEqual(expected);
   });
 
   it.each<[string, AuthGateState, GateEvent]>([
@@ -137,7 +137,7 @@ describe('nextGateState', () => {
       { type: 'submissionValidated', status: 'authenticated' },
     ],
   ])('leaves the state as it is when %s', (_name, state, event) => {
-    expect(nextGateState(state, event)).toBe(state);
+    expect(nextGateStatus(state, event)).toBe(state);
   });
 });
 
