@@ -35,7 +35,8 @@ import {
 const root = path.resolve(__dirname, '../..');
 const emptyApp = path.join(__dirname, 'empty-app');
 const WELCOME_TEXT = '手动输入配对密钥';
-const HOME_TEXT = process.env.BENCH_HOME_TEXT || '仪表盘与快捷操作';
+// The home tab's new-PRD card, drawn once the dashboard has come.
+const HOME_TEXT = process.env.BENCH_HOME_TEXT || '输入需求，AI 生成开发文档';
 const STARTS = Number(process.env.BENCH_STARTS ?? 9) || 9;
 const SKIP_EXPORT = process.env.BENCH_SKIP_EXPORT === '1';
 const ANDROID = process.env.BENCH_ANDROID !== '0';

@@ -1,11 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { isFromPrd } from '@/core/routing/route-paths';
-import { ProjectCreateScreen } from '@/features/projects/presentation/screens/ProjectCreateScreen';
+import { ProjectCreateRouteScreen } from '@/features/projects/presentation/screens/project-create-route-screen';
 
 export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
 
 export default function ProjectCreateRoute() {
   const { from } = useLocalSearchParams<{ from?: string }>();
-  return <ProjectCreateScreen fromPrd={isFromPrd(from)} />;
+  return <ProjectCreateRouteScreen fromPrd={isFromPrd(from)} />;
 }

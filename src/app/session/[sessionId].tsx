@@ -1,11 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { routeParam } from '@/core/routing/route-paths';
-import { LiveSessionScreen } from '@/features/session/presentation/screens/LiveSessionScreen';
+import { LiveSessionRouteScreen } from '@/features/session/presentation/screens/live-session-route-screen';
 
 export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
 
 export default function LiveSessionRoute() {
   const { sessionId } = useLocalSearchParams<{ sessionId: string }>();
-  return <LiveSessionScreen sessionId={routeParam(sessionId) ?? ''} />;
+  return <LiveSessionRouteScreen sessionId={routeParam(sessionId) ?? ''} />;
 }

@@ -1,11 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { routeParam } from '@/core/routing/route-paths';
-import { ProjectDetailScreen } from '@/features/projects/presentation/screens/ProjectDetailScreen';
+import { ProjectDetailRouteScreen } from '@/features/projects/presentation/screens/project-detail-route-screen';
 
 export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
 
 export default function ProjectDetailRoute() {
   const { projectId } = useLocalSearchParams<{ projectId: string }>();
-  return <ProjectDetailScreen projectId={routeParam(projectId) ?? ''} />;
+  return <ProjectDetailRouteScreen projectId={routeParam(projectId) ?? ''} />;
 }
