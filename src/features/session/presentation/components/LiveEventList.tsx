@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Pressable,
@@ -20,6 +20,9 @@ import { SessionEventRow } from './SessionEventRow';
 /** Within this many pixels of its end the list counts as at the end, and follows new events. */
 export const NEAR_BOTTOM_PX = 80;
 
+/** More events than this arriving in one frame appear without entrance motion. */
+const ENTRANCE_BURST_LIMIT = 3;
+
 export interface LiveEventListProps {
   events: SessionEventList;
   /** Following new events and the jump-to-end button only while running. */
@@ -39,7 +42,11 @@ interface ScrollMark {
  * an appended event draws its own row alone. At the end of the list it
  * follows new events; scrolled up it stays put and offers a way back.
  */
-export function LiveEventList({ events, running, header }: LiveEventListProps) {
+export const LiveEventList = memo(function LiveEventList({
+  events,
+  running,
+  header,
+}: LiveEventListProps) {
   const animate = useQorAnimateEnabled();
   const list = useRef<FlatList<StreamEvent>>(null);
   const [mark, setMark] = useState<ScrollMark>({ nearBottom: true, seenWhenLeft: 0 });
@@ -49,7 +56,7 @@ export function LiveEventList({ events, running, header }: LiveEventListProps) {
   const runningRef = useRef(running);
   // Events at or beyond the count enter with motion; a list that first shows
   // with several events at once (the first delivery) shows them still.
-  const shown = useRef({ generation: Number.NaN, count: 0 });
+  const shown = useRef({ generation: Number.NaN, count: 0, length: 0 });
 
   useEffect(() => {
     length.current = events.length;
@@ -64,11 +71,18 @@ export function LiveEventList({ events, running, header }: LiveEventListProps) {
 
   const renderItem: ListRenderItem<StreamEvent> = useCallback(
     ({ item, index }) => {
-      if (shown.current.generation !== events.generation) {
+      const mark = shown.current;
+      if (mark.generation !== events.generation) {
         shown.current = {
           generation: events.generation,
           count: events.length >= 2 ? events.length : 0,
+          length: events.length,
         };
+      } else if (mark.length !== events.length) {
+        // A burst of several events in one frame shows still: motion is for
+        // the newest event or two, not for a stream the eye cannot follow.
+        if (events.length - mark.length > ENTRANCE_BURST_LIMIT) mark.count = events.length;
+        mark.length = events.length;
       }
       return (
         <SessionEventRow
@@ -153,8 +167,8 @@ export function LiveEventList({ events, running, header }: LiveEventListProps) {
         scrollEventThrottle={16}
         onContentSizeChange={onContentSizeChange}
         initialNumToRender={12}
-        maxToRenderPerBatch={8}
-        windowSize={9}
+        maxToRenderPerBatch={6}
+        windowSize={5}
         style={styles.fill}
         testID="session-event-list"
       />
@@ -176,7 +190,7 @@ export function LiveEventList({ events, running, header }: LiveEventListProps) {
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

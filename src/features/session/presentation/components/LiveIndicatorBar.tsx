@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { QorColors, QorFontStyle, QorIcon, QorTextStyles, QorType } from '@/core/theme';
@@ -11,7 +12,7 @@ type Props = Pick<
 >;
 
 /** The strip under the app bar: is it alive, what it is doing, for how long. */
-export function LiveIndicatorBar({
+export const LiveIndicatorBar = memo(function LiveIndicatorBar({
   status,
   executionPhase,
   model,
@@ -49,7 +50,7 @@ export function LiveIndicatorBar({
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

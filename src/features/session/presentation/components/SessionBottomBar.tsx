@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { QorButton, useQorInsets } from '@/core/controls';
@@ -10,7 +11,11 @@ export interface SessionBottomBarProps {
 }
 
 /** "后台运行" and "停止会话" while the session runs (or a stop is under way). */
-export function SessionBottomBar({ isStopping, onBackground, onStop }: SessionBottomBarProps) {
+export const SessionBottomBar = memo(function SessionBottomBar({
+  isStopping,
+  onBackground,
+  onStop,
+}: SessionBottomBarProps) {
   const insets = useQorInsets();
   return (
     <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} testID="session-bottom-bar">
@@ -34,7 +39,7 @@ export function SessionBottomBar({ isStopping, onBackground, onStop }: SessionBo
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

@@ -16,7 +16,8 @@ export interface SessionEventRowProps {
   testID?: string;
 }
 
-function EventCard({ event, testID }: { event: StreamEvent; testID?: string }) {
+/** The card of one event, drawn as it stands (the row adds spacing and entrance). */
+export function SessionEventCard({ event, testID }: { event: StreamEvent; testID?: string }) {
   switch (event.type) {
     case 'init':
       return null;
@@ -54,12 +55,17 @@ export const SessionEventRow = memo(
   function SessionEventRow({ event, enter, testID }: SessionEventRowProps) {
     benchCount('session.rowRender');
     const [entering] = useState(enter);
-    const card = <EventCard event={event} testID={testID} />;
+    const card = <SessionEventCard event={event} testID={testID} />;
     if (event.type === 'init' || (event.type === 'stream' && event.text.trim() === '')) {
       return card;
     }
     return (
-      <View style={styles.row}>{QorAnimate.wrap(card, 'liveNewEvent', { enabled: entering })}</View>
+      <View style={styles.row}>
+        {QorAnimate.wrap(card, 'liveNewEvent', {
+          enabled: entering,
+          testID: testID ? `${testID}-entering` : undefined,
+        })}
+      </View>
     );
   },
   (previous, next) => previous.event === next.event && previous.testID === next.testID,

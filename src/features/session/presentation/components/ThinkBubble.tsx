@@ -30,7 +30,10 @@ export const ThinkBubble = memo(function ThinkBubble({ thinking, testID }: Think
   const reduced = useReducedMotion();
   const press = useQorPress({
     interactive: true,
-    onPress: () => setExpanded((open) => !open),
+    onPress: () => {
+      setToggled(true);
+      setExpanded((open) => !open);
+    },
     pressScale: QorPressScale.card,
   });
 
@@ -49,9 +52,13 @@ export const ThinkBubble = memo(function ThinkBubble({ thinking, testID }: Think
     backgroundColor: pressedFill.value > 0.5 ? QorColors.white : QorColors.fill,
   }));
 
-  const layout = reduced
-    ? undefined
-    : LinearTransition.duration(TOGGLE_MS).easing(Easing.out(Easing.cubic));
+  // Only a card that has been opened animates its height: a layout transition
+  // on every card of a long list costs each frame for nothing.
+  const [toggled, setToggled] = useState(false);
+  const layout =
+    reduced || !toggled
+      ? undefined
+      : LinearTransition.duration(TOGGLE_MS).easing(Easing.out(Easing.cubic));
 
   return (
     <Animated.View style={styles.card} layout={layout} testID={testID}>

@@ -323,6 +323,7 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
   }
 
   private receive(event: StreamEvent): void {
+    benchCount('session.event');
     const next = withStreamEvents(this.current, [event]);
     if (event.type !== 'session:completed') {
       this.stage(next);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { QorAppBar, showQorConfirmDialog } from '@/core/controls';
@@ -60,6 +60,9 @@ export function LiveSessionScreen({ sessionId }: LiveSessionScreenProps) {
     }
   }, [notifier]);
 
+  const retryConnection = useCallback(() => notifier.retry(), [notifier]);
+  const runAgain = useCallback(() => void notifier.retryFailedSession(), [notifier]);
+
   const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
@@ -70,7 +73,7 @@ export function LiveSessionScreen({ sessionId }: LiveSessionScreenProps) {
   }, [notifier]);
 
   const summary = ended ? (
-    <HeroOnce enter={!summaryShown}>
+    <HeroOnce enter={!summaryShown} testID="session-summary-entering">
       <SessionCompletionSummary
         state={state}
         status={state.status as 'completed' | 'stopped'}
@@ -83,7 +86,7 @@ export function LiveSessionScreen({ sessionId }: LiveSessionScreenProps) {
 
   return (
     <View style={styles.page} testID="live-session-screen">
-      <QorAppBar title="实时会话" showBack />
+      <AppBar />
       <LiveIndicatorBar
         status={state.status}
         executionPhase={state.executionPhase}
@@ -97,8 +100,8 @@ export function LiveSessionScreen({ sessionId }: LiveSessionScreenProps) {
           summary={summary}
           refreshing={refreshing}
           onRefresh={refresh}
-          onRetryConnection={() => notifier.retry()}
-          onRunAgain={() => void notifier.retryFailedSession()}
+          onRetryConnection={retryConnection}
+          onRunAgain={runAgain}
           onHome={goHome}
         />
       </View>
@@ -108,6 +111,10 @@ export function LiveSessionScreen({ sessionId }: LiveSessionScreenProps) {
     </View>
   );
 }
+
+const AppBar = memo(function AppBar() {
+  return <QorAppBar title="实时会话" showBack />;
+});
 
 interface SessionBodyProps {
   state: LiveSessionState;
