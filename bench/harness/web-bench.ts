@@ -252,6 +252,8 @@ export interface ColdStartOptions extends Pick<PhoneOptions, 'storage'> {
   /** Chromium's CPU slow-down (4 is phone-like); 1 or unset: none. */
   cpuThrottle?: number;
   timeoutMs?: number;
+  /** How the URL of a request ends whose end `resourceEnd` reports (the data a screen waits for). */
+  resource?: string;
 }
 
 export interface ColdStart {
@@ -267,6 +269,8 @@ export interface ColdStart {
   longTasks: number[];
   /** The used JS heap once the text shows, after a garbage collection. */
   heap: number;
+  /** When the response of the first request matching `resource` ended, ms after the navigation started. */
+  resourceEnd: number;
 }
 
 const FONT_FILE = /\.(ttf|otf|woff2?)(\?|$)/i;
@@ -297,19 +301,27 @@ export async function coldStart(
       undefined,
       { timeout: options.timeoutMs ?? 60_000, polling: 200 },
     );
-    const probe = await page.evaluate(() => {
+    const probe = await page.evaluate((match) => {
       const p = (
         window as unknown as {
           __startProbe: { fcp: number; firstText: number; longTasks: [number, number][] };
         }
       ).__startProbe;
-      const resources = performance
+      const entries = performance
         .getEntriesByType('resource')
-        .map((e) => e as PerformanceResourceTiming)
+        .map((e) => e as PerformanceResourceTiming);
+      const resources = entries
         .filter((e) => e.responseEnd <= p.firstText)
         .map((e) => ({ name: e.name, type: e.initiatorType, bytes: e.encodedBodySize }));
-      return { fcp: p.fcp, firstText: p.firstText, longTasks: p.longTasks, resources };
-    });
+      const wanted = match ? entries.find((e) => e.name.endsWith(match)) : undefined;
+      return {
+        fcp: p.fcp,
+        firstText: p.firstText,
+        longTasks: p.longTasks,
+        resources,
+        resourceEnd: wanted ? wanted.responseEnd : NaN,
+      };
+    }, options.resource ?? '');
     const heapCdp = await context.newCDPSession(page);
     const heap = await usedHeap(heapCdp);
     const scripts = probe.resources.filter((r) => /\.js(\?|$)/.test(r.name));
@@ -323,6 +335,7 @@ export async function coldStart(
       fonts: fonts.map((f) => decodeURIComponent(new URL(f.name).pathname.split('/').pop() ?? '')),
       longTasks: probe.longTasks.filter(([start]) => start < probe.firstText).map(([, d]) => d),
       heap,
+      resourceEnd: probe.resourceEnd,
     };
   } finally {
     await context.close();

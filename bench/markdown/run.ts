@@ -3,7 +3,8 @@
  * same Markdown turned into HTML by `marked` in a plain page (the practical
  * limit), same browser, same run, without and with 4× CPU throttling:
  *   - first section visible: ms from navigation to the frame that shows the
- *     document's first heading (cold page: bundle, sign-in check, fetch, render);
+ *     document's first heading (cold page: bundle, sign-in check, fetch, render),
+ *     and the part of it after the PRD's response ended (parse and render);
  *   - jump to the last heading: ms from the tap on its table-of-contents entry
  *     (the baseline: scrollIntoView) to the frame that shows it on screen;
  *   - longest task: the longest main-thread task on the way, ms.
@@ -54,14 +55,14 @@ const JUMP_WATCH = (marker: string, scope: string) => `(() => {
   const state = { start: NaN, done: NaN };
   window.__jump = state;
   document.addEventListener('pointerdown', () => { if (!Number.isFinite(state.start)) state.start = performance.now(); }, true);
-  const look = (t) => {
+  const look = () => {
     if (Number.isFinite(state.start)) {
       const root = document.querySelector(${JSON.stringify(scope)}) || document;
       const heading = [...root.querySelectorAll('h1,h2,h3,h4,h5,h6,[role="heading"]')]
         .find((h) => h.textContent.includes(${JSON.stringify(marker)}));
       if (heading) {
         const r = heading.getBoundingClientRect();
-        if (r.bottom > 0 && r.top < window.innerHeight && r.height > 0) { state.done = t; return; }
+        if (r.bottom > 0 && r.top < window.innerHeight && r.height > 0) { state.done = performance.now(); return; }
       }
     }
     requestAnimationFrame(look);
@@ -95,7 +96,14 @@ async function appJump(app: BenchApp, prdId: string, cpuThrottle: number): Promi
     await page.getByTestId('prd-toc').waitFor({ timeout: 60_000 });
     await page.getByText(FIRST_MARKER, { exact: false }).first().waitFor({ timeout: 60_000 });
     await page.getByTestId('prd-toc').click();
-    const entry = page.getByText(`${LAST_MARKER} 附录`, { exact: true }).last();
+    const entry = page.getByTestId(/^toc-entry-/).filter({ hasText: LAST_MARKER });
+    await page
+      .getByTestId(/^toc-entry-/)
+      .first()
+      .waitFor({ timeout: 60_000 });
+    // The list of contents is virtualized too: scroll it to its end, as a reader would.
+    await page.mouse.move(195, 700);
+    for (let i = 0; i < 60 && !(await entry.isVisible()); i++) await page.mouse.wheel(0, 1500);
     await entry.waitFor({ timeout: 60_000 });
     await page.waitForTimeout(300);
     await startProbe(page);
@@ -131,6 +139,8 @@ async function baselineJump(app: BenchApp, cpuThrottle: number): Promise<JumpRes
 
 interface Sample {
   first: number;
+  /** From the end of the PRD's response to the first section visible. */
+  render: number;
   openLongest: number;
   jump: number;
   jumpLongest: number;
@@ -164,6 +174,7 @@ runBench(async () => {
             text: FIRST_MARKER,
             cpuThrottle,
             timeoutMs: 120_000,
+            resource: `/api/prd/${prdId}`,
           });
           const jump =
             which === 'app'
@@ -171,6 +182,7 @@ runBench(async () => {
               : await baselineJump(app, cpuThrottle);
           samples[which].push({
             first: start.firstText,
+            render: start.firstText - start.resourceEnd,
             openLongest: Math.max(0, ...start.longTasks),
             jump: jump.jumpMs,
             jumpLongest: jump.longestTask,
@@ -183,6 +195,7 @@ runBench(async () => {
         stats(samples[which].map((s) => s[key])).max;
       for (const [label, key, pick] of [
         ['first section visible (median)', 'first', median],
+        ['  of it after the PRD arrived (median)', 'render', median],
         ['longest task while opening (max)', 'openLongest', max],
         ['jump to last heading (median)', 'jump', median],
         ['longest task while jumping (max)', 'jumpLongest', max],

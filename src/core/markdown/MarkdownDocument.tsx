@@ -51,7 +51,8 @@ class BlockScroller {
       offset: Math.max(0, info.averageItemLength * info.index),
       animated: false,
     });
-    this.later(() => this.scrollTo(info.index, 1), 50);
+    // Once the blocks around that offset are drawn and measured, the jump lands exactly.
+    this.later(() => this.scrollTo(info.index, 1), 32);
   }
 
   dispose(): void {
@@ -135,7 +136,10 @@ export function MarkdownDocument({
       renderItem={renderBlock}
       initialNumToRender={14}
       maxToRenderPerBatch={12}
-      windowSize={9}
+      windowSize={7}
+      // The list learns of scrolls from these events; on web, without a
+      // throttle it hears only of the end of one, which makes jumps crawl.
+      scrollEventThrottle={32}
       onScrollToIndexFailed={onScrollToIndexFailed}
       onViewableItemsChanged={onViewableItemsChanged}
       ListHeaderComponent={ListHeaderComponent}
