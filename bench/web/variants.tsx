@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { SessionNaive } from './session-naive';
+
 /**
  * Benchmark-only variants of app views (deliberately naive ones, kept to be
  * measured against), shown at "/dev-bench?variant=<name>" in benchmark builds.
@@ -7,4 +9,6 @@ import type { ComponentType } from 'react';
  */
 export type BenchVariant = ComponentType<{ params: Record<string, string | undefined> }>;
 
-export const benchVariants: Record<string, BenchVariant> = {};
+export const benchVariants: Record<string, BenchVariant> = {
+  'session-naive': SessionNaive,
+};

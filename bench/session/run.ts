@@ -1,0 +1,275 @@
+/**
+ * One live coding session that receives a long burst of mixed thinking, tool
+ * and stream events (10,000 at 500 a second), then 100 more one at a time,
+ * followed in Chromium at a phone's size: the app's live session screen
+ * against a deliberately naive list that copies the event array per event and
+ * draws every row in a plain ScrollView (bench/web/session-naive.tsx),
+ * unthrottled and with the CPU slowed 4×, in one run. Measured in the page:
+ * state changes per second, rows rendered per appended event (the row
+ * component counts its renders in benchmark builds), frame times while
+ * streaming and while scrolling the whole list (median, p95), long tasks, and
+ * the JS heap before and after.
+ *
+ *   npm run bench:session
+ *   BENCH_EVENTS=2000 npm run bench:session        a shorter burst
+ *   BENCH_SKIP_EXPORT=1 BENCH_PORT=8894 …          reuse the build of an earlier run
+ *
+ * The naive list falls behind the stream (each event redraws every row); its
+ * phase ends when it has shown every event or after BENCH_NAIVE_LIMIT_S
+ * seconds (default 120), and the table says how many it showed.
+ */
+import type { Page } from 'playwright-core';
+
+import { startSeedLoop } from '../../e2e/journeys/session-server';
+import {
+  benchPage,
+  fixed,
+  printTable,
+  ratio,
+  readCounters,
+  resetCounters,
+  runBench,
+  startBenchApp,
+  startProbe,
+  stats,
+  stopProbe,
+  usedHeap,
+  type BenchApp,
+  type Stats,
+} from '../harness/web-bench';
+
+const EVENTS = Number(process.env.BENCH_EVENTS ?? 10_000) || 10_000;
+const RATE = Number(process.env.BENCH_RATE ?? 500) || 500;
+const SINGLES = 100;
+const SINGLE_RATE = 10;
+const NAIVE_LIMIT_MS = (Number(process.env.BENCH_NAIVE_LIMIT_S ?? 120) || 120) * 1000;
+const MB = 1024 * 1024;
+
+function log(text: string): void {
+  console.log(`[bench] ${text}`);
+}
+
+interface Phase {
+  seconds: number;
+  events: number;
+  stateChanges: number;
+  rowRenders: number;
+  frames: Stats;
+  longTasks: number[];
+}
+
+interface Outcome {
+  streaming: Phase;
+  singles: Phase;
+  scrolling: { frames: Stats; longTasks: number[] };
+  heapBefore: number;
+  heapAfter: number;
+  completeBurst: boolean;
+}
+
+type Variant = 'app' | 'naive';
+
+/** Waits (on the page's own counter) until `count` events were applied, or the limit passes. */
+async function waitEvents(page: Page, count: number, limitMs: number): Promise<boolean> {
+  try {
+    await page.waitForFunction(
+      (n) =>
+        ((window as unknown as { __qorBench?: Record<string, number> }).__qorBench?.[
+          'session.event'
+        ] ?? 0) >= n,
+      count,
+      { timeout: limitMs, polling: 250 },
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function phase(
+  page: Page,
+  app: BenchApp,
+  sessionId: string,
+  count: number,
+  perSecond: number,
+  limitMs: number,
+): Promise<{ phase: Phase; complete: boolean }> {
+  await resetCounters(page);
+  await startProbe(page);
+  const started = Date.now();
+  const sending = app.server.admin.sessionBurst(sessionId, { count, perSecond, init: false });
+  await sending;
+  const complete = await waitEvents(page, count, limitMs);
+  const seconds = (Date.now() - started) / 1000;
+  const probe = await stopProbe(page);
+  // Rows drawn for these events may trail them by some frames.
+  if (complete) await settled(page);
+  const counters = await readCounters(page);
+  return {
+    complete,
+    phase: {
+      seconds,
+      events: counters['session.event'] ?? 0,
+      stateChanges: counters['session.stateChange'] ?? 0,
+      rowRenders: counters['session.rowRender'] ?? 0,
+      frames: stats(probe.frames),
+      longTasks: probe.longTasks,
+    },
+  };
+}
+
+/** Waits until the page has drawn no row for a second (the render window has filled). */
+async function settled(page: Page): Promise<void> {
+  let last = -1;
+  for (let i = 0; i < 60; i++) {
+    const now = (await readCounters(page))['session.rowRender'] ?? 0;
+    if (now === last) return;
+    last = now;
+    await page.waitForTimeout(1000);
+  }
+}
+
+/** Scrolls the whole list from its end to its top with the wheel, as a reader flicks back. */
+async function scrollWholeList(page: Page): Promise<{ frames: Stats; longTasks: number[] }> {
+  const list = page.getByTestId('session-event-list').last();
+  const box = await list.boundingBox();
+  if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await startProbe(page);
+  const height = await list.evaluate((el) => el.scrollHeight);
+  const steps = Math.min(400, Math.ceil(height / 600));
+  for (let i = 0; i < steps; i++) {
+    await page.mouse.wheel(0, -600);
+    await page.waitForTimeout(16);
+  }
+  const probe = await stopProbe(page);
+  return { frames: stats(probe.frames), longTasks: probe.longTasks };
+}
+
+async function follow(app: BenchApp, variant: Variant, cpuThrottle: number): Promise<Outcome> {
+  await app.server.admin.reset();
+  const { sessionId } = await startSeedLoop(app.server, { held: true });
+  const { page, cdp, close } = await benchPage(app, { cpuThrottle });
+  try {
+    if (variant === 'app') {
+      await page.goto(`${app.appUrl}/session/${sessionId}`);
+      await page.getByText('Worker 已断开', { exact: true }).waitFor({ timeout: 60_000 });
+    } else {
+      await page.goto(`${app.appUrl}/dev-bench?variant=session-naive&sessionId=${sessionId}`);
+      await page.getByText('已订阅', { exact: true }).waitFor({ timeout: 60_000 });
+    }
+    const heapBefore = await usedHeap(cdp);
+    const limit = variant === 'naive' ? NAIVE_LIMIT_MS : 120_000;
+    const streaming = await phase(page, app, sessionId, EVENTS, RATE, limit);
+    let singles = streaming.phase;
+    let scrolling = { frames: stats([]), longTasks: [] as number[] };
+    if (streaming.complete) {
+      // The list fills its render window around the end after a burst; that
+      // one-time drawing of older rows is not what an appended event costs.
+      await settled(page);
+      singles = (await phase(page, app, sessionId, SINGLES, SINGLE_RATE, 60_000)).phase;
+      scrolling = await scrollWholeList(page);
+    }
+    const heapAfter = await usedHeap(cdp);
+    return {
+      streaming: streaming.phase,
+      singles,
+      scrolling,
+      heapBefore,
+      heapAfter,
+      completeBurst: streaming.complete,
+    };
+  } finally {
+    await close();
+  }
+}
+
+async function main() {
+  const app = await startBenchApp({ server: { timeScale: 1 } });
+  try {
+    const results: { variant: Variant; cpu: number; o: Outcome }[] = [];
+    for (const cpu of [1, 4]) {
+      for (const variant of ['app', 'naive'] as const) {
+        log(
+          `${variant}, CPU ${cpu}×: ${EVENTS} events at ${RATE}/s, then ${SINGLES} one at a time`,
+        );
+        results.push({ variant, cpu, o: await follow(app, variant, cpu) });
+      }
+    }
+    const name = (v: Variant) => (v === 'app' ? 'app screen' : 'naive list');
+    printTable(
+      `Live session: ${EVENTS} mixed events at ${RATE}/s, then ${SINGLES} one at a time (${SINGLE_RATE}/s)`,
+      [
+        'variant',
+        'CPU',
+        'shown',
+        'changes/s',
+        'rows/event burst',
+        'rows/event singles',
+        'stream frame med',
+        'stream p95',
+        'long tasks',
+        'longest',
+        'scroll med',
+        'scroll p95',
+        'heap before MB',
+        'heap after MB',
+        'growth MB',
+      ],
+      results.map(({ variant, cpu, o }) => [
+        name(variant),
+        `${cpu}×`,
+        `${o.streaming.events}${o.completeBurst ? '' : ` of ${EVENTS} (gave up)`}`,
+        fixed(o.streaming.stateChanges / o.streaming.seconds, 1),
+        fixed(o.streaming.rowRenders / Math.max(1, o.streaming.events), 2),
+        o.completeBurst ? fixed(o.singles.rowRenders / Math.max(1, o.singles.events), 2) : '–',
+        fixed(o.streaming.frames.median, 1),
+        fixed(o.streaming.frames.p95, 1),
+        o.streaming.longTasks.length,
+        fixed(o.streaming.longTasks.length ? Math.max(...o.streaming.longTasks) : 0, 0),
+        fixed(o.scrolling.frames.median, 1),
+        fixed(o.scrolling.frames.p95, 1),
+        fixed(o.heapBefore / MB, 1),
+        fixed(o.heapAfter / MB, 1),
+        fixed((o.heapAfter - o.heapBefore) / MB, 1),
+      ]),
+    );
+    const rows: (string | number)[][] = [];
+    for (const cpu of [1, 4]) {
+      const a = results.find((r) => r.variant === 'app' && r.cpu === cpu)!.o;
+      const n = results.find((r) => r.variant === 'naive' && r.cpu === cpu)!.o;
+      const perEvent = (p: Phase) => p.rowRenders / Math.max(1, p.events);
+      rows.push([
+        `${cpu}×`,
+        ratio(perEvent(n.streaming), perEvent(a.streaming)),
+        n.completeBurst ? ratio(perEvent(n.singles), perEvent(a.singles)) : '–',
+        ratio(n.streaming.frames.p95, a.streaming.frames.p95),
+        ratio(n.streaming.longTasks.length, Math.max(1, a.streaming.longTasks.length)),
+        n.completeBurst ? ratio(n.scrolling.frames.p95, a.scrolling.frames.p95) : '–',
+        ratio(n.heapAfter - n.heapBefore, a.heapAfter - a.heapBefore),
+        ratio(n.streaming.seconds, a.streaming.seconds),
+      ]);
+    }
+    printTable(
+      'Naive list ÷ app screen (above 1× means the naive list is worse)',
+      [
+        'CPU',
+        'rows/event burst',
+        'rows/event singles',
+        'stream p95',
+        'long tasks',
+        'scroll p95',
+        'heap growth',
+        'time to show all',
+      ],
+      rows,
+    );
+    console.log(
+      '\nGoals: rows rendered per appended event ≤ 3 at 10,000 events; p95 frame ≤ 16.7 ms ' +
+        'unthrottled while streaming and scrolling; heap growth ≤ 50 MB for 10,000 events.',
+    );
+  } finally {
+    await app.close();
+  }
+}
+
+runBench(main);
