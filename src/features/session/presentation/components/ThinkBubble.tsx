@@ -4,6 +4,7 @@ import Animated, {
   Easing,
   FadeIn,
   FadeOut,
+  interpolateColor,
   LinearTransition,
   useAnimatedStyle,
   useSharedValue,
@@ -49,7 +50,7 @@ export const ThinkBubble = memo(function ThinkBubble({ thinking, testID }: Think
   }, [press.pressed, reduced, pressedFill]);
   const chevron = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.value * 360}deg` }] }));
   const header = useAnimatedStyle(() => ({
-    backgroundColor: pressedFill.value > 0.5 ? QorColors.white : QorColors.fill,
+    backgroundColor: interpolateColor(pressedFill.value, [0, 1], [QorColors.fill, QorColors.white]),
   }));
 
   // Only a card that has been opened animates its height: a layout transition

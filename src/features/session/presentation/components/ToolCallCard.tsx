@@ -20,13 +20,8 @@ export const ToolCallCard = memo(function ToolCallCard({
   const icon = toolIcon(toolName);
   return (
     <View style={styles.card} testID={testID}>
-      <View style={styles.iconBox}>
-        <QorIcon
-          name={icon}
-          size={16}
-          color={QorColors.black}
-          testID={testID ? `${testID}-icon-${icon}` : undefined}
-        />
+      <View style={styles.iconBox} testID={testID ? `${testID}-icon-${icon}` : undefined}>
+        <QorIcon name={icon} size={16} color={QorColors.black} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
