@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { ProjectsNaive } from './projects-naive';
 import { SessionNaive } from './session-naive';
 
 /**
@@ -10,5 +11,6 @@ import { SessionNaive } from './session-naive';
 export type BenchVariant = ComponentType<{ params: Record<string, string | undefined> }>;
 
 export const benchVariants: Record<string, BenchVariant> = {
+  'projects-naive': ProjectsNaive,
   'session-naive': SessionNaive,
 };

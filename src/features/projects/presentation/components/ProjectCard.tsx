@@ -9,12 +9,46 @@ import { friendlyCloneErrorMessage } from '../../data/models/clone-error-message
 import type { Project } from '../../data/models/project';
 import { ImportButton } from './ImportButton';
 
+// Line heights of the card's text styles; the card's height is computed from them, so that the
+// list can place every card without measuring it (measuring forces a layout per card on web).
+const LINE = {
+  name: QorTextStyles.titleMedium.lineHeight as number,
+  path: QorTextStyles.bodyMedium.lineHeight as number,
+  small: QorTextStyles.bodySmall.lineHeight as number,
+};
+const CARD_PADDING = 16;
+const CARD_BORDER = 1;
+const DETAIL_GAP = 4;
+const META_GAP = 8;
+const BADGE_PADDING = 2;
+
+type DetailKind = 'none' | 'branch' | 'error';
+
+function detailOf(project: Project): DetailKind {
+  if (project.cloneStatus === 'error' && project.cloneError) return 'error';
+  if (project.cloneStatus === 'ready' && project.selectedBranch) return 'branch';
+  return 'none';
+}
+
+/** The card's height (for `fontScale`, the system's text size): fixed by what it shows. */
+export function projectCardHeight(project: Project, fontScale = 1): number {
+  const detailLines = { none: 0, branch: 1, error: 2 }[detailOf(project)];
+  const text =
+    (LINE.name + LINE.path + LINE.small + 2 * BADGE_PADDING + detailLines * LINE.small) *
+      fontScale +
+    META_GAP +
+    (detailLines > 0 ? DETAIL_GAP : 0);
+  return Math.ceil(Math.max(40, text) + 2 * (CARD_PADDING + CARD_BORDER));
+}
+
 export interface ProjectCardProps {
   project: Project;
   /** Opens the project; given only for imported projects. */
   onOpen?: (project: Project) => void;
   onImported?: () => void;
   now?: Date;
+  /** The system's text size, for the card's fixed height. */
+  fontScale?: number;
 }
 
 /** Small grey badge of the meta row. */
@@ -28,14 +62,15 @@ export function ProjectBadge({ text }: { text: string }) {
   );
 }
 
-function ProjectCardView({ project, onOpen, onImported, now }: ProjectCardProps) {
+function ProjectCardView({ project, onOpen, onImported, now, fontScale = 1 }: ProjectCardProps) {
   const status = project.cloneStatus;
+  const kind = detailOf(project);
   const detail =
-    status === 'error' && project.cloneError ? (
+    kind === 'error' ? (
       <Text numberOfLines={2} style={[styles.detail, styles.error]}>
         {friendlyCloneErrorMessage(project.cloneError)}
       </Text>
-    ) : status === 'ready' && project.selectedBranch ? (
+    ) : kind === 'branch' ? (
       <View style={styles.branchRow}>
         <QorIcon name="git-branch-outline" size={12} color={QorColors.textSecondary} />
         <Text numberOfLines={1} style={[styles.detail, styles.branch]}>
@@ -50,6 +85,7 @@ function ProjectCardView({ project, onOpen, onImported, now }: ProjectCardProps)
       onTap={tappable ? () => onOpen(project) : undefined}
       accessibilityLabel={project.name}
       testID={`project-card-${project.gitlabId}`}
+      style={{ height: projectCardHeight(project, fontScale), overflow: 'hidden' }}
     >
       <View style={styles.row}>
         <View style={styles.icon}>
@@ -104,14 +140,14 @@ const styles = StyleSheet.create({
   body: { flex: 1, minWidth: 0 },
   name: QorTextStyles.titleMedium,
   path: { ...QorTextStyles.bodyMedium, color: QorColors.textTertiary },
-  detail: { ...QorTextStyles.bodySmall, marginTop: 4 },
+  detail: { ...QorTextStyles.bodySmall, marginTop: DETAIL_GAP },
   error: { color: QorColors.red },
-  branchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  branchRow: { flexDirection: 'row', alignItems: 'center', marginTop: DETAIL_GAP },
   branch: { color: QorColors.textSecondary, marginTop: 0, marginLeft: 4 },
-  meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 8, gap: 6 },
+  meta: { flexDirection: 'row', alignItems: 'center', marginTop: META_GAP, gap: 6 },
   badge: {
     paddingHorizontal: 8,
-    paddingVertical: 2,
+    paddingVertical: BADGE_PADDING,
     borderRadius: 6,
     backgroundColor: QorColors.fill,
   },

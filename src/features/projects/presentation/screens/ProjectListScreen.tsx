@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  Keyboard,
   Pressable,
   RefreshControl,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -15,7 +17,6 @@ import {
   QorButton,
   QorErrorPanel,
   QorInput,
-  QorKeyboardDismissArea,
   QorPageHeader,
   QorProgressBar,
   QorSpinner,
@@ -28,7 +29,7 @@ import { useContainer, useNotifier, useWatch } from '@/core/state/react';
 import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
 
 import type { Project } from '../../data/models/project';
-import { ProjectCard } from '../components/ProjectCard';
+import { ProjectCard, projectCardHeight } from '../components/ProjectCard';
 import { ProjectFilterChips } from '../components/ProjectFilterChips';
 import { ProjectListSkeleton } from '../components/ProjectListSkeleton';
 import { projectFilterProvider, projectsProvider } from '../providers/project-filter-provider';
@@ -41,7 +42,18 @@ const PAGE_TRIGGER_PX = 200;
 /** Quiet time after the last scroll event that counts as the end of a scroll (web has no end events). */
 const SCROLL_END_MS = 120;
 
+const CARD_GAP = 12;
+
 const keyOf = (p: Project) => String(p.gitlabId);
+
+/** Where each card lies in the list: cards have fixed heights, so nothing needs measuring. */
+function cardOffsets(projects: readonly Project[], fontScale: number): Float64Array {
+  const offsets = new Float64Array(projects.length + 1);
+  for (let i = 0; i < projects.length; i++) {
+    offsets[i + 1] = offsets[i] + projectCardHeight(projects[i], fontScale) + CARD_GAP;
+  }
+  return offsets;
+}
 
 export function ProjectListScreen() {
   const insets = useQorInsets();
@@ -51,6 +63,16 @@ export function ProjectListScreen() {
   const filterNotifier = useNotifier(projectFilterProvider);
   const filter = useWatch(projectFilterProvider);
   const entrance = useTabEntrance();
+  const { fontScale } = useWindowDimensions();
+  const offsets = useMemo(() => cardOffsets(view.projects, fontScale), [view.projects, fontScale]);
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({
+      length: offsets[index + 1] - offsets[index],
+      offset: offsets[index],
+      index,
+    }),
+    [offsets],
+  );
   useState(() => {
     // Coming back to a loaded list plays no entrance.
     if (container.read(projectsCacheProvider).status === 'loaded') ProjectsEntrance.markPlayed();
@@ -66,26 +88,9 @@ export function ProjectListScreen() {
     if (view.status === 'initial') void cache.fetchFirstPage();
   }, [view.status, cache]);
 
-  const [search, setSearchText] = useState('');
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const searchFrame = useRef<number | null>(null);
-  const onSearch = (text: string) => {
-    setSearchText(text);
-    if (searchTimer.current) clearTimeout(searchTimer.current);
-    searchTimer.current = setTimeout(() => {
-      searchTimer.current = null;
-      searchFrame.current = requestAnimationFrame(() => {
-        searchFrame.current = null;
-        filterNotifier.setSearch(text);
-      });
-    }, SEARCH_DEBOUNCE_MS);
-  };
-
   const scrollEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
-      if (searchTimer.current) clearTimeout(searchTimer.current);
-      if (searchFrame.current !== null) cancelAnimationFrame(searchFrame.current);
       if (scrollEndTimer.current) clearTimeout(scrollEndTimer.current);
     },
     [],
@@ -121,6 +126,7 @@ export function ProjectListScreen() {
     if (project.id) push(RoutePaths.projectDetail(project.id));
   }, []);
   const refresh = useCallback(() => void cache.refresh(), [cache]);
+  const setSearch = useCallback((text: string) => filterNotifier.setSearch(text), [filterNotifier]);
   const toCreate = () => push(RoutePaths.projectCreate());
 
   const renderItem = useCallback(
@@ -128,11 +134,16 @@ export function ProjectListScreen() {
       benchCount('projects.card.render');
       return ProjectsEntrance.wrapListItem(
         animate,
-        <ProjectCard project={item} onOpen={openProject} onImported={refresh} />,
+        <ProjectCard
+          project={item}
+          onOpen={openProject}
+          onImported={refresh}
+          fontScale={fontScale}
+        />,
         index,
       ) as React.ReactElement;
     },
-    [animate, openProject, refresh],
+    [animate, openProject, refresh, fontScale],
   );
 
   benchCount('projects.list.render');
@@ -160,8 +171,22 @@ export function ProjectListScreen() {
             <QorProgressBar progress={0.35} height={2} testID="projects-refreshing" />
           </View>
         ) : null}
+        <View style={styles.chips}>
+          <ProjectFilterChips
+            filter={filter}
+            languages={view.languages}
+            onAll={() => filterNotifier.reset()}
+            onImported={() =>
+              filterNotifier.setCloneStatus(filter.cloneStatus === 'ready' ? undefined : 'ready')
+            }
+            onLanguage={(language) =>
+              filterNotifier.setLanguage(filter.language === language ? undefined : language)
+            }
+          />
+        </View>
         <FlatList
           data={view.projects}
+          getItemLayout={getItemLayout}
           keyExtractor={keyOf}
           renderItem={renderItem}
           style={styles.fill}
@@ -173,27 +198,10 @@ export function ProjectListScreen() {
           onScrollEndDrag={(e) => onScrollEnded(e.nativeEvent)}
           onMomentumScrollEnd={(e) => onScrollEnded(e.nativeEvent)}
           ItemSeparatorComponent={CardGap}
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={7}
+          initialNumToRender={6}
+          maxToRenderPerBatch={4}
+          windowSize={5}
           refreshControl={<RefreshControl refreshing={view.isRefreshing} onRefresh={refresh} />}
-          ListHeaderComponent={
-            <View style={styles.chips}>
-              <ProjectFilterChips
-                filter={filter}
-                languages={view.languages}
-                onAll={() => filterNotifier.reset()}
-                onImported={() =>
-                  filterNotifier.setCloneStatus(
-                    filter.cloneStatus === 'ready' ? undefined : 'ready',
-                  )
-                }
-                onLanguage={(language) =>
-                  filterNotifier.setLanguage(filter.language === language ? undefined : language)
-                }
-              />
-            </View>
-          }
           ListEmptyComponent={<ProjectsEmptyView onCreate={toCreate} onRefresh={refresh} />}
           ListFooterComponent={
             view.isLoadingMore ? (
@@ -211,8 +219,9 @@ export function ProjectListScreen() {
   return (
     <View style={styles.page}>
       <View style={[styles.top, { paddingTop: insets.top + 16 }]}>
-        {/* Not around the field itself: on web a press around it would take its focus away. */}
-        <QorKeyboardDismissArea style={styles.headerArea}>
+        {/* A tap on the header closes the keyboard. Not around the field itself: on web a press
+            around it would take its focus away. */}
+        <Pressable accessible={false} onPress={Keyboard.dismiss}>
           <QorPageHeader
             title="项目"
             subtitle="创建、浏览与导入 GitLab 仓库"
@@ -229,22 +238,53 @@ export function ProjectListScreen() {
               </Pressable>
             }
           />
-        </QorKeyboardDismissArea>
-        <QorInput
-          value={search}
-          onChanged={onSearch}
-          hint="搜索项目…"
-          prefixIcon="search-outline"
-          maxLines={1}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-          style={styles.search}
-          testID="projects-search"
-        />
+        </Pressable>
+        <ProjectSearchField onSearch={setSearch} />
       </View>
       {body}
     </View>
+  );
+}
+
+/**
+ * The search field keeps its own text and timer, so typing redraws the field
+ * alone; the list redraws once the text reaches the filter.
+ */
+function ProjectSearchField({ onSearch }: { onSearch: (text: string) => void }) {
+  const [text, setText] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const frame = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  const onChanged = (next: string) => {
+    setText(next);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      frame.current = requestAnimationFrame(() => {
+        frame.current = null;
+        onSearch(next);
+      });
+    }, SEARCH_DEBOUNCE_MS);
+  };
+  return (
+    <QorInput
+      value={text}
+      onChanged={onChanged}
+      hint="搜索项目…"
+      prefixIcon="search-outline"
+      maxLines={1}
+      autoCapitalize="none"
+      autoCorrect={false}
+      returnKeyType="search"
+      style={styles.search}
+      testID="projects-search"
+    />
   );
 }
 
@@ -280,16 +320,15 @@ function ProjectsEmptyView({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: QorColors.white },
   fill: { flex: 1 },
-  headerArea: { flex: 0 },
   top: { paddingHorizontal: 20 },
   padded: { paddingHorizontal: 20, paddingTop: 12 },
   search: { marginTop: 16 },
   create: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   createLabel: { ...QorTextStyles.titleMedium, marginLeft: 4 },
   refreshBar: { paddingHorizontal: 20 },
-  chips: { paddingTop: 12, paddingBottom: 12 },
+  chips: { paddingTop: 12, paddingBottom: 12, paddingHorizontal: 20 },
   listContent: { paddingHorizontal: 20, paddingBottom: 24, flexGrow: 1 },
-  cardGap: { height: 12 },
+  cardGap: { height: CARD_GAP },
   more: { paddingVertical: 16, alignItems: 'center' },
   empty: { alignItems: 'center', paddingHorizontal: 32, paddingVertical: 40 },
   emptyTitle: { ...QorTextStyles.titleLarge, marginTop: 16 },
