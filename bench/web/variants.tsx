@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { PrdStreamNaive } from './prd-stream-naive';
 import { ProjectsNaive } from './projects-naive';
 import { SessionNaive } from './session-naive';
 
@@ -11,6 +12,7 @@ import { SessionNaive } from './session-naive';
 export type BenchVariant = ComponentType<{ params: Record<string, string | undefined> }>;
 
 export const benchVariants: Record<string, BenchVariant> = {
+  'prd-stream-naive': PrdStreamNaive,
   'projects-naive': ProjectsNaive,
   'session-naive': SessionNaive,
 };

@@ -131,6 +131,11 @@ const liveRun = (world: World): Journey => ({
       ctx.step('content grows while it streams');
 
       await expectCompletedWithServerDocument(page, world.server, prdId, 30_000);
+      // The box followed the text to its end.
+      const fromEnd = await page
+        .getByTestId('generation-content-box')
+        .evaluate((box) => box.scrollHeight - box.scrollTop - box.clientHeight);
+      assert(fromEnd < 30, `the content box stopped ${fromEnd} px before the end`);
       await ctx.screenshot(page, 'prd-gen-completed');
       await page.getByTestId('generation-view-prd').click();
       await expectPath(page, `/prd/${prdId}`);

@@ -1,5 +1,5 @@
 /** About how many characters one drawn block of a long streamed text holds. */
-export const SEGMENT_CHARS = 2048;
+export const SEGMENT_CHARS = 512;
 
 export interface TextSegments {
   readonly text: string;
@@ -9,13 +9,15 @@ export interface TextSegments {
 }
 
 /**
- * Cuts a text into blocks of about `size` characters at line breaks; the
+ * Cuts a text into blocks of at most `size` characters at line breaks; the
  * break itself is the boundary, so blocks drawn one under the other show the
- * text unchanged. Only a single line longer than four blocks is cut inside.
+ * text unchanged. A line longer than `size` makes a block of its own, and
+ * only a line longer than four blocks is cut inside.
  *
- * Given the result for an earlier text that `text` extends, every block but
- * the last is kept as it was (same strings), so a view that draws one element
- * per block redraws only the tail while a stream grows.
+ * Every cut depends only on the text before it, so given the result for an
+ * earlier text that `text` extends, every block but the last is kept as it
+ * was (the same strings): a view drawing one element per block redraws only
+ * the tail while a stream grows.
  */
 export function segmentText(
   text: string,
@@ -33,22 +35,23 @@ export function segmentText(
       blocks.push(text.slice(from));
       return { text, blocks, lastStart: from };
     }
-    const cut = text.indexOf('\n', from + size);
-    if (cut !== -1 && cut - from <= size * 4) {
-      blocks.push(text.slice(from, cut));
-      from = cut + 1;
-    } else if (cut === -1 && text.length - from <= size * 4) {
+    const back = text.lastIndexOf('\n', from + size);
+    if (back > from) {
+      blocks.push(text.slice(from, back));
+      from = back + 1;
+      continue;
+    }
+    // The line at `from` is longer than a block.
+    const ahead = text.indexOf('\n', from + size);
+    if (ahead !== -1 && ahead - from <= size * 4) {
+      blocks.push(text.slice(from, ahead));
+      from = ahead + 1;
+    } else if (ahead === -1 && text.length - from <= size * 4) {
       blocks.push(text.slice(from));
       return { text, blocks, lastStart: from };
     } else {
-      const back = text.lastIndexOf('\n', from + size);
-      if (back > from) {
-        blocks.push(text.slice(from, back));
-        from = back + 1;
-      } else {
-        blocks.push(text.slice(from, from + size));
-        from += size;
-      }
+      blocks.push(text.slice(from, from + size));
+      from += size;
     }
   }
 }

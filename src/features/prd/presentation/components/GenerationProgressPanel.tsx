@@ -173,10 +173,16 @@ function FollowingScrollBox({
 }) {
   const ref = useRef<ScrollView>(null);
   const follow = useRef(true);
+  const lastOffset = useRef(0);
+  // Only the reader scrolls back up: the box's own jumps to the end go down,
+  // and text that arrives between a jump and its scroll event must not count
+  // as the reader leaving the end.
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    follow.current =
-      contentOffset.y + layoutMeasurement.height >= contentSize.height - FOLLOW_SLACK;
+    const y = contentOffset.y;
+    if (y + layoutMeasurement.height >= contentSize.height - FOLLOW_SLACK) follow.current = true;
+    else if (y < lastOffset.current - 2) follow.current = false;
+    lastOffset.current = y;
   }, []);
   const onContentSizeChange = useCallback(() => {
     if (follow.current) ref.current?.scrollToEnd({ animated: false });

@@ -1,4 +1,4 @@
-import { ReverbClient } from '@/core/api/reverb-client';
+import { ReverbClient, type WebSocketConstructor } from '@/core/api/reverb-client';
 import type { ReverbConfig } from '@/core/api/reverb-config';
 import type { TokenStorage } from '@/core/auth/token-storage';
 import { Notifier } from '@/core/state/container';
@@ -24,16 +24,22 @@ export type ReverbClientFactory = (
   limits: ReverbClientLimits,
 ) => ReverbClient;
 
-export const createPrdReverbClient: ReverbClientFactory = (config, tokenStorage, limits) =>
-  new ReverbClient({
-    key: config.key,
-    host: config.host,
-    port: config.port,
-    path: config.path,
-    useTls: config.useTls,
-    tokenProvider: () => tokenStorage.readToken(),
-    ...limits,
-  });
+/** Clients on `webSocket` (the platform's WebSocket unless given), TLS by the configuration's scheme. */
+export function reverbClientFactory(webSocket?: WebSocketConstructor): ReverbClientFactory {
+  return (config, tokenStorage, limits) =>
+    new ReverbClient({
+      key: config.key,
+      host: config.host,
+      port: config.port,
+      path: config.path,
+      useTls: config.useTls,
+      tokenProvider: () => tokenStorage.readToken(),
+      ...(webSocket !== undefined ? { webSocket } : {}),
+      ...limits,
+    });
+}
+
+export const createPrdReverbClient = reverbClientFactory();
 
 export type ReverbConfigResolver = (tokenStorage: TokenReader) => Promise<ReverbConfig>;
 

@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../../../../../../server/src/index';
 
 import { createBareHttpClient, createHttpClient } from '@/core/api/http-client';
-import { ReverbClient } from '@/core/api/reverb-client';
+import type { WebSocketConstructor } from '@/core/api/reverb-client';
 import { resolveReverbConfig } from '@/core/api/reverb-config';
 import { authProvider, tokenStorageProvider } from '@/core/auth/auth-provider';
 import { AuthState } from '@/core/auth/auth-state';
@@ -20,20 +20,12 @@ import {
   type Override,
 } from '@/core/state/container';
 
-import type { ReverbClientFactory } from '../prd-reverb-session-notifier';
+import { reverbClientFactory, type ReverbClientFactory } from '../prd-reverb-session-notifier';
 import { prdRealtimeProvider, type PrdRealtime } from '../prd-reverb-session-provider';
 
-export const wsClientFactory: ReverbClientFactory = (config, tokenStorage, limits) =>
-  new ReverbClient({
-    key: config.key,
-    host: config.host,
-    port: config.port,
-    path: config.path,
-    useTls: config.useTls,
-    tokenProvider: () => tokenStorage.readToken(),
-    webSocket: WebSocket as never,
-    ...limits,
-  });
+export const wsClientFactory: ReverbClientFactory = reverbClientFactory(
+  WebSocket as unknown as WebSocketConstructor,
+);
 
 export const wsRealtime: PrdRealtime = {
   resolveConfig: resolveReverbConfig,
