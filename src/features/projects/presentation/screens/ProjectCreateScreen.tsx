@@ -9,7 +9,6 @@ import {
   QorChip,
   QorInput,
   QorPicker,
-  useQorInsets,
   type QorPickerOption,
 } from '@/core/controls';
 import { showTransientMessage } from '@/core/controls/transient-message';
@@ -18,6 +17,7 @@ import { useHolder } from '@/core/state/react';
 import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
 
 import { GitlabNamespace, ProjectVisibility } from '../../data/models/project';
+import { BottomActionBar } from '../components/BottomActionBar';
 import {
   _validatePath,
   projectCreateProvider,
@@ -30,7 +30,6 @@ export interface ProjectCreateScreenProps {
 }
 
 export function ProjectCreateScreen({ fromPrd }: ProjectCreateScreenProps) {
-  const insets = useQorInsets();
   const [state, notifier] = useHolder(projectCreateProvider);
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
@@ -185,7 +184,7 @@ export function ProjectCreateScreen({ fromPrd }: ProjectCreateScreenProps) {
           </Text>
         ) : null}
       </ScrollView>
-      <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
+      <BottomActionBar>
         <QorButton
           label={submitting ? '正在创建…' : '创建项目'}
           icon="add"
@@ -195,7 +194,7 @@ export function ProjectCreateScreen({ fromPrd }: ProjectCreateScreenProps) {
           style={styles.stretch}
           testID="create-submit"
         />
-      </View>
+      </BottomActionBar>
     </View>
   );
 }
@@ -214,12 +213,5 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchLabel: QorTextStyles.bodyLarge,
   error: { ...QorTextStyles.bodyMedium, color: QorColors.error },
-  bottom: {
-    paddingHorizontal: 20,
-    paddingTop: 12,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: QorColors.border,
-    backgroundColor: QorColors.white,
-  },
   stretch: { alignSelf: 'stretch' },
 });

@@ -8,7 +8,6 @@ import {
   QorEmptyState,
   QorSkeleton,
   QorStatusBanner,
-  useQorInsets,
 } from '@/core/controls';
 import { push } from '@/core/routing/navigation';
 import { RoutePaths } from '@/core/routing/route-paths';
@@ -17,6 +16,7 @@ import { QorColors, QorIcon, QorTextStyles, type QorStatusBannerVariant } from '
 
 import { friendlyCloneErrorMessage } from '../../data/models/clone-error-message';
 import { Project } from '../../data/models/project';
+import { BottomActionBar } from '../components/BottomActionBar';
 import { ProjectBadge } from '../components/ProjectCard';
 import {
   projectBranchProvider,
@@ -55,7 +55,6 @@ export function cloneBanner(
 }
 
 export function ProjectDetailScreen({ projectId }: ProjectDetailScreenProps) {
-  const insets = useQorInsets();
   const [state, notifier] = useHolder(projectDetailProvider(projectId));
   // Held here as well, so the branches the detail hands over survive until the selector mounts.
   const branch = useWatch(projectBranchProvider(projectId));
@@ -148,7 +147,7 @@ export function ProjectDetailScreen({ projectId }: ProjectDetailScreenProps) {
             )}
           </QorCard>
         </ScrollView>
-        <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
+        <BottomActionBar>
           <QorButton
             label="创建 PRD"
             icon="add"
@@ -157,7 +156,7 @@ export function ProjectDetailScreen({ projectId }: ProjectDetailScreenProps) {
             style={styles.stretch}
             testID="project-create-prd"
           />
-        </View>
+        </BottomActionBar>
       </>
     );
   }
@@ -210,12 +209,5 @@ const styles = StyleSheet.create({
   tileName: QorTextStyles.bodyLarge,
   tileStatus: { ...QorTextStyles.bodySmall, color: QorColors.textSecondary, marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: QorColors.border, marginLeft: 16 },
-  bottom: {
-    paddingHorizontal: 20,
-    paddingTop: 12,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: QorColors.border,
-    backgroundColor: QorColors.white,
-  },
   stretch: { alignSelf: 'stretch' },
 });
