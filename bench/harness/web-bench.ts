@@ -259,7 +259,7 @@ export interface ColdStartOptions extends Pick<PhoneOptions, 'storage'> {
 export interface ColdStart {
   /** First contentful paint, ms after the navigation started. */
   fcp: number;
-  /** The first frame with `text` in the page, ms after the navigation started. */
+  /** When the element holding `text` was first painted visibly, ms after the navigation started. */
   firstText: number;
   /** Script and font bytes the page had received by then, and the font files among them. */
   jsBytes: number;
@@ -278,9 +278,8 @@ const FONT_FILE = /\.(ttf|otf|woff2?)(\?|$)/i;
 /**
  * Starts the page at `url` cold: a fresh context (empty cache and storage but
  * for `storage`), the CPU slowed as asked, and times the start in the page:
- * first contentful paint, the first animation frame whose document holds
- * `text` (the frame that paints it), the bytes of scripts and fonts received
- * before it, and the long tasks on the way.
+ * first contentful paint, the first paint of `text`, the bytes of scripts
+ * and fonts received before it, and the long tasks on the way.
  */
 export async function coldStart(
   browser: Browser,
@@ -313,7 +312,10 @@ export async function coldStart(
       const resources = entries
         .filter((e) => e.responseEnd <= p.firstText)
         .map((e) => ({ name: e.name, type: e.initiatorType, bytes: e.encodedBodySize }));
-      const wanted = match ? entries.find((e) => e.name.endsWith(match)) : undefined;
+      // The first answer of that request (a screen may ask again later).
+      const wanted = entries
+        .filter((e) => match !== '' && e.name.endsWith(match))
+        .sort((a, b) => a.responseEnd - b.responseEnd)[0];
       return {
         fcp: p.fcp,
         firstText: p.firstText,
@@ -343,9 +345,10 @@ export async function coldStart(
 }
 
 /**
- * Installed before the page's own scripts: checks the document once per
- * animation frame for the text, and records paints and long tasks. Reading
- * textContent once a frame costs far less than the frames it times.
+ * Installed before the page's own scripts. When the text first enters the
+ * document (a mutation observer, checked before the next paint), its element
+ * is marked for the browser's element timing, which reports when the element
+ * is first painted visibly; paints and long tasks are recorded too.
  */
 function startProbeScript(text: string): string {
   return `(() => {
@@ -363,15 +366,28 @@ function startProbeScript(text: string): string {
       if (e.name === 'first-contentful-paint') { probe.fcp = e.startTime; finish(); }
     }
   }).observe({ type: 'paint', buffered: true });
-  const look = (t) => {
-    const body = document.body;
-    if (body && body.textContent && body.textContent.includes(text)) {
-      probe.firstText = t;
-      finish();
-      return;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier === 'qor-start-text' && !Number.isFinite(probe.firstText)) {
+        probe.firstText = e.renderTime || e.loadTime;
+        finish();
+      }
     }
-    requestAnimationFrame(look);
+  }).observe({ type: 'element', buffered: true });
+  let marked = false;
+  const mark = () => {
+    if (marked || !document.body || !document.body.textContent.includes(text)) return;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.data.includes(text) && node.parentElement) {
+        node.parentElement.setAttribute('elementtiming', 'qor-start-text');
+        marked = true;
+        observer.disconnect();
+        return;
+      }
+    }
   };
-  requestAnimationFrame(look);
+  const observer = new MutationObserver(mark);
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 }
