@@ -1,4 +1,4 @@
-import type { ViewStyle } from 'react-native';
+import type { SettledGroupStylePlatform } from './settled-group-style.types';
 
-/** Extra style of a group of streamed text that no longer changes; none off the web. */
-export const settledGroupStyle: ViewStyle | null = null;
+/** Off the web, a group of streamed text needs no extra style. */
+export const settledGroupStyle: SettledGroupStylePlatform['settledGroupStyle'] = null;
