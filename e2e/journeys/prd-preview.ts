@@ -189,6 +189,29 @@ export function prdPreviewJourneys(world: World): Journey[] {
       }),
     },
     {
+      name: 'preview-regenerate-refused-then-retried',
+      timeoutMs: 90_000,
+      run: phone(async (page) => {
+        await openPrd(world.server, page, FRESH_PRD_GOAL);
+        await closeWizard(page);
+        world.server.admin.addRouteFault({
+          route: '/api/prd/:prdId/regenerate',
+          status: 409,
+          code: 'generation_in_progress',
+          message: '该 PRD 正在生成中，请稍后再试',
+        });
+        await page.getByTestId('prd-more').click();
+        await page.getByTestId('prd-menu-regenerate').click();
+        // The message stays on the regeneration area's card, with its retry.
+        const card = page.getByTestId('regeneration-error');
+        await card.getByText('该 PRD 正在生成中，请稍后再试', { exact: true }).waitFor(WAIT);
+        await card.getByText('重试', { exact: true }).click();
+        await page.getByTestId('generation-progress-panel').waitFor(WAIT);
+        assert((await card.count()) === 0, 'the stale message is still shown after the retry');
+        await page.getByTestId('prd-readiness').waitFor({ timeout: 60_000 });
+      }),
+    },
+    {
       name: 'preview-start-coding',
       timeoutMs: 90_000,
       run: phone(async (page) => {

@@ -23,6 +23,9 @@ const renderBlock = ({ item }: { item: MdBlock }) => <MarkdownBlockView block={i
 // A jump to a block that is not drawn yet first scrolls to its estimated
 // offset, which draws it, then retries; a few rounds always reach it.
 const JUMP_RETRIES = 6;
+/** The drawing window and batch while jumping: a few rounds reach the end of a long document. */
+const JUMP_WINDOW = 31;
+const JUMP_BATCH = 48;
 
 /** Jumps of one document list to a block, and the timers of their retries. */
 class BlockScroller {
@@ -30,6 +33,14 @@ class BlockScroller {
   private disposed = false;
 
   private list: FlatList<MdBlock> | null = null;
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * @param setJumping widens the list's drawing window while a jump is under
+   *   way: the list grows only by its window each round, and a far heading
+   *   would otherwise take dozens of rounds.
+   */
+  constructor(private readonly setJumping: (on: boolean) => void = () => {}) {}
 
   attach(list: FlatList<MdBlock> | null): void {
     this.list = list;
@@ -41,12 +52,15 @@ class BlockScroller {
 
   /** The pane may have just been made visible: scroll once it has a layout. */
   jump(index: number): void {
+    this.setJumping(true);
+    this.settleSoon();
     this.later(() => this.scrollTo(index, 0), 0);
     // Blocks above it measured on the way in move it: correct once they have.
     this.later(() => this.scrollTo(index, JUMP_RETRIES), 250);
   }
 
   scrollToIndexFailed(info: { index: number; averageItemLength: number }): void {
+    this.settleSoon();
     this.view()?.scrollToOffset({
       offset: Math.max(0, info.averageItemLength * info.index),
       animated: false,
@@ -55,8 +69,18 @@ class BlockScroller {
     this.later(() => this.scrollTo(info.index, 1), 32);
   }
 
+  /** The jump is over once no round failed for a while. */
+  private settleSoon(): void {
+    if (this.settleTimer) clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => {
+      this.settleTimer = null;
+      if (!this.disposed) this.setJumping(false);
+    }, 600);
+  }
+
   dispose(): void {
     this.disposed = true;
+    if (this.settleTimer) clearTimeout(this.settleTimer);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
@@ -96,7 +120,8 @@ export function MarkdownDocument({
   ListHeaderComponent,
   testID,
 }: MarkdownDocumentProps) {
-  const [scroller] = useState(() => new BlockScroller());
+  const [jumping, setJumping] = useState(false);
+  const [scroller] = useState(() => new BlockScroller(setJumping));
   const headings = document.headings;
 
   useEffect(() => () => scroller.dispose(), [scroller]);
@@ -135,8 +160,8 @@ export function MarkdownDocument({
       keyExtractor={keyOf}
       renderItem={renderBlock}
       initialNumToRender={14}
-      maxToRenderPerBatch={12}
-      windowSize={7}
+      maxToRenderPerBatch={jumping ? JUMP_BATCH : 12}
+      windowSize={jumping ? JUMP_WINDOW : 7}
       // The list learns of scrolls from these events; on web, without a
       // throttle it hears only of the end of one, which makes jumps crawl.
       scrollEventThrottle={32}
