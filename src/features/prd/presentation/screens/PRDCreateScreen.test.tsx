@@ -2,10 +2,12 @@
 // templates and runs are the server's own.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { createHttpClient } from '@/core/api/http-client';
 import { fingerDown, fingerUp } from '@/core/controls/testing/touch';
 import { push } from '@/core/routing/navigation';
 import { StateScope } from '@/core/state/react';
 
+import { PRDRepository } from '../../data/repositories/prd-repository';
 import { prdCreateProvider } from '../providers/prd-create-provider';
 import { liveServerPerTest } from '../providers/testing/prd-live-server';
 import { PRDCreateScreen } from './PRDCreateScreen';
@@ -100,4 +102,25 @@ it('a rejected request shows its message above the form, keeps the goal, and a r
   // Opening the document starts the next visit afresh.
   await waitFor(() => expect(live().container.read(prdCreateProvider).prdUuid).toBeUndefined());
   expect(live().container.read(prdCreateProvider).status).toBe('idle');
+});
+
+it('edit mode regenerates the PRD with the new goal', async () => {
+  const { server, storage } = live();
+  const repo = new PRDRepository(createHttpClient(server.url, storage, 5000, 10_000, 0));
+  const editable = (await repo.listPRDs()).find(
+    (p) => p.projectId === 1001 && p.status === 'completed',
+  );
+  if (!editable) throw new Error('the seed has a completed PRD on mobile-app');
+  open({ prdId: editable.id, goal: editable.goal });
+  await ready();
+  expect(screen.getByText('编辑 PRD')).toBeTruthy();
+  expect(screen.getByTestId('prd-create-goal').props.value).toBe(editable.goal);
+  fireEvent.changeText(screen.getByTestId('prd-create-goal'), '改为支持 SAML 单点登录');
+  await waitFor(() => expect(generateButtonDisabled()).toBe(false));
+  expect(screen.getByText('重新生成 PRD')).toBeTruthy();
+  tap('prd-create-generate');
+  await screen.findByText('查看 PRD ▸', {}, { timeout: 15_000 });
+  const after = await repo.getPRD(editable.id);
+  expect(after.goal).toBe('改为支持 SAML 单点登录');
+  expect(after.status).toBe('completed');
 });
