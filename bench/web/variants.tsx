@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { ActivityVirtualized } from './activity-virtualized';
 import { PrdStreamNaive } from './prd-stream-naive';
 import { ProjectsNaive } from './projects-naive';
 import { SessionNaive } from './session-naive';
@@ -12,7 +13,8 @@ import { SessionNaive } from './session-naive';
 export type BenchVariant = ComponentType<{ params: Record<string, string | undefined> }>;
 
 export const benchVariants: Record<string, BenchVariant> = {
-  'prd-stream-naive': PrdStreamNaive,
+  'activity-virtualized': ActivityVirtualized,
   'projects-naive': ProjectsNaive,
+  'prd-stream-naive': PrdStreamNaive,
   'session-naive': SessionNaive,
 };

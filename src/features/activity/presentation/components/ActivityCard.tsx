@@ -1,5 +1,7 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { benchCount } from '@/core/bench/bench-count';
 import { QorButton, QorCard, QorPulse, QorRotating, QorStatusBadge } from '@/core/controls';
 import {
   QorColors,
@@ -20,22 +22,30 @@ const TYPE_ICONS: Record<ActivityType, QorIconName> = {
 
 export interface ActivityCardProps {
   item: ActivityItem;
-  onTap: () => void;
-  onRerun: () => void;
+  onOpen: (item: ActivityItem) => void;
+  onRerun: (item: ActivityItem) => void;
   /** This card's session is being re-run. */
   rerunning: boolean;
   /** Another card's re-run is in progress: one at a time. */
   rerunBlocked: boolean;
 }
 
-export function ActivityCard({ item, onTap, onRerun, rerunning, rerunBlocked }: ActivityCardProps) {
+/** Drawn again only when its own props change: a long feed re-renders as its screen does. */
+export const ActivityCard = memo(function ActivityCard({
+  item,
+  onOpen,
+  onRerun,
+  rerunning,
+  rerunBlocked,
+}: ActivityCardProps) {
+  benchCount('activity.cardRender');
   const look = QorStatusAppearance.forStatus(item.status);
   const live = isLiveActivity(item.status);
   const meta = activityMetaLine(item);
   return (
     <View style={styles.wrap} testID={`activity-card-${item.type}-${item.id}`}>
       <QorCard
-        onTap={onTap}
+        onTap={() => onOpen(item)}
         style={look.tinted ? { backgroundColor: look.background } : undefined}
         accessibilityLabel={`${item.title}，${item.status}`}
       >
@@ -84,7 +94,7 @@ export function ActivityCard({ item, onTap, onRerun, rerunning, rerunBlocked }: 
           label={rerunning ? '正在重新执行...' : '重新执行'}
           icon="refresh-outline"
           variant="secondary"
-          onPressed={onRerun}
+          onPressed={() => onRerun(item)}
           isDisabled={rerunning || rerunBlocked}
           style={styles.rerun}
           testID={`activity-rerun-${item.id}`}
@@ -92,7 +102,7 @@ export function ActivityCard({ item, onTap, onRerun, rerunning, rerunBlocked }: 
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   wrap: { marginBottom: 10 },

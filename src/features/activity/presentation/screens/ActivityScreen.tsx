@@ -1,4 +1,4 @@
-import { Fragment, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isApiException } from '@/core/api/api-exception';
@@ -66,33 +66,40 @@ export function ActivityScreen() {
 
   const reload = () => container.invalidate(activityProvider);
 
-  const openItem = (item: ActivityItem) => {
-    if (item.type === 'prd') openPrdOrHintGenerating(screen, item.id, item.status);
-    else push(RoutePaths.session(item.id));
-  };
+  const openItem = useCallback(
+    (item: ActivityItem) => {
+      if (item.type === 'prd') openPrdOrHintGenerating(screen, item.id, item.status);
+      else push(RoutePaths.session(item.id));
+    },
+    [screen],
+  );
 
-  const rerun = async (sessionId: string) => {
-    if (rerunning.current) return;
-    rerunning.current = sessionId;
-    setRerunId(sessionId);
-    try {
-      const client = await awaitHttpClient(container);
-      if (!screen.mounted) return;
-      if (!client) {
-        ErrorHandler.showErrorSnackBar(screen, '请先完成配对登录');
-        return;
+  const rerun = useCallback(
+    async (item: ActivityItem) => {
+      const sessionId = item.id;
+      if (rerunning.current) return;
+      rerunning.current = sessionId;
+      setRerunId(sessionId);
+      try {
+        const client = await awaitHttpClient(container);
+        if (!screen.mounted) return;
+        if (!client) {
+          ErrorHandler.showErrorSnackBar(screen, '请先完成配对登录');
+          return;
+        }
+        await new SessionRepository(client).retrySession(sessionId);
+        container.invalidate(activityProvider);
+        if (screen.mounted) push(RoutePaths.session(sessionId));
+      } catch (error) {
+        if (isApiException(error)) await ErrorHandler.handleApiError(error, screen);
+        else ErrorHandler.showErrorSnackBar(screen, '重新执行失败，请稍后重试');
+      } finally {
+        rerunning.current = null;
+        if (screen.mounted) setRerunId(null);
       }
-      await new SessionRepository(client).retrySession(sessionId);
-      container.invalidate(activityProvider);
-      if (screen.mounted) push(RoutePaths.session(sessionId));
-    } catch (error) {
-      if (isApiException(error)) await ErrorHandler.handleApiError(error, screen);
-      else ErrorHandler.showErrorSnackBar(screen, '重新执行失败，请稍后重试');
-    } finally {
-      rerunning.current = null;
-      if (screen.mounted) setRerunId(null);
-    }
-  };
+    },
+    [container, screen],
+  );
 
   const showSkeleton =
     value.status === 'loading' && (value.value === undefined || shownFilter !== filter);
@@ -137,8 +144,8 @@ export function ActivityScreen() {
               animate,
               <ActivityCard
                 item={item}
-                onTap={() => openItem(item)}
-                onRerun={() => void rerun(item.id)}
+                onOpen={openItem}
+                onRerun={rerun}
                 rerunning={rerunId === item.id}
                 rerunBlocked={rerunId !== null && rerunId !== item.id}
               />,
