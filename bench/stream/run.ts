@@ -2,8 +2,10 @@
  * One PRD generation whose server streams "content" at 1,000 events a second
  * for 20 seconds, followed in Chromium at a phone's size: the app's create
  * screen and panel against a deliberately naive panel that puts every chunk
- * into React state (bench/web/prd-stream-naive.tsx), unthrottled and with the
- * CPU slowed 4×, alternately. Measured in the page over the whole follow:
+ * into React state (bench/web/prd-stream-naive.tsx), and the stream alone
+ * (the same page drawing nothing until the end: the floor under any panel),
+ * unthrottled and with the CPU slowed 4×, alternately. Measured in the page
+ * over the whole follow:
  * state changes of the generation holder per second (text, and all), React
  * commits of the panel per second, requestAnimationFrame deltas (median, p95,
  * longest), long tasks over 50 ms, and whether the document shown at the end
@@ -147,7 +149,7 @@ async function followInApp(app: BenchApp, cpuThrottle: number): Promise<Outcome>
 }
 
 /** The naive panel on the same stream, started over REST and held queued until the page listens. */
-async function followNaive(app: BenchApp, cpuThrottle: number): Promise<Outcome> {
+async function followNaive(app: BenchApp, cpuThrottle: number, mode = ''): Promise<Outcome> {
   const { qorvane_jwt_token: token } = await credentialsFor(app.server);
   app.server.admin.holdGenerationsQueued(true);
   const response = await fetch(`${app.server.url}/api/prd/generate`, {
@@ -163,7 +165,7 @@ async function followNaive(app: BenchApp, cpuThrottle: number): Promise<Outcome>
     });
     await page.goto(
       `${app.appUrl}/dev-bench?variant=prd-stream-naive&prdId=${encodeURIComponent(prdId)}` +
-        `&channel=${encodeURIComponent(channelName)}`,
+        `&channel=${encodeURIComponent(channelName)}${mode ? `&mode=${mode}` : ''}`,
     );
     await ready;
     await page.waitForTimeout(1000);
@@ -208,6 +210,7 @@ async function main() {
       for (const [name, follow] of [
         ['app panel', followInApp],
         ['naive panel', followNaive],
+        ['stream only', (a: BenchApp, c: number) => followNaive(a, c, 'bare')],
       ] as const) {
         await app.server.admin.reset();
         app.server.admin.setGenerationStream({
@@ -237,10 +240,13 @@ async function main() {
       ],
       results.map((r) => row(r.name, r.cpu, r.outcome)),
     );
+    const of = (cpu: number, name: string) =>
+      results.find((r) => r.cpu === cpu && r.name === name)!.outcome;
     const ratios: (string | number)[][] = [];
     for (const cpu of [1, 4]) {
-      const mine = results.find((r) => r.cpu === cpu && r.name === 'app panel')!.outcome;
-      const naive = results.find((r) => r.cpu === cpu && r.name === 'naive panel')!.outcome;
+      const mine = of(cpu, 'app panel');
+      const naive = of(cpu, 'naive panel');
+      const floor = of(cpu, 'stream only');
       ratios.push([
         `${cpu}×`,
         ratio(naive.textChanges / naive.seconds, mine.textChanges / mine.seconds),
@@ -248,11 +254,22 @@ async function main() {
         ratio(naive.frames.p95, mine.frames.p95),
         ratio(naive.frames.max, mine.frames.max),
         `${naive.longTasks.length} vs ${mine.longTasks.length}`,
+        ratio(mine.frames.p95, floor.frames.p95),
+        `${mine.longTasks.length} vs ${floor.longTasks.length}`,
       ]);
     }
     printTable(
-      'naive panel against the app panel (naive ÷ app)',
-      ['CPU', 'text changes/s', 'commits/s', 'frame p95', 'longest frame', 'long tasks'],
+      'naive panel ÷ app panel, and app panel ÷ the stream alone',
+      [
+        'CPU',
+        'text changes/s',
+        'commits/s',
+        'frame p95',
+        'longest frame',
+        'long tasks',
+        'p95 app ÷ stream',
+        'long tasks app vs stream',
+      ],
       ratios,
     );
   } finally {

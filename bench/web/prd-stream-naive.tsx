@@ -11,6 +11,8 @@ import { QorColors, QorType } from '@/core/theme';
  * The generation panel as it is often first written: every "content" chunk
  * goes straight into React state, and the whole document is one Text.
  * Kept only to be measured against the app's panel (`npm run bench:stream`).
+ * With "mode=bare" it draws nothing until the end: the cost of the stream
+ * itself, the floor any panel stands on.
  */
 export function PrdStreamNaive({ params }: { params: Record<string, string | undefined> }) {
   const [content, setContent] = useState('');
@@ -23,6 +25,8 @@ export function PrdStreamNaive({ params }: { params: Record<string, string | und
   useEffect(() => {
     const prdId = params.prdId ?? '';
     const channel = params.channel ?? '';
+    const bare = params.mode === 'bare';
+    let received = '';
     const storage = new TokenStorage();
     let client: ReverbClient | null = null;
     let live = true;
@@ -42,9 +46,15 @@ export function PrdStreamNaive({ params }: { params: Record<string, string | und
           const inner = data.data as { text?: unknown } | undefined;
           if (data.type === 'content' && typeof inner?.text === 'string') {
             const text = inner.text;
+            if (bare) {
+              // The floor: the stream received and kept, nothing drawn until the end.
+              received += text;
+              return;
+            }
             benchCount('naivePanel.stateChanges');
             setContent((was) => was + text);
           } else if (data.type === 'completed') {
+            if (bare) setContent(received);
             setDone(true);
           }
         },
@@ -63,7 +73,7 @@ export function PrdStreamNaive({ params }: { params: Record<string, string | und
       live = false;
       client?.dispose();
     };
-  }, [params.prdId, params.channel]);
+  }, [params.prdId, params.channel, params.mode]);
 
   return (
     <View style={styles.page}>

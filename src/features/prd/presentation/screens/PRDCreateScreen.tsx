@@ -45,6 +45,7 @@ import {
 import { PrdErrorNotice } from '../components/PrdErrorNotice';
 import { prdCreateProvider } from '../providers/prd-create-provider';
 import { prdGenerationProvider } from '../providers/prd-generation-provider';
+import type { PrdReverbSessionStatus } from '../providers/prd-reverb-session-notifier';
 import { prdReverbSessionProvider } from '../providers/prd-reverb-session-provider';
 
 export interface PRDCreateScreenProps {
@@ -422,7 +423,7 @@ function ProgressArea({
   onRetry,
 }: {
   state: PRDCreateState;
-  sessionStatus: string;
+  sessionStatus: PrdReverbSessionStatus;
   sessionError?: string;
   onViewPrd: () => void;
   onRetry: () => void;
