@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
-import { overrideReducedMotion } from '@/core/motion';
+import { resetModuleStores } from '@/test-support/module-stores';
 
 import { clampProgress, progressPercentText, QorProgressBar } from './QorProgressBar';
 import { QorEmptyState } from './QorEmptyState';
@@ -10,7 +10,7 @@ import { QorStatusBanner } from './QorStatusBanner';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
-  overrideReducedMotion(null);
+  act(() => resetModuleStores());
   jest.runOnlyPendingTimers();
   jest.useRealTimers();
 });

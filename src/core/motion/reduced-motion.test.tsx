@@ -6,6 +6,7 @@ import { QorRotating } from '@/core/controls/QorRotating';
 import { QorShine } from '@/core/controls/QorShine';
 import { QorSkeleton } from '@/core/controls/QorSkeleton';
 import { QorStatusBanner } from '@/core/controls/QorStatusBanner';
+import { resetModuleStores } from '@/test-support/module-stores';
 
 import { QorAnimate } from './qor-animate';
 import { overrideReducedMotion } from './reduced-motion';
@@ -13,7 +14,7 @@ import { TabEntrance, useTabEntrance } from './tab-entrance';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
-  overrideReducedMotion(null);
+  act(() => resetModuleStores());
   jest.runOnlyPendingTimers();
   jest.useRealTimers();
 });
