@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Pressable,
@@ -15,10 +15,14 @@ import { QorColors, QorFontStyle, QorIcon, QorTextStyles } from '@/core/theme';
 
 import type { StreamEvent } from '../../data/models/session';
 import type { SessionEventList } from '../../domain/session-event-list';
+import { userScrollInputProps } from '../utils/user-scroll-input';
 import { SessionEventRow } from './SessionEventRow';
 
 /** Within this many pixels of its end the list counts as at the end, and follows new events. */
 export const NEAR_BOTTOM_PX = 80;
+
+/** How long after the user's own scroll input a scroll position counts as theirs. */
+const USER_SCROLL_WINDOW_MS = 1000;
 
 /** More events than this arriving in one frame appear without entrance motion. */
 const ENTRANCE_BURST_LIMIT = 3;
@@ -51,7 +55,6 @@ export const LiveEventList = memo(function LiveEventList({
   const list = useRef<FlatList<StreamEvent>>(null);
   const [mark, setMark] = useState<ScrollMark>({ nearBottom: true, seenWhenLeft: 0 });
   const nearBottom = useRef(true);
-  const lastOffset = useRef(0);
   const length = useRef(events.length);
   const runningRef = useRef(running);
   // Events at or beyond the count enter with motion; a list that first shows
@@ -101,7 +104,9 @@ export const LiveEventList = memo(function LiveEventList({
   );
 
   // To the content's real end: scrollToEnd goes by row sizes that may not be
-  // measured yet when the content has just grown; an offset past the end is clamped.
+  // measured yet when the content has just grown; an offset past the end is
+  // clamped. (The list never offers space for rows it has not measured, so a
+  // slow phone under a burst walks to the end row by row, at its own pace.)
   const contentHeight = useRef(0);
   const follow = useCallback(() => {
     if (nearBottom.current && runningRef.current) {
@@ -116,17 +121,22 @@ export const LiveEventList = memo(function LiveEventList({
     [follow],
   );
 
-  // Only the user's own upward scroll leaves the end: the list growing under a
-  // programmatic scroll that has not caught up yet is not "scrolled away".
+  // Only the user's own scrolling leaves the end. Scroll positions also move
+  // by themselves (the list replacing rows by estimated space, the browser
+  // anchoring its scroll, a follow to a size that has grown since): those
+  // never count as scrolling away.
+  const userScrolledAt = useRef(Number.NEGATIVE_INFINITY);
+  const onUserScroll = useCallback(() => {
+    userScrolledAt.current = Date.now();
+  }, []);
+  const inputProps = useMemo(() => userScrollInputProps(onUserScroll), [onUserScroll]);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      const offset = contentOffset.y;
-      const movedUp = offset < lastOffset.current - 1;
-      lastOffset.current = offset;
-      const distance = contentSize.height - (offset + layoutMeasurement.height);
+      const distance = contentSize.height - (contentOffset.y + layoutMeasurement.height);
       let near = distance < NEAR_BOTTOM_PX;
-      if (!near && nearBottom.current && !movedUp) {
+      const byUser = Date.now() - userScrolledAt.current < USER_SCROLL_WINDOW_MS;
+      if (!near && nearBottom.current && !byUser) {
         near = true;
         follow();
       }
@@ -164,6 +174,10 @@ export const LiveEventList = memo(function LiveEventList({
         }
         ListFooterComponent={<View style={styles.footer} />}
         onScroll={onScroll}
+        onScrollBeginDrag={onUserScroll}
+        onMomentumScrollBegin={onUserScroll}
+        onTouchMove={onUserScroll}
+        {...inputProps}
         scrollEventThrottle={16}
         onContentSizeChange={onContentSizeChange}
         initialNumToRender={12}
