@@ -165,6 +165,26 @@ describe('families and automatic disposal', () => {
     stopB();
   });
 
+  it('keeps a member while another container still has it, when one container drops it', () => {
+    const first = createContainer();
+    const second = createContainer();
+    const stopFirst = first.listen(sessions('11'), () => {});
+    const stopSecond = second.listen(sessions('11'), () => {});
+    const held = second.read(sessions('11').notifier);
+    stopFirst();
+    jest.advanceTimersByTime(AUTO_DISPOSE_DELAY_MS);
+    expect(first.exists(sessions('11'))).toBe(false);
+    // The second container's users and its newcomers share one instance.
+    held.increment();
+    expect(second.read(sessions('11'))).toBe(12);
+    expect(second.read(sessions('11').notifier)).toBe(held);
+    stopSecond();
+    jest.advanceTimersByTime(AUTO_DISPOSE_DELAY_MS);
+    expect(held.mounted).toBe(false);
+    // Dropped everywhere: a new user anywhere gets a fresh member.
+    expect(first.read(sessions('11'))).toBe(11);
+  });
+
   it('keeps a member whose user comes back within the grace period', () => {
     const c = createContainer();
     const stop = c.listen(sessions('9'), () => {});

@@ -41,7 +41,9 @@ interface ProviderBase<R> {
   readonly __reads?: R;
   readonly name: string;
   readonly autoDispose: boolean;
-  /** Set for members of a family: called when the member is dropped. */
+  /** Set for members of a family: a container made an instance of the member. */
+  readonly onAttach?: () => void;
+  /** Set for members of a family: a container dropped its instance of the member. */
   readonly onDrop?: () => void;
 }
 
@@ -120,7 +122,8 @@ export function futureProvider<T>(
 
 /**
  * A family of holders keyed by an identifier: `family((id) => provider(...))`
- * gives the same holder for the same key until that member is dropped.
+ * gives the same holder for the same key until that member is dropped by
+ * every container that had an instance of it (tests run several containers).
  */
 export function family<K extends string | number, P extends AnyProvider>(
   make: (key: K) => P,
@@ -130,11 +133,16 @@ export function family<K extends string | number, P extends AnyProvider>(
     let member = members.get(key);
     if (!member) {
       const made = make(key);
+      let instances = 0;
       member = {
         ...made,
         name: `${made.name}(${String(key)})`,
+        onAttach: () => {
+          instances += 1;
+        },
         onDrop: () => {
-          if (members.get(key) === member) members.delete(key);
+          instances -= 1;
+          if (instances <= 0 && members.get(key) === member) members.delete(key);
         },
       } as P;
       if (member.kind === 'notifier') {
@@ -486,6 +494,7 @@ export class Container {
       const build = this.overrides.get(target) ?? (target.build as (ref: Ref) => unknown);
       element = new Element(this, target, build);
       this.elements.set(target, element);
+      target.onAttach?.();
     }
     element.ensure();
     element.scheduleDisposeCheck();
