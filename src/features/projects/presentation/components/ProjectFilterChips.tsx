@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { QorChip } from '@/core/controls';
@@ -13,7 +14,7 @@ export interface ProjectFilterChipsProps {
 }
 
 /** "全部", "已导入" and one chip per language of the first page, in one scrolling row. */
-export function ProjectFilterChips({
+export const ProjectFilterChips = memo(function ProjectFilterChips({
   filter,
   languages,
   onAll,
@@ -51,7 +52,7 @@ export function ProjectFilterChips({
       ))}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { gap: 8, paddingVertical: 4 },

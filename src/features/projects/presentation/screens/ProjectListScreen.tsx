@@ -127,6 +127,17 @@ export function ProjectListScreen() {
   }, []);
   const refresh = useCallback(() => void cache.refresh(), [cache]);
   const setSearch = useCallback((text: string) => filterNotifier.setSearch(text), [filterNotifier]);
+  // Stable, so that the chips (and their animations) redraw only when the filter or languages do.
+  const resetFilter = useCallback(() => filterNotifier.reset(), [filterNotifier]);
+  const toggleImported = useCallback(() => {
+    const current = filterNotifier.state.cloneStatus;
+    filterNotifier.setCloneStatus(current === 'ready' ? undefined : 'ready');
+  }, [filterNotifier]);
+  const toggleLanguage = useCallback(
+    (language: string) =>
+      filterNotifier.setLanguage(filterNotifier.state.language === language ? undefined : language),
+    [filterNotifier],
+  );
   const toCreate = () => push(RoutePaths.projectCreate());
 
   const renderItem = useCallback(
@@ -175,13 +186,9 @@ export function ProjectListScreen() {
           <ProjectFilterChips
             filter={filter}
             languages={view.languages}
-            onAll={() => filterNotifier.reset()}
-            onImported={() =>
-              filterNotifier.setCloneStatus(filter.cloneStatus === 'ready' ? undefined : 'ready')
-            }
-            onLanguage={(language) =>
-              filterNotifier.setLanguage(filter.language === language ? undefined : language)
-            }
+            onAll={resetFilter}
+            onImported={toggleImported}
+            onLanguage={toggleLanguage}
           />
         </View>
         <FlatList
