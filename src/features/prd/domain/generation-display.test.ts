@@ -62,7 +62,9 @@ describe('text blocks', () => {
   const join = (blocks: readonly string[]) => blocks.join('\n');
 
   it('cut at line breaks, show the text unchanged, and keep earlier blocks while the text grows', () => {
-    const lines = Array.from({ length: 400 }, (_, i) => `第 ${i} 行：${'内容'.repeat(i % 13)}`);
+    const lines = Array.from({ length: 400 }, (_, i) =>
+      i % 5 === 0 ? '' : `第 ${i} 行：${'内容'.repeat(i % 13)}`,
+    );
     const full = lines.join('\n') + '\n\n结尾';
     const cut = createTextSegmenter(256);
     let previous = cut('');
@@ -75,6 +77,8 @@ describe('text blocks', () => {
       previous = next;
     }
     const whole = segmentText(full, null, 256);
+    // A block that ended with a break would lose that line when drawn on its own.
+    expect(whole.blocks.slice(0, -1).filter((b) => b.endsWith('\n'))).toEqual([]);
     expect(cut(full).blocks).toEqual(whole.blocks);
     expect(whole.blocks.every((b) => b.length <= 256 * 4)).toBe(true);
   });

@@ -35,7 +35,10 @@ export function segmentText(
       blocks.push(text.slice(from));
       return { text, blocks, lastStart: from };
     }
-    const back = text.lastIndexOf('\n', from + size);
+    let back = text.lastIndexOf('\n', from + size);
+    // A block drawn on its own shows no line for a break it ends with: the
+    // blank lines of a run of breaks go to the start of the next block.
+    while (back > from && text.charCodeAt(back - 1) === 10) back -= 1;
     if (back > from) {
       blocks.push(text.slice(from, back));
       from = back + 1;
