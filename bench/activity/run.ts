@@ -1,9 +1,9 @@
 /**
  * The activity tab with a long history (600 sessions and 150 PRDs, answered
  * by the stand-in server through route faults), in Chromium at a phone's size
- * with the CPU slowed 4×: the tab (one scroll view drawing every card)
- * against a virtualized SectionList of the same cards
- * (bench/web/activity-virtualized.tsx). The two run alternately.
+ * with the CPU slowed 4×: the tab (a SectionList drawing cards as they come
+ * into view) against one plain ScrollView drawing every card
+ * (bench/web/activity-naive.tsx). The two run alternately.
  * Measured:
  *
  *   open    a cold start of the page until the frame that shows "今天", the
@@ -89,7 +89,7 @@ interface Variant {
 
 const VARIANTS: Variant[] = [
   { name: 'activity tab', path: '/activity' },
-  { name: 'SectionList', path: '/dev-bench?variant=activity-virtualized' },
+  { name: 'plain ScrollView', path: '/dev-bench?variant=activity-naive' },
 ];
 
 interface Round {
@@ -180,7 +180,7 @@ async function main() {
         scrollS: median(rs.map((r) => r.scrollMs)) / 1000,
       };
     });
-    const base = summary[0];
+    const base = summary[1];
     const row = (s: (typeof summary)[number], label: string, key: keyof typeof s, digits = 1) => [
       s.name,
       label,
@@ -188,7 +188,7 @@ async function main() {
       ratio(s[key] as number, base[key] as number),
     ];
     printTable(
-      `Activity tab, ${SESSIONS} sessions and ${PRDS} PRDs, CPU ${CPU}× slower, ${ROUNDS} rounds each (medians; ratios to the tab)`,
+      `Activity tab, ${SESSIONS} sessions and ${PRDS} PRDs, CPU ${CPU}× slower, ${ROUNDS} rounds each (medians; ratios to the plain ScrollView)`,
       ['variant', 'metric', 'value', 'ratio'],
       summary.flatMap((s) => [
         row(s, 'open → "今天" shown (ms)', 'open', 0),

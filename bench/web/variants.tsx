@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { ActivityVirtualized } from './activity-virtualized';
+import { ActivityNaive } from './activity-naive';
 import { PrdStreamNaive } from './prd-stream-naive';
 import { ProjectsNaive } from './projects-naive';
 import { SessionNaive } from './session-naive';
@@ -13,7 +13,7 @@ import { SessionNaive } from './session-naive';
 export type BenchVariant = ComponentType<{ params: Record<string, string | undefined> }>;
 
 export const benchVariants: Record<string, BenchVariant> = {
-  'activity-virtualized': ActivityVirtualized,
+  'activity-naive': ActivityNaive,
   'projects-naive': ProjectsNaive,
   'prd-stream-naive': PrdStreamNaive,
   'session-naive': SessionNaive,

@@ -1,5 +1,5 @@
-import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { isApiException } from '@/core/api/api-exception';
 import { awaitHttpClient } from '@/core/auth/await-http-client';
@@ -26,6 +26,7 @@ import { ActivityCard } from '../components/ActivityCard';
 import { activityFilterProvider, activityProvider } from '../providers/activity-provider';
 
 const CARD_STEP_MS = 40;
+const NO_SECTIONS: { label: string; data: readonly ActivityItem[] }[] = [];
 const STAGGERED_CARDS = 8;
 
 function SkeletonChips() {
@@ -101,27 +102,39 @@ export function ActivityScreen() {
     [container, screen],
   );
 
+  const groups = value.value?.groups;
+  const feed = useMemo(
+    () => (groups ?? []).map((group) => ({ label: group.label, data: group.items })),
+    [groups],
+  );
+  // The stagger runs over the whole feed, across the day sections.
+  const order = useMemo(() => {
+    const at = new Map<ActivityItem, number>();
+    for (const section of feed) for (const item of section.data) at.set(item, at.size);
+    return at;
+  }, [feed]);
+
   const showSkeleton =
     value.status === 'loading' && (value.value === undefined || shownFilter !== filter);
   // Before the first value the chips themselves are placeholders too.
   const firstLoad = value.status === 'loading' && value.value === undefined;
   const refreshing = value.status === 'loading' && !showSkeleton;
 
-  let body: ReactNode;
+  let empty: ReactNode = null;
   if (showSkeleton) {
-    body = <ActivitySkeleton />;
+    empty = <ActivitySkeleton />;
   } else if (value.status === 'error' && value.value === undefined) {
-    body = <QorErrorPanel message={String(value.error)} onRetry={reload} />;
+    empty = <QorErrorPanel message={String(value.error)} onRetry={reload} />;
   } else if (value.value?.status === 'error') {
-    body = (
+    empty = (
       <QorErrorPanel
         message={value.value.errorMessage ?? '加载失败'}
         onRetry={reload}
         testID="activity-error"
       />
     );
-  } else if (!value.value || value.value.groups.length === 0) {
-    body = (
+  } else {
+    empty = (
       <QorEmptyState
         icon="time-outline"
         title="暂无活动"
@@ -129,42 +142,11 @@ export function ActivityScreen() {
         testID="activity-empty"
       />
     );
-  } else {
-    let index = 0;
-    body = value.value.groups.map((group) => (
-      <View key={group.label} style={styles.group}>
-        {TabEntrance.wrap(
-          animate,
-          <Text style={styles.groupLabel}>{group.label}</Text>,
-          'listItem',
-        )}
-        {group.items.map((item) => (
-          <Fragment key={`${item.type}-${item.id}`}>
-            {TabEntrance.staggerListItem(
-              animate,
-              <ActivityCard
-                item={item}
-                onOpen={openItem}
-                onRerun={rerun}
-                rerunning={rerunId === item.id}
-                rerunBlocked={rerunId !== null && rerunId !== item.id}
-              />,
-              index++,
-              CARD_STEP_MS,
-              STAGGERED_CARDS,
-            )}
-          </Fragment>
-        ))}
-      </View>
-    ));
   }
+  const sections = showSkeleton || value.value?.status !== 'loaded' ? NO_SECTIONS : feed;
 
-  return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} />}
-    >
+  const header = (
+    <View style={{ paddingTop: insets.top + 16 }}>
       <QorPageHeader title="动态" subtitle="会话与 PRD 活动记录" />
       {firstLoad ? (
         <SkeletonChips />
@@ -186,19 +168,62 @@ export function ActivityScreen() {
           ))}
         </ScrollView>
       )}
-      {body}
-    </ScrollView>
+    </View>
+  );
+
+  // A long history opens without mounting every card first (see bench:activity).
+  return (
+    <SectionList
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      sections={sections}
+      keyExtractor={(item) => `${item.type}-${item.id}`}
+      stickySectionHeadersEnabled={false}
+      initialNumToRender={12}
+      maxToRenderPerBatch={20}
+      windowSize={41}
+      ListHeaderComponent={header}
+      ListEmptyComponent={<>{empty}</>}
+      renderSectionHeader={({ section }) => (
+        <>
+          {TabEntrance.wrap(
+            animate,
+            <Text style={styles.groupLabel}>{section.label}</Text>,
+            'listItem',
+          )}
+        </>
+      )}
+      renderSectionFooter={() => <View style={styles.groupEnd} />}
+      renderItem={({ item }) => (
+        <>
+          {TabEntrance.staggerListItem(
+            animate,
+            <ActivityCard
+              item={item}
+              onOpen={openItem}
+              onRerun={rerun}
+              rerunning={rerunId === item.id}
+              rerunBlocked={rerunId !== null && rerunId !== item.id}
+            />,
+            order.get(item) ?? STAGGERED_CARDS,
+            CARD_STEP_MS,
+            STAGGERED_CARDS,
+          )}
+        </>
+      )}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} />}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: QorColors.white },
-  content: { paddingHorizontal: 20, paddingBottom: 24, flexGrow: 1 },
+  content: { paddingHorizontal: 20, paddingBottom: 24 },
   chips: { marginTop: 16, marginBottom: 16, marginHorizontal: -20, flexGrow: 0 },
   chipRow: { gap: 8, paddingHorizontal: 20 },
   skeletonChips: { flexDirection: 'row', gap: 8, marginTop: 16, marginBottom: 16 },
   skeletonCard: { marginBottom: 10 },
-  group: { marginBottom: 12 },
+  groupEnd: { height: 12 },
   groupLabel: {
     ...QorTextStyles.bodyMedium,
     color: QorColors.textSecondary,
