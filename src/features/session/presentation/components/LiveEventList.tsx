@@ -108,7 +108,10 @@ export const LiveEventList = memo(function LiveEventList({
   // clamped. (The list never offers space for rows it has not measured, so a
   // slow phone under a burst walks to the end row by row, at its own pace.)
   const contentHeight = useRef(0);
+  const userScrolledAt = useRef(Number.NEGATIVE_INFINITY);
   const follow = useCallback(() => {
+    // Never against the user's own scroll under way (it would cancel it).
+    if (Date.now() - userScrolledAt.current < USER_SCROLL_WINDOW_MS) return;
     if (nearBottom.current && runningRef.current) {
       list.current?.scrollToOffset({ offset: contentHeight.current, animated: false });
     }
@@ -125,7 +128,6 @@ export const LiveEventList = memo(function LiveEventList({
   // by themselves (the list replacing rows by estimated space, the browser
   // anchoring its scroll, a follow to a size that has grown since): those
   // never count as scrolling away.
-  const userScrolledAt = useRef(Number.NEGATIVE_INFINITY);
   const onUserScroll = useCallback(() => {
     userScrolledAt.current = Date.now();
   }, []);
@@ -150,6 +152,8 @@ export const LiveEventList = memo(function LiveEventList({
   // Back to the end, and following again from the tap on: rows that arrive
   // during the scroll are followed too.
   const toEnd = useCallback(() => {
+    // The tap says where the user wants to be, whatever they scrolled before.
+    userScrolledAt.current = Number.NEGATIVE_INFINITY;
     nearBottom.current = true;
     setMark({ nearBottom: true, seenWhenLeft: length.current });
     list.current?.scrollToOffset({ offset: contentHeight.current, animated: true });
