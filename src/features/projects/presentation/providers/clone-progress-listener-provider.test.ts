@@ -5,6 +5,7 @@ import { startServer, type RunningServer } from '../../../../../server/src/index
 
 import { ReverbClient, type WebSocketConstructor } from '@/core/api/reverb-client';
 import { authProvider } from '@/core/auth/auth-provider';
+import { WakeUpSignals, wakeUpSignalsProvider } from '@/core/lifecycle/wake-up';
 import { overrideWithValue } from '@/core/state/container';
 
 import { loginTo, signedIn } from '../testing/signed-in';
@@ -48,9 +49,10 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 
 const channels = () => server.admin.state().realtime.channels as Record<string, number>;
 
-async function listening() {
+async function listening(wakeUps = new WakeUpSignals()) {
   const phone = await signedIn(server.url, await loginTo(server), [
     overrideWithValue(cloneProgressClientFactoryProvider, onWs),
+    overrideWithValue(wakeUpSignalsProvider, wakeUps),
   ]);
   const { container } = phone;
   const cache = container.read(projectsCacheProvider.notifier);
@@ -132,4 +134,27 @@ describe('parseCloneProgressPayload', () => {
     if (expected === null) expect(parsed).toBeNull();
     else expect(parsed).toEqual(expect.objectContaining(expected));
   });
+});
+
+it('on a wake-up after an outage reconnects at once and reads the missed states, once per burst', async () => {
+  const wakeUps = new WakeUpSignals();
+  const { cache, channel, listener } = await listening(wakeUps);
+  await server.admin.realtimeDown();
+  await until(() => listener.currentClient?.state === 'disconnected', 'the drop');
+  // Published while nobody listens: only a resync can learn of it.
+  server.admin.setCloneStatus('9', 'ready');
+  await server.admin.realtimeUp();
+  const refresh = jest.spyOn(cache, 'refresh');
+
+  for (let i = 0; i < 100; i++) wakeUps.wake('online');
+  await until(() => statusOf(cache, '9') === 'ready', 'the missed clone state');
+  await until(() => channels()[channel] === 1, 'the subscription again');
+  expect(refresh).toHaveBeenCalledTimes(1);
+});
+
+it('reads the states again when the channel is subscribed anew after a drop', async () => {
+  const { cache, channel } = await listening();
+  const refresh = jest.spyOn(cache, 'refresh');
+  server.admin.dropSockets();
+  await until(() => channels()[channel] === 1 && refresh.mock.calls.length === 1, 'the resync');
 });

@@ -3,6 +3,7 @@ import { resolveReverbConfig, type ReverbConfig } from '@/core/api/reverb-config
 import { authProvider, tokenStorageProvider } from '@/core/auth/auth-provider';
 import type { AuthState } from '@/core/auth/auth-state';
 import type { TokenStorage } from '@/core/auth/token-storage';
+import { wakeUpSignalsProvider } from '@/core/lifecycle/wake-up';
 import { debugLog } from '@/core/log/debug-log';
 import { isJsonObject, type JsonObject } from '@/core/json';
 import type { Container } from '@/core/state/container';
@@ -86,6 +87,7 @@ export class _CloneProgressListener {
   private unsubscribe: (() => void) | null = null;
   private workspaceId: string | null = null;
   private disposed = false;
+  private resyncing: Promise<void> | null = null;
 
   constructor(
     private readonly container: Container,
@@ -123,10 +125,21 @@ export class _CloneProgressListener {
       if (this.disposed || this.workspaceId !== workspaceId || this.client) return;
       client = this.makeClient(config, () => this.tokenStorage.readToken());
       this.client = client;
-      this.unsubscribe = client.events.listen({
+      const stopEvents = client.events.listen({
         onEvent: (event) => this._onEvent(event),
         onError: () => {},
       });
+      // Events published while the socket was down are lost: read the truth
+      // again once the channel is subscribed anew.
+      const stopConnection = client.connection.listen({
+        onEvent: (change) => {
+          if (change.state === 'connected' && change.reconnected) void this._resyncOnce();
+        },
+      });
+      this.unsubscribe = () => {
+        stopEvents();
+        stopConnection();
+      };
       client.connect();
       client.subscribe(workspaceChannelName(workspaceId));
       await this._waitForConnected(client);
@@ -174,6 +187,23 @@ export class _CloneProgressListener {
     if (cache.state.status === 'loaded') await cache.refresh();
   }
 
+  /** The app came back or the network returned: reconnect at once and read the truth again. */
+  _onWakeUp(): void {
+    if (this.disposed || !this.client) return;
+    this.client.reconnectNow();
+    void this._resyncOnce();
+  }
+
+  /** One resync at a time: a burst of reasons to look again costs one refresh. */
+  private _resyncOnce(): Promise<void> {
+    this.resyncing ??= this._resync()
+      .catch((failure: unknown) => debugLog('clone-progress', 'resync failed', failure))
+      .finally(() => {
+        this.resyncing = null;
+      });
+    return this.resyncing;
+  }
+
   dispose(): void {
     this.disposed = true;
     this._disconnect();
@@ -192,6 +222,7 @@ export const cloneProgressListenerProvider = provider<_CloneProgressListener>(
       ref.read(cloneProgressClientFactoryProvider),
     );
     ref.onDispose(() => listener.dispose());
+    ref.onDispose(ref.read(wakeUpSignalsProvider).listen(() => listener._onWakeUp()));
     ref.listen(authProvider, (next) => listener._onAuthChanged(next));
     listener._onAuthChanged(ref.read(authProvider));
     return listener;
