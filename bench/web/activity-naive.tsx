@@ -10,8 +10,8 @@ const ignore = () => {};
 /**
  * The activity feed as it is often first written: one ScrollView drawing
  * every day group and every card at once. Kept only to be measured against
- * the tab's SectionList (`npm run bench:activity`): it scrolls a little
- * smoother once open, but a long history is slow to open and heavy to hold.
+ * the tab's SectionList (`npm run bench:activity`): a long history is slow
+ * to open and heavy to hold, for no smoother scrolling once open.
  */
 export function ActivityNaive() {
   const value = useWatch(activityProvider);
