@@ -1,0 +1,62 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Component, type ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { lazyRouteScreen } from './lazy-route-screen';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function Preview({ prdId }: { prdId: string }) {
+  return <Text>preview {prdId}</Text>;
+}
+
+class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  render() {
+    return this.state.failed ? <Text>failed</Text> : this.props.children;
+  }
+}
+
+describe('lazyRouteScreen', () => {
+  it('draws the page background until the code comes, then the screen with its props', async () => {
+    const code = deferred<typeof Preview>();
+    const Lazy = lazyRouteScreen(() => code.promise);
+    render(<Lazy prdId="p-1" />);
+    expect(screen.queryByText(/preview/)).toBeNull();
+    await act(async () => code.resolve(Preview));
+    expect(screen.getByText('preview p-1')).toBeTruthy();
+  });
+
+  it('hands a failed fetch to the route error boundary, and fetches again when drawn anew', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = jest
+      .fn<Promise<typeof Preview>, []>()
+      .mockRejectedValueOnce(new Error('chunk missing'))
+      .mockResolvedValue(Preview);
+    const Lazy = lazyRouteScreen(load);
+    const first = render(
+      <Boundary>
+        <Lazy prdId="p-2" />
+      </Boundary>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByText('failed')).toBeTruthy();
+    first.unmount();
+
+    render(<Lazy prdId="p-2" />);
+    await act(async () => undefined);
+    expect(screen.getByText('preview p-2')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
