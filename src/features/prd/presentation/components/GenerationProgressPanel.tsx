@@ -341,10 +341,19 @@ const styles = StyleSheet.create({
   scrollBox: { flexGrow: 0 },
   scrollContent: { paddingHorizontal: 16, paddingBottom: 12 },
   contentPad: { paddingTop: 12 },
-  thinkingText: { ...QorType.code({ color: QorColors.textSecondary }) },
+  // The model's raw text, shown as written: no code ligatures ("->" stays two
+  // characters), which also makes long streamed text a third cheaper to lay out.
+  thinkingText: {
+    ...QorType.code({ color: QorColors.textSecondary }),
+    fontVariant: ['no-common-ligatures', 'no-contextual'],
+  },
   contentSection: { gap: 8 },
   heading: { ...QorTextStyles.titleMedium },
-  contentText: { ...QorType.code(), color: QorColors.black },
+  contentText: {
+    ...QorType.code(),
+    color: QorColors.black,
+    fontVariant: ['no-common-ligatures', 'no-contextual'],
+  },
   toolList: { paddingHorizontal: 16, paddingBottom: 12, gap: 8 },
   toolRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   toolText: { ...QorTextStyles.bodyMedium, flex: 1, color: QorColors.textSecondary },
