@@ -94,7 +94,11 @@ export function slidePageOptions(reducedMotion: boolean): StackNavigationOptions
     gestureEnabled: false,
     cardOverlayEnabled: false,
     cardShadowEnabled: false,
-    cardStyle: { backgroundColor: QorColors.white },
+    // On the web a stack that fills the page gives its cards only a minimum
+    // height, so a page would grow with its content and the document would
+    // scroll instead of the page's own list; pages are as tall as the window,
+    // as on a phone.
+    cardStyle: { backgroundColor: QorColors.white, flex: 1 },
     ...(reducedMotion
       ? { animation: 'none' }
       : {
