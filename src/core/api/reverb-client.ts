@@ -2,6 +2,7 @@ import { debugLog } from '@/core/log/debug-log';
 import { isJsonObject, JsonReadError, type JsonObject } from '@/core/json';
 
 import { EventStream } from './event-stream';
+import type { ReverbConfig } from './reverb-config';
 
 export type ReverbConnectionState = 'disconnected' | 'connecting' | 'connected' | 'closed';
 
@@ -155,6 +156,26 @@ export class ReverbClient {
   // Each attempt gets a number, so a token read that returns after the
   // attempt was given up (dispose, time-out) opens nothing.
   private attemptId = 0;
+
+  /** A client of the endpoint `config` describes (TLS when its scheme is "https"). */
+  static fromConfig(
+    config: Pick<ReverbConfig, 'key' | 'host' | 'port' | 'path' | 'useTls'>,
+    tokenProvider: ReverbClientOptions['tokenProvider'],
+    options: Omit<
+      ReverbClientOptions,
+      'key' | 'host' | 'port' | 'path' | 'useTls' | 'tokenProvider'
+    > = {},
+  ): ReverbClient {
+    return new ReverbClient({
+      ...options,
+      key: config.key,
+      host: config.host,
+      port: config.port,
+      path: config.path,
+      useTls: config.useTls,
+      tokenProvider,
+    });
+  }
 
   constructor(options: ReverbClientOptions) {
     this.key = options.key;

@@ -2,6 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
 
+import { ReverbClient } from './reverb-client';
 import { applyEmulatorHostFallback, resolveReverbConfig, ReverbConfig } from './reverb-config';
 import { freePort } from './testing/pusher-test-server';
 
@@ -37,6 +38,38 @@ describe('ReverbConfig.fallback', () => {
       path: '',
       useTls,
     });
+  });
+});
+
+describe('ReverbClient.fromConfig', () => {
+  it.each([
+    ['https', true],
+    ['http', false],
+  ])('a %s endpoint gives a client with TLS %p, on the configured address', (scheme, useTls) => {
+    const config = new ReverbConfig({
+      key: 'k1',
+      host: 'rt.example',
+      port: 6001,
+      scheme,
+      path: '/ws',
+    });
+    const client = ReverbClient.fromConfig(config, async () => 't', { connectTimeout: 1234 });
+    expect({
+      key: client.key,
+      host: client.host,
+      port: client.port,
+      path: client.path,
+      useTls: client.useTls,
+      connectTimeout: client.connectTimeout,
+    }).toEqual({
+      key: 'k1',
+      host: 'rt.example',
+      port: 6001,
+      path: '/ws',
+      useTls,
+      connectTimeout: 1234,
+    });
+    client.dispose();
   });
 });
 
