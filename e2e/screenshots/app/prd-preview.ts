@@ -55,7 +55,7 @@ export const prdPreviewShots: AppShot[] = [
       await dismissWizard(page);
       await page.getByTestId('prd-section-techPlan').click();
       await page.getByTestId('prd-doc-techPlan').hover();
-      await page.mouse.wheel(0, 640);
+      await page.mouse.wheel(0, 430);
     },
     settle: 1000,
   },

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { FlatList, type StyleProp, type ViewStyle, type ViewToken } from 'react-native';
+import { FlatList, View, type StyleProp, type ViewStyle, type ViewToken } from 'react-native';
 
 import type { MdBlock, MdDocument, MdHeading } from './markdown-model';
 import { MarkdownBlockView } from './MarkdownBlocks';
@@ -23,9 +23,8 @@ const renderBlock = ({ item }: { item: MdBlock }) => <MarkdownBlockView block={i
 // A jump to a block that is not drawn yet first scrolls to its estimated
 // offset, which draws it, then retries; a few rounds always reach it.
 const JUMP_RETRIES = 6;
-/** The drawing window and batch while jumping: a few rounds reach the end of a long document. */
-const JUMP_WINDOW = 31;
-const JUMP_BATCH = 48;
+const MIN_AVERAGE = 24;
+const FALLBACK_AVERAGE = 120;
 
 /** Jumps of one document list to a block, and the timers of their retries. */
 class BlockScroller {
@@ -35,12 +34,21 @@ class BlockScroller {
   private list: FlatList<MdBlock> | null = null;
   private settleTimer: ReturnType<typeof setTimeout> | null = null;
 
+  private count = 0;
+  private average = 0;
+
   /**
-   * @param setJumping widens the list's drawing window while a jump is under
-   *   way: the list grows only by its window each round, and a far heading
-   *   would otherwise take dozens of rounds.
+   * @param setTail the height of room below the drawn blocks while a jump is
+   *   under way. Without item sizes the list lets no one scroll past the
+   *   blocks it has measured, so a jump to a far heading would crawl there a
+   *   window at a time; with room for the rest at their average height it
+   *   scrolls to the estimate at once, draws the blocks there, and lands.
    */
-  constructor(private readonly setJumping: (on: boolean) => void = () => {}) {}
+  constructor(private readonly setTail: (px: number) => void = () => {}) {}
+
+  setCount(count: number): void {
+    this.count = count;
+  }
 
   attach(list: FlatList<MdBlock> | null): void {
     this.list = list;
@@ -52,21 +60,28 @@ class BlockScroller {
 
   /** The pane may have just been made visible: scroll once it has a layout. */
   jump(index: number): void {
-    this.setJumping(true);
     this.settleSoon();
     this.later(() => this.scrollTo(index, 0), 0);
     // Blocks above it measured on the way in move it: correct once they have.
     this.later(() => this.scrollTo(index, JUMP_RETRIES), 250);
   }
 
-  scrollToIndexFailed(info: { index: number; averageItemLength: number }): void {
+  scrollToIndexFailed(info: {
+    index: number;
+    averageItemLength: number;
+    highestMeasuredFrameIndex: number;
+  }): void {
     this.settleSoon();
-    this.view()?.scrollToOffset({
-      offset: Math.max(0, info.averageItemLength * info.index),
-      animated: false,
-    });
-    // Once the blocks around that offset are drawn and measured, the jump lands exactly.
-    this.later(() => this.scrollTo(info.index, 1), 32);
+    // Blocks measured while their pane was hidden count as 0 high: keep the
+    // best average seen, so one such answer does not send the jump back up.
+    this.average = Math.max(this.average, info.averageItemLength);
+    const average = this.average >= MIN_AVERAGE ? this.average : FALLBACK_AVERAGE;
+    this.setTail(Math.max(0, this.count - 1 - info.highestMeasuredFrameIndex) * average);
+    this.later(() => {
+      this.view()?.scrollToOffset({ offset: Math.max(0, average * info.index), animated: false });
+      // Once the blocks around that offset are drawn and measured, the jump lands exactly.
+      this.later(() => this.scrollTo(info.index, 1), 32);
+    }, 16);
   }
 
   /** The jump is over once no round failed for a while. */
@@ -74,7 +89,7 @@ class BlockScroller {
     if (this.settleTimer) clearTimeout(this.settleTimer);
     this.settleTimer = setTimeout(() => {
       this.settleTimer = null;
-      if (!this.disposed) this.setJumping(false);
+      if (!this.disposed) this.setTail(0);
     }, 600);
   }
 
@@ -120,14 +135,16 @@ export function MarkdownDocument({
   ListHeaderComponent,
   testID,
 }: MarkdownDocumentProps) {
-  const [jumping, setJumping] = useState(false);
-  const [scroller] = useState(() => new BlockScroller(setJumping));
+  const [tail, setTail] = useState(0);
+  const [scroller] = useState(() => new BlockScroller(setTail));
+  useEffect(() => scroller.setCount(document.blocks.length), [scroller, document]);
   const headings = document.headings;
 
   useEffect(() => () => scroller.dispose(), [scroller]);
   const attach = useCallback((list: FlatList<MdBlock> | null) => scroller.attach(list), [scroller]);
   const onScrollToIndexFailed = useCallback(
-    (info: { index: number; averageItemLength: number }) => scroller.scrollToIndexFailed(info),
+    (info: { index: number; averageItemLength: number; highestMeasuredFrameIndex: number }) =>
+      scroller.scrollToIndexFailed(info),
     [scroller],
   );
 
@@ -159,15 +176,16 @@ export function MarkdownDocument({
       data={document.blocks as MdBlock[]}
       keyExtractor={keyOf}
       renderItem={renderBlock}
-      initialNumToRender={14}
-      maxToRenderPerBatch={jumping ? JUMP_BATCH : 12}
-      windowSize={jumping ? JUMP_WINDOW : 7}
+      initialNumToRender={8}
+      maxToRenderPerBatch={12}
+      windowSize={7}
       // The list learns of scrolls from these events; on web, without a
       // throttle it hears only of the end of one, which makes jumps crawl.
       scrollEventThrottle={32}
       onScrollToIndexFailed={onScrollToIndexFailed}
       onViewableItemsChanged={onViewableItemsChanged}
       ListHeaderComponent={ListHeaderComponent}
+      ListFooterComponent={tail > 0 ? <View style={{ height: tail }} /> : null}
       contentContainerStyle={contentContainerStyle}
       style={style}
       showsHorizontalScrollIndicator={false}

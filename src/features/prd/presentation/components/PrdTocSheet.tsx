@@ -23,14 +23,14 @@ function TocList({
   scroll: QorSheetScrollables;
   close: () => void;
 }) {
-  const current = useSyncExternalStore(
-    (onChange) => controller.subscribe(onChange),
-    () => controller.currentKey,
-  );
+  const subscribe = (onChange: () => void) => controller.subscribe(onChange);
+  const current = useSyncExternalStore(subscribe, () => controller.currentKey);
+  // A pane drawn after the sheet opened adds its headings.
+  const entries = useSyncExternalStore(subscribe, () => controller.entries);
   const List = scroll.FlatList;
   return QorAnimate.wrap(
     <List
-      data={controller.entries as TocEntry[]}
+      data={entries as TocEntry[]}
       keyExtractor={(entry: TocEntry) => entry.key}
       renderItem={({ item }: { item: TocEntry }) => {
         const isCurrent = item.key === current;
