@@ -41,6 +41,8 @@ export type PrdGenerationState = {
   readonly elapsedSeconds: number;
   readonly reverbEndpoint?: string;
   readonly channelName?: string;
+  /** The realtime connection was up and is being made again (polling carries the run meanwhile). */
+  readonly reconnecting?: boolean;
 };
 
 export function initialPrdGenerationState(prdId: string): PrdGenerationState {

@@ -27,6 +27,8 @@ import { prdReverbSessionProvider } from '../providers/prd-reverb-session-provid
 import { PrdErrorNotice } from './PrdErrorNotice';
 import { StreamedText } from './StreamedText';
 
+const RECONNECTING_TEXT = '正在重新连接…';
+
 export interface GenerationProgressPanelProps {
   prdId: string;
   channelName: string;
@@ -75,7 +77,12 @@ export function GenerationProgressPanel({
 
   return (
     <View style={styles.panel} testID="generation-progress-panel">
-      <StatusHeader status={state.status} model={state.model} elapsed={state.elapsedSeconds} />
+      <StatusHeader
+        status={state.status}
+        model={state.model}
+        elapsed={state.elapsedSeconds}
+        reconnecting={state.reconnecting === true}
+      />
       {state.thinking !== '' ? <ThinkingSection thinking={state.thinking} /> : null}
       {state.content !== '' ? <ContentSection content={state.content} /> : null}
       {state.toolUses.length > 0 ? <ToolSection toolUses={state.toolUses} /> : null}
@@ -93,13 +100,17 @@ const StatusHeader = memo(function StatusHeader({
   status,
   model,
   elapsed,
+  reconnecting,
 }: {
   status: PrdGenerationStatus;
   model?: string;
   elapsed: number;
+  /** The realtime connection is being made again: the panel does not claim to be live. */
+  reconnecting: boolean;
 }) {
   const waiting = PrdGenerationStatus.isWaiting(status);
   const busy = waiting || status === 'generating';
+  const text = busy && reconnecting ? RECONNECTING_TEXT : GENERATION_STATUS_TEXT[status];
   return (
     <QorCard variant="flat" testID="generation-status">
       <View style={styles.row}>
@@ -113,7 +124,7 @@ const StatusHeader = memo(function StatusHeader({
           />
         )}
         <Text style={[styles.statusText, waiting && { color: QorColors.textTertiary }]}>
-          {GENERATION_STATUS_TEXT[status]}
+          {text}
         </Text>
         {model ? (
           <View style={styles.modelTag}>

@@ -3,8 +3,15 @@
 import { PRDRepository } from '../../data/repositories/prd-repository';
 import { prdGenerationProvider } from './prd-generation-provider';
 import { prdReverbSessionProvider } from './prd-reverb-session-provider';
-import { eventually, liveServerPerTest, waitForValue } from './testing/prd-live-server';
+import {
+  eventually,
+  liveServerPerTest,
+  waitForValue,
+  type SignedIn,
+} from './testing/prd-live-server';
 import { createHttpClient } from '@/core/api/http-client';
+import { authProvider } from '@/core/auth/auth-provider';
+import { wakeUpSignalsProvider } from '@/core/lifecycle/wake-up';
 
 const live = liveServerPerTest();
 
@@ -102,4 +109,43 @@ it('with the realtime service down, a resumed queued run is carried by polling t
   const prd = await repository().getPRD(prdId);
   expect(done.content).toBe(prd.content);
   expect(done.tasksCount).toBe(prd.totalTasks);
+});
+
+it('says it is reconnecting while the realtime service is away, and a wake-up brings it back at once', async () => {
+  const { container, server } = live();
+  server.admin.setTimeScale(0.5);
+  const { prdId, channelName } = await generate();
+  const holder = prdGenerationProvider(prdId);
+  const notifier = container.read(holder.notifier);
+  await notifier.startGeneration(channelName);
+  await waitForValue(container, holder, (s) => s.status === 'generating');
+
+  await server.admin.realtimeDown();
+  await waitForValue(container, holder, (s) => s.reconnecting === true);
+  await server.admin.realtimeUp();
+  const resync = jest.spyOn(notifier, 'resync');
+  const signals = container.read(wakeUpSignalsProvider);
+  for (let i = 0; i < 100; i++) signals.wake('online');
+  expect(resync).toHaveBeenCalledTimes(1);
+
+  await waitForValue(container, holder, (s) => s.reconnecting === false);
+  const done = await waitForValue(container, holder, (s) => s.status === 'completed');
+  const prd = await repository().getPRD(prdId);
+  await waitForValue(container, holder, (s) => s.content === prd.content);
+  expect(done.errorMessage).toBeUndefined();
+});
+
+it('a poll refused with 401 asks for the credentials to be checked again', async () => {
+  const { container, server } = live();
+  server.admin.holdGenerationsQueued(true);
+  const { prdId, channelName } = await generate();
+  const notifier = container.read(prdGenerationProvider(prdId).notifier);
+  await notifier.startGeneration(channelName);
+  expect(notifier.state.status).toBe('waitingInit');
+  const auth = container.read(authProvider.notifier) as unknown as SignedIn;
+  await notifier.resync();
+  expect(auth.checks).toBe(0);
+  server.admin.revokeCredentials();
+  await notifier.resync();
+  await eventually(() => auth.checks === 1, 'the credentials checked again');
 });

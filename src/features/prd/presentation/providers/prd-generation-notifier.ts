@@ -49,6 +49,8 @@ export interface PrdGenerationDeps {
   readonly repository: PRDRepository | null;
   readonly resolveConfig: ReverbConfigResolver;
   readonly makeClient: ReverbClientFactory;
+  /** A status poll was refused with 401 (credentials revoked or expired while watching). */
+  readonly onUnauthorized?: (error: unknown) => void;
 }
 
 export interface StartGenerationOptions {
@@ -271,11 +273,28 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
     if (!this.mounted || this.client !== client) return;
     if (change.state === 'disconnected') {
       this.bridgeGap();
-    } else if (change.state === 'connected' && this.pollStandIn === 'gap') {
-      this.cancelPolling();
-      this.armSilenceWatchdog();
-      void this.resync();
+      if (PrdGenerationStatus.isActive(this.state.status) && this.state.status !== 'wsConnecting') {
+        this.patch({ reconnecting: true });
+      }
+    } else if (change.state === 'connected') {
+      if (this.state.reconnecting) this.patch({ reconnecting: false });
+      if (this.pollStandIn === 'gap') {
+        this.cancelPolling();
+        this.armSilenceWatchdog();
+        void this.resync();
+      }
     }
+  }
+
+  /**
+   * The app came back to the foreground or the network returned: the client
+   * reconnects at once rather than after its back-off, and one poll shows what
+   * happened meanwhile.
+   */
+  onWakeUp(): void {
+    if (!this.mounted || !PrdGenerationStatus.isActive(this.state.status)) return;
+    this.client?.reconnectNow();
+    void this.resync();
   }
 
   private bridgeGap(): void {
@@ -422,6 +441,7 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
     } catch (error) {
       if (!this.mounted) return;
       debugLog('prd-generation', 'status poll failed', failureText(error) ?? String(error));
+      this.deps.onUnauthorized?.(error);
       if (this.pollAttempts >= GENERATION_TIMING.pollLimit) {
         this.setPollingExhausted(GenerationMessages.pollFailed);
       }

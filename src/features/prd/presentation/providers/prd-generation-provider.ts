@@ -1,4 +1,6 @@
 import { tokenStorageProvider } from '@/core/auth/auth-provider';
+import { reportIfUnauthorized } from '@/core/auth/unauthorized';
+import { wakeUpSignalsProvider } from '@/core/lifecycle/wake-up';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { family, notifierProvider, type Ref } from '@/core/state/container';
 
@@ -26,13 +28,16 @@ export const prdGenerationProvider = family((prdId: string) =>
   notifierProvider(
     (ref) => {
       const realtime = ref.watch(prdRealtimeProvider);
-      return new PrdGenerationNotifier({
+      const notifier = new PrdGenerationNotifier({
         prdId,
         tokenStorage: ref.watch(tokenStorageProvider),
         repository: watchPrdRepository(ref),
         resolveConfig: realtime.resolveConfig,
         makeClient: realtime.makeClient,
+        onUnauthorized: (error) => reportIfUnauthorized(ref.container, error),
       });
+      ref.onDispose(ref.read(wakeUpSignalsProvider).listen(() => notifier.onWakeUp()));
+      return notifier;
     },
     { name: 'prdGenerationProvider' },
   ),

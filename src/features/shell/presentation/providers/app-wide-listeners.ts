@@ -1,5 +1,10 @@
 import type { AnyProvider } from '@/core/state/container';
 import { cloneProgressListenerProvider } from '@/features/projects/presentation/providers/clone-progress-listener-provider';
 
+import { signedOutRedirectProvider } from './signed-out-redirect';
+
 /** Holders that work without any screen; the root watches them so they live for the whole run. */
-export const appWideListeners: readonly AnyProvider[] = [cloneProgressListenerProvider];
+export const appWideListeners: readonly AnyProvider[] = [
+  cloneProgressListenerProvider,
+  signedOutRedirectProvider,
+];

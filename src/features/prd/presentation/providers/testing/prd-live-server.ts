@@ -43,9 +43,14 @@ export async function signIn(server: { url: string; issuePairingKey(): { key: st
 }
 
 /** The authentication state of a phone that paired already (the start-up check is not under test). */
-class SignedIn extends Notifier<AuthState> {
+export class SignedIn extends Notifier<AuthState> {
+  /** How often a refused call asked for the credentials to be checked again. */
+  checks = 0;
   constructor() {
     super(AuthState.authenticated('test-token', '1'));
+  }
+  async validateSession(): Promise<void> {
+    this.checks += 1;
   }
 }
 
