@@ -176,7 +176,7 @@ export function MarkdownDocument({
       data={document.blocks as MdBlock[]}
       keyExtractor={keyOf}
       renderItem={renderBlock}
-      initialNumToRender={8}
+      initialNumToRender={14}
       maxToRenderPerBatch={12}
       windowSize={7}
       // The list learns of scrolls from these events; on web, without a

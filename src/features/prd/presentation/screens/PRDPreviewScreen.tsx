@@ -54,7 +54,6 @@ export interface PRDPreviewScreenProps {
 }
 
 const OPEN_QUESTIONS_DELAY_MS = 400;
-const BACKGROUND_PANES_MS = 300;
 /** How long the new session's holder is kept alive for the session screen to take it over. */
 const SESSION_HANDOVER_MS = 5000;
 const REGENERABLE = new Set(['completed', 'error', 'draft', 'promoted']);
@@ -245,13 +244,6 @@ export function PRDPreviewScreen({ prdId }: PRDPreviewScreenProps) {
     });
     return () => cancelAnimationFrame(frame);
   }, [notifier, prdId, container]);
-
-  // The pane on screen is drawn first; the hidden ones (built once, then kept)
-  // follow a moment later, so a long document shows sooner.
-  const [backgroundPanes, setBackgroundPanes] = useState(false);
-  useEffect(() => {
-    if (loaded) later(() => setBackgroundPanes(true), BACKGROUND_PANES_MS);
-  }, [loaded, later]);
 
   // Each time the PRD arrives: look up its session and open the sheet if due.
   useEffect(() => {
@@ -671,17 +663,13 @@ export function PRDPreviewScreen({ prdId }: PRDPreviewScreenProps) {
         />
         <View style={styles.flex}>
           <View style={[styles.pane, section !== 'overview' && styles.hidden]}>
-            {section === 'overview' || backgroundPanes ? (
-              <DocumentPane markdown={overview} documentKey="overview" order={0} toc={toc} />
-            ) : null}
+            <DocumentPane markdown={overview} documentKey="overview" order={0} toc={toc} />
           </View>
           <View style={[styles.pane, section !== 'requirements' && styles.hidden]}>
             <PrdRequirementsPane snapshot={snapshot} disabled={busy} onToggle={onToggle} />
           </View>
           <View style={[styles.pane, section !== 'techPlan' && styles.hidden]}>
-            {section === 'techPlan' || backgroundPanes ? (
-              <DocumentPane markdown={techPlan} documentKey="techPlan" order={1} toc={toc} />
-            ) : null}
+            <DocumentPane markdown={techPlan} documentKey="techPlan" order={1} toc={toc} />
           </View>
         </View>
       </View>
