@@ -34,7 +34,17 @@ export interface QorPickerProps<T> {
   footer?: ReactNode;
   /** Replaces the chevron. */
   trailing?: ReactNode;
+  /**
+   * Draws the open list in place of the default card of rows (a long list
+   * that should be virtualized); `choose` closes the list and reports a value.
+   */
+  renderList?: (list: QorPickerListProps<T>) => ReactNode;
   testID?: string;
+}
+
+export interface QorPickerListProps<T> {
+  options: readonly QorPickerOption<T>[];
+  choose: (value: T) => void;
 }
 
 /** Whether the option list may open: enabled, idle, with something left to choose. */
@@ -65,6 +75,7 @@ export function QorPicker<T>({
   onClear,
   footer,
   trailing,
+  renderList,
   testID,
 }: QorPickerProps<T>) {
   const [open, setOpen] = useState(false);
@@ -73,6 +84,10 @@ export function QorPicker<T>({
   const shownOpen = open && canOpen;
   const tone = isDisabled ? QorColors.textTertiary : QorColors.black;
   const showClear = onClear !== undefined && !isDisabled && !isLoading;
+  const choose = (value: T) => {
+    setOpen(false);
+    onSelected(value);
+  };
 
   const end =
     trailing ??
@@ -126,18 +141,13 @@ export function QorPicker<T>({
           </Pressable>
         ) : null}
       </View>
-      {shownOpen ? (
+      {shownOpen && renderList ? renderList({ options, choose }) : null}
+      {shownOpen && !renderList ? (
         <QorCard variant="flat" radius={12} padding={0} style={styles.list}>
           {options.map((option, index) => (
             <Fragment key={index}>
               {index > 0 ? <View style={styles.hairline} /> : null}
-              <OptionRow
-                option={option}
-                onChoose={() => {
-                  setOpen(false);
-                  onSelected(option.value);
-                }}
-              />
+              <QorPickerOptionRow option={option} onChoose={() => choose(option.value)} />
             </Fragment>
           ))}
         </QorCard>
@@ -147,7 +157,14 @@ export function QorPicker<T>({
   );
 }
 
-function OptionRow<T>({ option, onChoose }: { option: QorPickerOption<T>; onChoose: () => void }) {
+/** One row of the open list: label, optional description, trailing text and check mark. */
+export function QorPickerOptionRow<T>({
+  option,
+  onChoose,
+}: {
+  option: QorPickerOption<T>;
+  onChoose: () => void;
+}) {
   const selected = option.selected === true;
   return (
     <Pressable

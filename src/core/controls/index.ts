@@ -36,7 +36,9 @@ export { QorOverlayHost } from './QorOverlayHost';
 export { QorPageHeader, type QorPageHeaderProps } from './QorPageHeader';
 export {
   QorPicker,
+  QorPickerOptionRow,
   qorPickerCanOpen,
+  type QorPickerListProps,
   type QorPickerOption,
   type QorPickerProps,
 } from './QorPicker';

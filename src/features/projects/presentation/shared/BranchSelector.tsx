@@ -6,6 +6,7 @@ import { useHolder } from '@/core/state/react';
 import { QorColors, QorTextStyles } from '@/core/theme';
 
 import type { CloneStatus } from '../../data/models/project';
+import { BranchOptionList } from '../components/BranchOptionList';
 import { projectBranchProvider } from '../providers/project-branch-provider';
 
 export interface BranchSelectorProps {
@@ -97,6 +98,7 @@ export function BranchSelector({
         isDisabled={disabled}
         canChoose={canOpen}
         trailing={spinning ? <QorSpinner size={16} testID={`${testID}-spinner`} /> : undefined}
+        renderList={(list) => <BranchOptionList {...list} testID={`${testID}-options`} />}
         testID={`${testID}-picker`}
       />
       {lines.map((line) => (
