@@ -10,6 +10,18 @@ import { DEFAULT_SESSION_FAILURE_MESSAGE } from './loop-event-mapping';
 import { SessionEventList } from './session-event-list';
 
 /** The live session screen's status. */
+/**
+ * Where the realtime connection was lost for a while: the events the agent
+ * sent meanwhile may be missing from the list. Drawn as a divider row before
+ * the event at `atEvent`; never an event of the list itself.
+ */
+export interface SessionGap {
+  /** How many events the list held when the connection came back. */
+  readonly atEvent: number;
+  /** How long the connection was gone, in whole seconds. */
+  readonly seconds: number;
+}
+
 export type LiveSessionScreenStatus =
   'idle' | 'connecting' | 'running' | 'error' | 'completed' | 'stopped';
 
@@ -33,6 +45,10 @@ export interface LiveSessionState {
   readonly serverSession?: SessionInfo;
   readonly executionPhase: SessionExecutionPhase;
   readonly isServerLive: boolean;
+  /** The realtime client lost a connection it had and is getting it back. */
+  readonly isReconnecting: boolean;
+  /** Connection gaps long enough to tell, in order. */
+  readonly gaps: readonly SessionGap[];
 }
 
 export const initialLiveSessionState: LiveSessionState = Object.freeze({
@@ -45,6 +61,8 @@ export const initialLiveSessionState: LiveSessionState = Object.freeze({
   totalTurns: 0,
   executionPhase: 'active',
   isServerLive: true,
+  isReconnecting: false,
+  gaps: [],
 });
 
 /** A copy with fields replaced; a field given without a value keeps its old one. */

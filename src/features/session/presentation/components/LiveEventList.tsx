@@ -13,8 +13,10 @@ import {
 import { useQorAnimateEnabled } from '@/core/motion';
 import { QorColors, QorFontStyle, QorIcon, QorTextStyles } from '@/core/theme';
 
-import type { StreamEvent } from '../../data/models/session';
+import type { SessionGap } from '../../domain/live-session-state';
 import type { SessionEventList } from '../../domain/session-event-list';
+import { SessionRowModel, type SessionRow } from '../utils/event-rows';
+import { gapDividerText } from '../utils/session-display';
 import { userScrollInputProps } from '../utils/user-scroll-input';
 import { SessionEventRow } from './SessionEventRow';
 
@@ -29,6 +31,8 @@ const ENTRANCE_BURST_LIMIT = 3;
 
 export interface LiveEventListProps {
   events: SessionEventList;
+  /** Connection gaps, drawn as dividers among the events. */
+  gaps: readonly SessionGap[];
   /** Following new events and the jump-to-end button only while running. */
   running: boolean;
   /** Drawn above the section header (the completion summary). */
@@ -48,11 +52,16 @@ interface ScrollMark {
  */
 export const LiveEventList = memo(function LiveEventList({
   events,
+  gaps,
   running,
   header,
 }: LiveEventListProps) {
   const animate = useQorAnimateEnabled();
-  const list = useRef<FlatList<StreamEvent>>(null);
+  const list = useRef<FlatList<SessionRow>>(null);
+  const rowModel = useRef<SessionRowModel | null>(null);
+  rowModel.current ??= new SessionRowModel();
+  const rows = rowModel.current.rowsFor(events, gaps);
+  const rowsVersion = rowModel.current.version;
   const [mark, setMark] = useState<ScrollMark>({ nearBottom: true, seenWhenLeft: 0 });
   const nearBottom = useRef(true);
   const length = useRef(events.length);
@@ -72,8 +81,8 @@ export const LiveEventList = memo(function LiveEventList({
     return () => cancelAnimationFrame(frame);
   }, [events, running]);
 
-  const renderItem: ListRenderItem<StreamEvent> = useCallback(
-    ({ item, index }) => {
+  const renderItem: ListRenderItem<SessionRow> = useCallback(
+    ({ item }) => {
       const mark = shown.current;
       if (mark.generation !== events.generation) {
         shown.current = {
@@ -87,20 +96,10 @@ export const LiveEventList = memo(function LiveEventList({
         if (events.length - mark.length > ENTRANCE_BURST_LIMIT) mark.count = events.length;
         mark.length = events.length;
       }
-      return (
-        <SessionEventRow
-          event={item}
-          enter={animate && index >= shown.current.count}
-          testID={`session-event-${index}`}
-        />
-      );
+      if (item.kind === 'gap') return <SessionGapDivider seconds={item.seconds} />;
+      return <SessionEventRow row={item} enter={animate && item.index >= shown.current.count} />;
     },
     [events, animate],
-  );
-
-  const keyExtractor = useCallback(
-    (_: StreamEvent, index: number) => events.keyAt(index),
-    [events],
   );
 
   // To the content's real end: scrollToEnd goes by row sizes that may not be
@@ -163,13 +162,13 @@ export const LiveEventList = memo(function LiveEventList({
   const showJump = running && !mark.nearBottom;
 
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} testID="session-events">
       <FlatList
         ref={list}
-        data={events.view()}
-        extraData={events.length}
+        data={rows}
+        extraData={rowsVersion}
         renderItem={renderItem}
-        keyExtractor={keyExtractor}
+        keyExtractor={rowKey}
         ListHeaderComponent={
           <View>
             {header}
@@ -210,8 +209,31 @@ export const LiveEventList = memo(function LiveEventList({
   );
 });
 
+const rowKey = (row: SessionRow) => row.key;
+
+/** Where the connection was lost: what the agent did meanwhile may be missing above it. */
+const SessionGapDivider = memo(function SessionGapDivider({ seconds }: { seconds: number }) {
+  return (
+    <View style={styles.gap} testID="session-gap-divider">
+      <View style={styles.gapLine} />
+      <Text style={styles.gapText}>{gapDividerText(seconds)}</Text>
+      <View style={styles.gapLine} />
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  gap: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 20,
+    paddingTop: 2,
+    paddingBottom: 12,
+  },
+  gapLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: QorColors.border },
+  gapText: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary, flexShrink: 1 },
   section: {
     ...QorTextStyles.bodyMedium,
     ...QorFontStyle.semibold,

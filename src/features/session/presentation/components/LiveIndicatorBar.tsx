@@ -8,7 +8,7 @@ import { liveClockText, liveDotColor, liveStatusLabel } from '../utils/session-d
 
 type Props = Pick<
   LiveSessionState,
-  'status' | 'executionPhase' | 'model' | 'currentTurn' | 'elapsedSeconds'
+  'status' | 'executionPhase' | 'model' | 'currentTurn' | 'elapsedSeconds' | 'isReconnecting'
 >;
 
 /** The strip under the app bar: is it alive, what it is doing, for how long. */
@@ -18,17 +18,19 @@ export const LiveIndicatorBar = memo(function LiveIndicatorBar({
   model,
   currentTurn,
   elapsedSeconds,
+  isReconnecting,
 }: Props) {
+  const indicator = { status, executionPhase, isReconnecting };
   const clock = liveClockText({ status, elapsedSeconds });
   return (
-    <View style={styles.bar} testID="session-indicator">
+    <View style={styles.bar} testID="live-indicator">
       <View
-        style={[styles.dot, { backgroundColor: liveDotColor({ status, executionPhase }) }]}
+        style={[styles.dot, { backgroundColor: liveDotColor(indicator) }]}
         testID="session-indicator-dot"
       />
       <View style={styles.texts}>
         <Text style={styles.label} numberOfLines={1}>
-          {liveStatusLabel({ status, executionPhase })}
+          {liveStatusLabel(indicator)}
         </Text>
         {model !== undefined ? (
           <Text style={styles.meta} numberOfLines={1}>{`· ${model}`}</Text>

@@ -6,14 +6,40 @@ import { QorAnimate } from '@/core/motion';
 import { QorColors, QorFontStyle, QorIcon, QorTextStyles } from '@/core/theme';
 
 import type { StreamEvent } from '../../data/models/session';
+import type { SessionRow } from '../utils/event-rows';
 import { ThinkBubble } from './ThinkBubble';
 import { ToolCallCard } from './ToolCallCard';
 
+type CardRow = Exclude<SessionRow, { kind: 'gap' }>;
+
 export interface SessionEventRowProps {
-  event: StreamEvent;
+  row: CardRow;
   /** Read once, when the row first appears: whether it enters with motion. */
   enter: boolean;
+}
+
+/**
+ * Streamed text as a card; `lastTestID` marks the newest piece of a run
+ * (automation counts the events drawn by their indices).
+ */
+function StreamTextCard({
+  text,
+  testID,
+  lastTestID,
+}: {
+  text: string;
   testID?: string;
+  lastTestID?: string;
+}) {
+  // A streamed piece that is only a line break has nothing to show.
+  if (text.trim() === '') return null;
+  return (
+    <View style={styles.stream} testID={testID}>
+      <Text style={styles.streamText} numberOfLines={20} ellipsizeMode="tail" testID={lastTestID}>
+        {text.replace(/^\n+|\n+$/g, '')}
+      </Text>
+    </View>
+  );
 }
 
 /** The card of one event, drawn as it stands (the row adds spacing and entrance). */
@@ -24,15 +50,7 @@ export function SessionEventCard({ event, testID }: { event: StreamEvent; testID
     case 'think':
       return <ThinkBubble thinking={event.thinking} testID={testID} />;
     case 'stream':
-      // A streamed piece that is only a line break has nothing to show.
-      if (event.text.trim() === '') return null;
-      return (
-        <View style={styles.stream} testID={testID}>
-          <Text style={styles.streamText} numberOfLines={20} ellipsizeMode="tail">
-            {event.text.replace(/^\n+|\n+$/g, '')}
-          </Text>
-        </View>
-      );
+      return <StreamTextCard text={event.text} testID={testID} />;
     case 'tool':
       return (
         <ToolCallCard toolName={event.toolName} toolDetail={event.toolDetail} testID={testID} />
@@ -48,17 +66,26 @@ export function SessionEventCard({ event, testID }: { event: StreamEvent; testID
 }
 
 /**
- * One event of the live list. It renders again only when its event changes
- * (never, in an append-only list): `enter` matters only at first render.
+ * One row of the live list. It renders again only when its row changes: never
+ * for an event, once per new piece for a run of text. `enter` matters only at
+ * first render.
  */
 export const SessionEventRow = memo(
-  function SessionEventRow({ event, enter, testID }: SessionEventRowProps) {
+  function SessionEventRow({ row, enter }: SessionEventRowProps) {
     benchCount('session.rowRender');
     const [entering] = useState(enter);
-    const card = <SessionEventCard event={event} testID={testID} />;
-    if (event.type === 'init' || (event.type === 'stream' && event.text.trim() === '')) {
-      return card;
-    }
+    const testID = `session-event-${row.index}`;
+    const card =
+      row.kind === 'text' ? (
+        <StreamTextCard
+          text={row.text}
+          testID={testID}
+          lastTestID={row.lastIndex > row.index ? `session-event-${row.lastIndex}` : undefined}
+        />
+      ) : (
+        <SessionEventCard event={row.event} testID={testID} />
+      );
+    if (isBlank(row)) return card;
     return (
       <View style={styles.row}>
         {QorAnimate.wrap(card, 'liveNewEvent', {
@@ -68,8 +95,13 @@ export const SessionEventRow = memo(
       </View>
     );
   },
-  (previous, next) => previous.event === next.event && previous.testID === next.testID,
+  (previous, next) => previous.row === next.row,
 );
+
+function isBlank(row: CardRow): boolean {
+  if (row.kind === 'text') return row.text.trim() === '';
+  return row.event.type === 'init' || (row.event.type === 'stream' && row.event.text.trim() === '');
+}
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 20 },

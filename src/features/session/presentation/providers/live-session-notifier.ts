@@ -1,6 +1,6 @@
 import { ApiException } from '@/core/api/api-exception';
 import type { HttpClient } from '@/core/api/http-client';
-import type { ReverbClient, ReverbEvent } from '@/core/api/reverb-client';
+import type { ReverbClient, ReverbConnectionChange, ReverbEvent } from '@/core/api/reverb-client';
 import type { ReverbConfig } from '@/core/api/reverb-config';
 import type { TokenStorage } from '@/core/auth/token-storage';
 import { benchCount } from '@/core/bench/bench-count';
@@ -20,6 +20,7 @@ import {
   type LiveSessionState,
 } from '../../domain/live-session-state';
 import { codingSessionChannel, dispatchLoopEvent } from '../../domain/loop-event-mapping';
+import { markStandaloneText } from '../../domain/standalone-text';
 
 export const LiveSessionMessages = {
   noToken: '未登录，无法连接实时服务',
@@ -36,6 +37,8 @@ export const CONNECT_WAIT_LOOKS = 100;
 export const CONNECT_WAIT_STEP_MS = 100;
 export const ELAPSED_TICK_MS = 1000;
 export const STATUS_POLL_MS = 3000;
+/** A connection gap at least this long is shown in the list. */
+export const GAP_NOTICE_MS = 1000;
 
 /** Runs a callback once before the next frame is drawn. */
 export interface FrameScheduler {
@@ -62,6 +65,8 @@ export interface LiveSessionDeps {
   createRealtimeClient(config: ReverbConfig, readToken: () => Promise<string | null>): ReverbClient;
   /** Where bursts of events are merged into one state change. */
   readonly frames?: FrameScheduler;
+  /** Told of every failed request; a 401 means the credentials are gone (checked again, signing out). */
+  reportIfUnauthorized?(error: unknown): void;
 }
 
 /**
@@ -89,6 +94,9 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
   private connectInFlight = false;
   /** Bumped when a stop or re-run starts a new chapter: answers of older polls are dropped. */
   private pollEpoch = 0;
+  /** Whether the current client has had a connection (losing it then means reconnecting). */
+  private clientConnected = false;
+  private resyncing: Promise<void> | null = null;
 
   constructor(
     readonly sessionId: string,
@@ -164,10 +172,18 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
         this.deps.tokenStorage.readToken(),
       );
       this.client = client;
-      this.unsubscribe = client.events.listen({
+      this.clientConnected = false;
+      const stopEvents = client.events.listen({
         onEvent: (event) => this.onRealtimeEvent(event),
         onError: (error) => this.onRealtimeError(client, error),
       });
+      const stopConnection = client.connection.listen({
+        onEvent: (change) => this.onConnectionChange(client, change),
+      });
+      this.unsubscribe = () => {
+        stopEvents();
+        stopConnection();
+      };
       this.startClock();
       client.connect();
       client.subscribe(codingSessionChannel(this.sessionId));
@@ -224,6 +240,7 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
       this.update({ status: 'stopped', isStopping: false });
       void this.pollOnce();
     } catch (error) {
+      this.deps.reportIfUnauthorized?.(error);
       if (!this.mounted) return;
       this.update({
         isStopping: false,
@@ -254,6 +271,7 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
       this.cancelPolling();
       this.commit(freshRetryState(session));
     } catch (error) {
+      this.deps.reportIfUnauthorized?.(error);
       if (!this.mounted) return;
       this.update({
         status: 'error',
@@ -268,6 +286,50 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
   /** One status poll, awaited. */
   refreshServerStatus(): Promise<void> {
     return this.pollOnce();
+  }
+
+  /**
+   * The app came back to the foreground or the network returned: the client
+   * reconnects at once instead of waiting out its back-off, and the server is
+   * asked once for what may have been missed.
+   */
+  onWakeUp(): void {
+    if (!this.mounted || this.client === null) return;
+    this.client.reconnectNow();
+    void this.resync();
+  }
+
+  /** One status poll, never two at once: a burst of reasons to look again costs one. */
+  private resync(): Promise<void> {
+    this.resyncing ??= this.refreshServerStatus().finally(() => {
+      this.resyncing = null;
+    });
+    return this.resyncing;
+  }
+
+  private onConnectionChange(client: ReverbClient, change: ReverbConnectionChange): void {
+    if (!this.mounted || client !== this.client) return;
+    const current = this.current;
+    if (change.state === 'connected') {
+      this.clientConnected = true;
+      // Whatever the channel broadcast while the socket was down is lost.
+      const gapMs = change.reconnected ? change.gapMs : null;
+      const gap =
+        gapMs !== null && gapMs >= GAP_NOTICE_MS
+          ? { atEvent: current.allEvents.length, seconds: Math.round(gapMs / 1000) }
+          : null;
+      if (current.isReconnecting || gap !== null) {
+        this.update({
+          isReconnecting: false,
+          gaps: gap !== null ? [...current.gaps, gap] : undefined,
+        });
+      }
+      if (change.reconnected) void this.resync();
+      return;
+    }
+    const reconnecting =
+      this.clientConnected && (change.state === 'disconnected' || change.state === 'connecting');
+    if (reconnecting && !current.isReconnecting) this.update({ isReconnecting: true });
   }
 
   private abandonConnect(): void {
@@ -317,6 +379,9 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
         this.fail(dispatch.message);
         return;
       case 'append':
+        if (dispatch.event.type === 'stream' && event.data.type === 'status') {
+          markStandaloneText(dispatch.event);
+        }
         this.receive(dispatch.event);
         return;
     }
@@ -368,6 +433,7 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
       this.applyDetail(lookup);
     } catch (error) {
       debugLog('session', 'status poll failed', textOf(error));
+      this.deps.reportIfUnauthorized?.(error);
     }
   }
 
@@ -428,8 +494,11 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
     const client = this.client;
     this.unsubscribe = null;
     this.client = null;
+    this.clientConnected = false;
     unsubscribe?.();
     client?.dispose();
+    // Without a client there is nothing to get back.
+    if (this.mounted && this.current.isReconnecting) this.update({ isReconnecting: false });
   }
 }
 

@@ -2,6 +2,8 @@ import { ReverbClient } from '@/core/api/reverb-client';
 import { resolveReverbConfig } from '@/core/api/reverb-config';
 import { tokenStorageProvider } from '@/core/auth/auth-provider';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
+import { reportIfUnauthorized } from '@/core/auth/unauthorized';
+import { wakeUpSignalsProvider } from '@/core/lifecycle/wake-up';
 import { family, notifierProvider, provider } from '@/core/state/container';
 
 import { LiveSessionNotifier, type LiveSessionDeps } from './live-session-notifier';
@@ -17,13 +19,7 @@ export const liveSessionDepsProvider = provider<LiveSessionDeps>(
       httpClient: () => container.future(configuredHttpClientProvider),
       resolveRealtimeConfig: resolveReverbConfig,
       createRealtimeClient: (config, readToken) =>
-        new ReverbClient({
-          key: config.key,
-          host: config.host,
-          port: config.port,
-          path: config.path,
-          useTls: config.useTls,
-          tokenProvider: readToken,
+        ReverbClient.fromConfig(config, readToken, {
           connectTimeout: REALTIME_CONNECT_TIMEOUT_MS,
         }),
     };
@@ -36,8 +32,15 @@ export const liveSessionDepsProvider = provider<LiveSessionDeps>(
  * timers, about a frame after nothing observes it; the session itself goes on.
  */
 export const liveSessionStateProvider = family((sessionId: string) =>
-  notifierProvider((ref) => new LiveSessionNotifier(sessionId, ref.read(liveSessionDepsProvider)), {
-    name: 'liveSessionStateProvider',
-    autoDispose: true,
-  }),
+  notifierProvider(
+    (ref) => {
+      const notifier = new LiveSessionNotifier(sessionId, {
+        reportIfUnauthorized: (error) => void reportIfUnauthorized(ref.container, error),
+        ...ref.read(liveSessionDepsProvider),
+      });
+      ref.onDispose(ref.read(wakeUpSignalsProvider).listen(() => notifier.onWakeUp()));
+      return notifier;
+    },
+    { name: 'liveSessionStateProvider', autoDispose: true },
+  ),
 );

@@ -48,8 +48,10 @@ beforeEach(() => {
   ID = `s${nextId++}`;
 });
 const stream = (n: number): StreamEvent => ({ type: 'stream', text: `event ${n}` });
+// Tool calls: each is a row of its own (consecutive streamed text joins one card).
+const tool = (n: number): StreamEvent => ({ type: 'tool', toolName: `event ${n}`, toolInput: {} });
 const events = (from: number, to: number) =>
-  Array.from({ length: to - from }, (_, i) => stream(from + i));
+  Array.from({ length: to - from }, (_, i) => tool(from + i));
 
 beforeEach(() => {
   overrideReducedMotion(false);
@@ -170,7 +172,7 @@ test('a first delivery of several events shows still; a later one enters', async
   expect(screen.getByText('event 4')).toBeTruthy();
   expect(screen.queryByTestId(/^session-event-\d+-entering$/)).toBeNull();
   await frame();
-  fake.set({ allEvents: fake.state.allEvents.appended([stream(5)]) });
+  fake.set({ allEvents: fake.state.allEvents.appended([tool(5)]) });
   expect(screen.getByTestId('session-event-5-entering')).toBeTruthy();
   // A burst arriving in one frame shows still.
   await frame();
@@ -236,4 +238,49 @@ test('the summary enters once: shown again later it stands still', async () => {
   fake.set({ status: 'completed' });
   expect(screen.getByText('编码任务已完成')).toBeTruthy();
   expect(screen.queryByTestId('session-summary-entering')).toBeNull();
+});
+
+const piece = (text: string): StreamEvent => ({ type: 'stream', text });
+
+test('streamed pieces read as one text card, which grows in place as pieces arrive', async () => {
+  const fake = setup({
+    status: 'running',
+    allEvents: SessionEventList.of([
+      piece('阅读 `src/modules/list/lis'),
+      piece('t-service.ts` 后，决定'),
+      tool(2),
+      piece('已完成实现'),
+    ]),
+  });
+  expect(screen.getByText('阅读 `src/modules/list/list-service.ts` 后，决定')).toBeTruthy();
+  expect(screen.getByTestId('session-event-0')).toBeTruthy();
+  expect(screen.queryByTestId('session-event-1')).toBeTruthy(); // the run's newest piece
+  await frame();
+  fake.set({ allEvents: fake.state.allEvents.appended([piece('，并补充了单元测试。\n')]) });
+  expect(screen.getByText('已完成实现，并补充了单元测试。')).toBeTruthy();
+  expect(screen.queryByText('已完成实现')).toBeNull();
+  // The card was there before: it grows without entering again.
+  expect(screen.queryByTestId('session-event-4-entering')).toBeNull();
+  expect(screen.getByTestId('session-event-4')).toBeTruthy();
+});
+
+test('a connection gap shows one divider at its place, and the bar says it is reconnecting', () => {
+  const fake = setup({
+    status: 'running',
+    allEvents: SessionEventList.of([piece('前半'), piece('句')]),
+    isReconnecting: true,
+  });
+  expect(screen.getByTestId('live-indicator')).toHaveTextContent(/正在重新连接…/);
+  expect(screen.queryByText('正在运行')).toBeNull();
+  fake.set({
+    isReconnecting: false,
+    gaps: [{ atEvent: 2, seconds: 7 }],
+    allEvents: fake.state.allEvents.appended([piece('后半句')]),
+  });
+  expect(screen.getByText('正在运行')).toBeTruthy();
+  expect(screen.getAllByTestId('session-gap-divider')).toHaveLength(1);
+  expect(screen.getByText('连接中断 7 秒，期间的事件可能未显示')).toBeTruthy();
+  // The gap splits the text: what came after it is not glued to what came before.
+  expect(screen.getByText('前半句')).toBeTruthy();
+  expect(screen.getByText('后半句')).toBeTruthy();
 });

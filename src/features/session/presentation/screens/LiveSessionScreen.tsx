@@ -93,6 +93,7 @@ export function LiveSessionScreen({ sessionId }: LiveSessionScreenProps) {
         model={state.model}
         currentTurn={state.currentTurn}
         elapsedSeconds={state.elapsedSeconds}
+        isReconnecting={state.isReconnecting}
       />
       <View style={styles.body}>
         <SessionBody
@@ -154,7 +155,12 @@ function SessionBody({
       const events = currentIterationEvents(state);
       if (!events.isEmpty) {
         return (
-          <LiveEventList events={events} running={state.status === 'running'} header={summary} />
+          <LiveEventList
+            events={events}
+            gaps={state.gaps}
+            running={state.status === 'running'}
+            header={summary}
+          />
         );
       }
       if (state.status === 'running') {

@@ -34,9 +34,19 @@ export function toolIcon(toolName: string): QorIconName {
     : DEFAULT_TOOL_ICON;
 }
 
-type IndicatorInput = Pick<LiveSessionState, 'status' | 'executionPhase'>;
+type IndicatorInput = Pick<LiveSessionState, 'status' | 'executionPhase'> &
+  Partial<Pick<LiveSessionState, 'isReconnecting'>>;
 
-export function liveDotColor({ status, executionPhase }: IndicatorInput): string {
+/** While running, a lost connection being won back is not shown as live. */
+const RECONNECTING_LABEL = '正在重新连接…';
+
+function isReconnectingRun({ status, isReconnecting }: IndicatorInput): boolean {
+  return status === 'running' && isReconnecting === true;
+}
+
+export function liveDotColor(input: IndicatorInput): string {
+  const { status, executionPhase } = input;
+  if (isReconnectingRun(input)) return QorColors.amber;
   switch (status) {
     case 'running':
       return executionPhase === 'stalled' ? QorColors.red : QorColors.green;
@@ -67,8 +77,15 @@ const STATUS_LABELS: Record<Exclude<LiveSessionScreenStatus, 'running'>, string>
   stopped: '已停止',
 };
 
-export function liveStatusLabel({ status, executionPhase }: IndicatorInput): string {
+export function liveStatusLabel(input: IndicatorInput): string {
+  const { status, executionPhase } = input;
+  if (isReconnectingRun(input)) return RECONNECTING_LABEL;
   return status === 'running' ? PHASE_LABELS[executionPhase] : STATUS_LABELS[status];
+}
+
+/** The divider where the connection was gone for `seconds`. */
+export function gapDividerText(seconds: number): string {
+  return `连接中断 ${seconds} 秒，期间的事件可能未显示`;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
