@@ -6,6 +6,7 @@ import { pairingJourneys } from './pairing';
 import { prdGenerationJourneys } from './prd-generation';
 import { prdPreviewJourneys } from './prd-preview';
 import { projectJourneys } from './projects';
+import { roadJourneys } from './road';
 import { sessionJourneys } from './session';
 import { startupJourneys } from './startup';
 import type { World } from './world';
@@ -24,5 +25,6 @@ export function allJourneys(world: World): Journey[] {
     ...prdGenerationJourneys(world),
     ...prdPreviewJourneys(world),
     ...sessionJourneys(world),
+    ...roadJourneys(world),
   ];
 }
