@@ -49,12 +49,13 @@ export async function startGeneration(world: World, page: Page): Promise<string>
   return body.prdId;
 }
 
+/** The streamed document as the panel shows it (its blocks are drawn one per line). */
 export function shownContent(page: Page): Promise<string> {
-  return page
-    .getByTestId('generation-content')
-    .first()
-    .textContent({ timeout: 1000 })
-    .then((t) => t ?? '');
+  return page.evaluate(
+    () =>
+      (document.querySelector('[data-testid="generation-content"]') as HTMLElement | null)
+        ?.innerText ?? '',
+  );
 }
 
 /**

@@ -20,11 +20,17 @@ const generationRealtimeDown: FaultScenario = {
   name: 'generation-realtime-down',
   run: (world, ctx) =>
     withSignedInPhone(world, ctx, {}, async ({ page }) => {
-      await world.server.admin.realtimeDown();
+      // The app has subscribed and the run waits in the queue when the
+      // realtime service goes away: the run starts with nobody to stream to.
+      world.server.admin.holdGenerationsQueued(true);
       const prdId = await startGeneration(world, page);
+      await expectText(page, '等待 AI 任务启动...');
+      await world.server.admin.realtimeDown();
+      const down = Date.now();
+      world.server.admin.holdGenerationsQueued(false);
       ctx.step('generating with the realtime service down');
-      const recoverMs = await generationMatchesServer(page, world.server, prdId);
-      return { recoverMs };
+      await generationMatchesServer(page, world.server, prdId);
+      return { recoverMs: Date.now() - down };
     }),
 };
 
@@ -59,6 +65,8 @@ const generationOffline: FaultScenario = {
       const prdId = await startGeneration(world, page);
       await contentStreaming(page);
       await context.setOffline(true);
+      // A phone that loses its network loses its connections with it.
+      world.server.admin.dropSockets();
       ctx.step('offline');
       await page.waitForTimeout(10_000);
       const before = sockets.length;

@@ -9,7 +9,7 @@ import {
   type Peer,
   type PusherTestServer,
 } from '@/core/api/testing/pusher-test-server';
-import { ReverbClient } from '@/core/api/reverb-client';
+import { ReverbClient, ReverbError } from '@/core/api/reverb-client';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
 import { startApiFixture, type ApiFixture } from '@/test-support/api-fixture';
 import { flushIo, refusedPort } from '@/test-support/http-fixture';
@@ -408,6 +408,21 @@ describe('stream failures', () => {
     await advance(8000);
     expect(polls()).toBe(afterReconnect);
     expect(notifier.state).toMatchObject({ status: 'generating', content: '# 服务器上的部分' });
+  });
+
+  it('a client that gave up reconnecting leaves the run to polling, which finishes it', async () => {
+    answerPoll(prdJson({ content: '# 服务器上的文档' }), {
+      generations: [run({ status: 'completed', tasksCount: 3 })],
+    });
+    const { notifier, peer, client } = await following();
+    const arrived = received(client, 1);
+    send(peer, { type: 'init', data: {} });
+    await arrived;
+    client.events.emitError(new ReverbError('Reverb 重连失败：已尝试 10 次'));
+    expect(notifier.state).toMatchObject({ status: 'generating', reconnecting: true });
+    await until(() => polls() >= 1, 'polling');
+    await until(() => notifier.state.status === 'completed', 'completion by polling');
+    expect(notifier.state.content).toBe('# 服务器上的文档');
   });
 
   it('the client giving up ends the run with its message', async () => {

@@ -254,6 +254,14 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
       this.bridgeGap();
       return;
     }
+    if (client.state !== 'closed') {
+      // Reconnecting was given up, not refused: the run goes on at the
+      // server, so polling carries it to its end (or to its own exhaustion),
+      // and a wake-up tries the connection again.
+      this.bridgeGap();
+      this.patch({ reconnecting: true });
+      return;
+    }
     this.flushNow();
     this.releaseClient();
     this.stopElapsedClock();
