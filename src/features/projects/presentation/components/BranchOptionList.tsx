@@ -20,7 +20,8 @@ export function branchOptionRowHeight(fontScale = 1): number {
 
 // The list scrolls inside its own bounded box, so the page's scroll view does not drive its
 // windowing; an empty scroll context says so and keeps the nesting warning for real mistakes.
-const NoOuterScroll = (ScrollView as unknown as { Context: React.Context<unknown> }).Context;
+// (The web build's scroll view has no such context, and no warning.)
+const OuterScroll = (ScrollView as unknown as { Context?: React.Context<unknown> }).Context;
 
 /**
  * The open branch list: a box of a few rows that scrolls on its own and draws
@@ -49,25 +50,26 @@ export function BranchOptionList({
     [choose, rowHeight],
   );
   const initialIndex = Math.max(0, selectedIndex - 2);
+  const list = (
+    <FlatList
+      data={options}
+      keyExtractor={(o) => o.value}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      initialScrollIndex={initialIndex > 0 ? initialIndex : undefined}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      nestedScrollEnabled
+      keyboardShouldPersistTaps="handled"
+      style={{ maxHeight: rowHeight * Math.min(options.length, VISIBLE_ROWS) }}
+      testID={testID}
+    />
+  );
 
   return (
     <QorCard variant="flat" radius={12} padding={0} style={styles.card}>
-      <NoOuterScroll.Provider value={null}>
-        <FlatList
-          data={options}
-          keyExtractor={(o) => o.value}
-          renderItem={renderItem}
-          getItemLayout={getItemLayout}
-          initialScrollIndex={initialIndex > 0 ? initialIndex : undefined}
-          initialNumToRender={10}
-          maxToRenderPerBatch={10}
-          windowSize={5}
-          nestedScrollEnabled
-          keyboardShouldPersistTaps="handled"
-          style={{ maxHeight: rowHeight * Math.min(options.length, VISIBLE_ROWS) }}
-          testID={testID}
-        />
-      </NoOuterScroll.Provider>
+      {OuterScroll ? <OuterScroll.Provider value={null}>{list}</OuterScroll.Provider> : list}
     </QorCard>
   );
 }
