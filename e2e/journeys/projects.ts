@@ -272,6 +272,29 @@ const create = (world: World): Journey => ({
   },
 });
 
+/** From the new-PRD launcher: the created project lands on the PRD create screen, not its detail. */
+const createFromPrd = (world: World): Journey => ({
+  name: 'projects-create-from-prd',
+  run: async (ctx) => {
+    await world.server.admin.reset();
+    await withSignedInPhone(world, ctx, {}, async ({ page }) => {
+      await openPath(world, page, '/projects/create?from=prd');
+      await expectShown(page, 'demo');
+      await page.getByPlaceholder('例如 my-side-project').fill('Launcher App');
+      await page.getByTestId('create-submit').click();
+      await expectShown(page, '项目已创建，正在克隆…');
+      await page.waitForURL((url) => url.pathname.startsWith('/prd/create/'), {
+        timeout: 15_000,
+      });
+      const created = (await listed(world.server)).find((p) => p.name === 'Launcher App');
+      assert(created?.id != null, 'the server has the new project');
+      await expectPath(page, `/prd/create/${created!.id}`);
+      await expectShown(page, 'Launcher App');
+      await ctx.screenshot(page, 'prd-create');
+    });
+  },
+});
+
 const coldDeepLink = (world: World): Journey => ({
   name: 'projects-deep-link-cold',
   run: async (ctx) => {
@@ -343,6 +366,7 @@ export function projectJourneys(world: World): Journey[] {
     failedCloneRetry(world),
     branchSwitch(world),
     create(world),
+    createFromPrd(world),
     coldDeepLink(world),
     otherServer(world),
   ];

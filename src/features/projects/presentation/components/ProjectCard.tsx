@@ -49,6 +49,8 @@ export interface ProjectCardProps {
   now?: Date;
   /** The system's text size, for the card's fixed height. */
   fontScale?: number;
+  /** Space under the card (a list's gap, kept inside the row rather than as a separator). */
+  gapBelow?: number;
 }
 
 /** Small grey badge of the meta row. */
@@ -62,7 +64,14 @@ export function ProjectBadge({ text }: { text: string }) {
   );
 }
 
-function ProjectCardView({ project, onOpen, onImported, now, fontScale = 1 }: ProjectCardProps) {
+function ProjectCardView({
+  project,
+  onOpen,
+  onImported,
+  now,
+  fontScale = 1,
+  gapBelow = 0,
+}: ProjectCardProps) {
   const status = project.cloneStatus;
   const kind = detailOf(project);
   const detail =
@@ -85,7 +94,11 @@ function ProjectCardView({ project, onOpen, onImported, now, fontScale = 1 }: Pr
       onTap={tappable ? () => onOpen(project) : undefined}
       accessibilityLabel={project.name}
       testID={`project-card-${project.gitlabId}`}
-      style={{ height: projectCardHeight(project, fontScale), overflow: 'hidden' }}
+      style={{
+        height: projectCardHeight(project, fontScale),
+        overflow: 'hidden',
+        marginBottom: gapBelow,
+      }}
     >
       <View style={styles.row}>
         <View style={styles.icon}>

@@ -28,7 +28,7 @@ import { RoutePaths } from '@/core/routing/route-paths';
 import { useContainer, useNotifier, useWatch } from '@/core/state/react';
 import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
 
-import type { Project } from '../../data/models/project';
+import type { Project, ProjectFilter } from '../../data/models/project';
 import { ProjectCard, projectCardHeight } from '../components/ProjectCard';
 import { ProjectFilterChips } from '../components/ProjectFilterChips';
 import { ProjectListSkeleton } from '../components/ProjectListSkeleton';
@@ -45,6 +45,8 @@ const SCROLL_END_MS = 120;
 const CARD_GAP = 12;
 
 const keyOf = (p: Project) => String(p.gitlabId);
+const filterKey = (f: ProjectFilter) =>
+  JSON.stringify([f.search ?? '', f.language ?? '', f.cloneStatus ?? '']);
 
 /** Where each card lies in the list: cards have fixed heights, so nothing needs measuring. */
 function cardOffsets(projects: readonly Project[], fontScale: number): Float64Array {
@@ -150,6 +152,7 @@ export function ProjectListScreen() {
           onOpen={openProject}
           onImported={refresh}
           fontScale={fontScale}
+          gapBelow={CARD_GAP}
         />,
         index,
       ) as React.ReactElement;
@@ -192,6 +195,9 @@ export function ProjectListScreen() {
           />
         </View>
         <FlatList
+          // A new filter starts a fresh list at the top: it draws the first few matches only,
+          // instead of the window the old list had reached, clamped to the new length.
+          key={filterKey(filter)}
           data={view.projects}
           getItemLayout={getItemLayout}
           keyExtractor={keyOf}
@@ -204,7 +210,6 @@ export function ProjectListScreen() {
           scrollEventThrottle={32}
           onScrollEndDrag={(e) => onScrollEnded(e.nativeEvent)}
           onMomentumScrollEnd={(e) => onScrollEnded(e.nativeEvent)}
-          ItemSeparatorComponent={CardGap}
           initialNumToRender={6}
           maxToRenderPerBatch={4}
           windowSize={5}
@@ -295,10 +300,6 @@ function ProjectSearchField({ onSearch }: { onSearch: (text: string) => void }) 
   );
 }
 
-function CardGap() {
-  return <View style={styles.cardGap} />;
-}
-
 function ProjectsEmptyView({
   onCreate,
   onRefresh,
@@ -335,7 +336,6 @@ const styles = StyleSheet.create({
   refreshBar: { paddingHorizontal: 20 },
   chips: { paddingTop: 12, paddingBottom: 12, paddingHorizontal: 20 },
   listContent: { paddingHorizontal: 20, paddingBottom: 24, flexGrow: 1 },
-  cardGap: { height: CARD_GAP },
   more: { paddingVertical: 16, alignItems: 'center' },
   empty: { alignItems: 'center', paddingHorizontal: 32, paddingVertical: 40 },
   emptyTitle: { ...QorTextStyles.titleLarge, marginTop: 16 },
