@@ -88,6 +88,8 @@ export class _CloneProgressListener {
   private workspaceId: string | null = null;
   private disposed = false;
   private resyncing: Promise<void> | null = null;
+  /** A wake-up met the socket down: the next handshake reads the truth again. */
+  private resyncOnConnect = false;
 
   constructor(
     private readonly container: Container,
@@ -133,7 +135,10 @@ export class _CloneProgressListener {
       // again once the channel is subscribed anew.
       const stopConnection = client.connection.listen({
         onEvent: (change) => {
-          if (change.state === 'connected' && change.reconnected) void this._resyncOnce();
+          if (change.state !== 'connected') return;
+          const woken = this.resyncOnConnect;
+          this.resyncOnConnect = false;
+          if (change.reconnected || woken) void this._resyncOnce();
         },
       });
       this.unsubscribe = () => {
@@ -190,8 +195,12 @@ export class _CloneProgressListener {
   /** The app came back or the network returned: reconnect at once and read the truth again. */
   _onWakeUp(): void {
     if (this.disposed || !this.client) return;
+    const open = this.client.state === 'connected';
     this.client.reconnectNow();
-    void this._resyncOnce();
+    // A socket that is down reads the truth once its channel is subscribed again; reading it
+    // now as well would cost a second refresh for the same burst.
+    if (open) void this._resyncOnce();
+    else this.resyncOnConnect = true;
   }
 
   /** One resync at a time: a burst of reasons to look again costs one refresh. */
