@@ -1,3 +1,4 @@
+import { credentialsFor } from '../../journeys/world';
 import type { AppShot } from './shots';
 
 /** The projects tab, a project's detail and the create form in their main states. */
@@ -49,6 +50,34 @@ export const projectShots: AppShot[] = [
     reducedMotion: true,
     act: async (page) => {
       await page.getByTestId('branch-selector-picker-field').click();
+    },
+  },
+  {
+    // A repository with a thousand branches: the open list is a scrolling window of them.
+    name: 'projects-detail-many-branches',
+    path: '/projects/detail/1',
+    ready: '仓库已就绪',
+    reducedMotion: true,
+    prepare: async (server) => {
+      const { qorvane_jwt_token: token } = await credentialsFor(server);
+      const detail = (await fetch(`${server.url}/api/projects/1`, {
+        headers: { authorization: `Bearer ${token}` },
+      }).then((r) => r.json())) as Record<string, unknown>;
+      const branches = Array.from({ length: 1000 }, (_, i) => ({
+        name: i === 0 ? String(detail.selectedBranch) : `feature/branch-${i}`,
+        isDefault: i === 0,
+      }));
+      server.admin.addRouteFault({
+        method: 'GET',
+        route: '/api/projects/1',
+        times: null,
+        status: 200,
+        body: { ...detail, branches },
+      });
+    },
+    act: async (page) => {
+      await page.getByTestId('branch-selector-picker-field').click();
+      await page.getByTestId('branch-selector-options').waitFor();
     },
   },
   { name: 'projects-create', path: '/projects/create', ready: 'demo', reducedMotion: true },
