@@ -27,6 +27,20 @@ async function listScroll(page: Page) {
   }));
 }
 
+/**
+ * Waits until the list has drawn the event at `index` or a later one (rows
+ * carry their events' indices; a run of streamed text, its first and newest).
+ */
+export async function eventsDrawn(page: Page, index: number): Promise<void> {
+  await page.waitForFunction((at) => {
+    for (const el of document.querySelectorAll('[data-testid^="session-event-"]')) {
+      const match = /^session-event-(\d+)$/.exec(el.getAttribute('data-testid') ?? '');
+      if (match && Number(match[1]) >= at) return true;
+    }
+    return false;
+  }, index);
+}
+
 /** Opens the session's screen and waits until it has subscribed (the held loop's waiting view). */
 async function openHeld(world: World, page: Page, sessionId: string): Promise<void> {
   await openPath(world, page, `/session/${sessionId}`);
@@ -166,7 +180,11 @@ export function sessionJourneys(world: World): Journey[] {
           }
           release(server);
           await expectText(page, '当前迭代');
+          // The time without a connection is told once, in the list.
+          await page.getByTestId('session-gap-divider').waitFor();
           await expectText(page, '编码任务已完成');
+          const dividers = await page.getByTestId('session-gap-divider').count();
+          assert(dividers === 1, `${dividers} gap dividers`);
         });
       },
     },
@@ -198,7 +216,7 @@ export function sessionJourneys(world: World): Journey[] {
           const burst = server.admin.sessionBurst(sessionId, { count: 600, perSecond: 40 });
           void burst.catch(() => undefined);
           ctx.step('at the end the list follows');
-          await page.getByTestId('session-event-20').waitFor({ state: 'attached' });
+          await eventsDrawn(page, 20);
           const following = await listScroll(page);
           assert(following.max - following.top < 80, `not following: ${JSON.stringify(following)}`);
           ctx.step('scrolled up it stays put and offers the way back');

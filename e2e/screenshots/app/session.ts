@@ -1,3 +1,4 @@
+import { eventsDrawn } from '../../journeys/session';
 import { release, startSeedLoop, waitForSessionStatus } from '../../journeys/session-server';
 
 import type { Page } from 'playwright-core';
@@ -104,7 +105,7 @@ export const sessionShots: AppShot[] = [
     ...long,
     async act(page, server) {
       await long.start(page, server);
-      await page.getByTestId('session-event-50').waitFor({ state: 'attached' });
+      await eventsDrawn(page, 50);
       await page.mouse.move(195, 500);
       await page.mouse.wheel(0, -3000);
     },

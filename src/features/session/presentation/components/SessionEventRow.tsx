@@ -11,6 +11,7 @@ import { ThinkBubble } from './ThinkBubble';
 import { ToolCallCard } from './ToolCallCard';
 
 type CardRow = Exclude<SessionRow, { kind: 'gap' }>;
+type RunRow = Extract<CardRow, { kind: 'text' | 'think' }>;
 
 export interface SessionEventRowProps {
   row: CardRow;
@@ -18,24 +19,12 @@ export interface SessionEventRowProps {
   enter: boolean;
 }
 
-/**
- * Streamed text as a card; `lastTestID` marks the newest piece of a run
- * (automation counts the events drawn by their indices).
- */
-function StreamTextCard({
-  text,
-  testID,
-  lastTestID,
-}: {
-  text: string;
-  testID?: string;
-  lastTestID?: string;
-}) {
+function StreamTextCard({ text, testID }: { text: string; testID?: string }) {
   // A streamed piece that is only a line break has nothing to show.
   if (text.trim() === '') return null;
   return (
     <View style={styles.stream} testID={testID}>
-      <Text style={styles.streamText} numberOfLines={20} ellipsizeMode="tail" testID={lastTestID}>
+      <Text style={styles.streamText} numberOfLines={20} ellipsizeMode="tail">
         {text.replace(/^\n+|\n+$/g, '')}
       </Text>
     </View>
@@ -67,7 +56,7 @@ export function SessionEventCard({ event, testID }: { event: StreamEvent; testID
 
 /**
  * One row of the live list. It renders again only when its row changes: never
- * for an event, once per new piece for a run of text. `enter` matters only at
+ * for an event, once per new piece for a run. `enter` matters only at
  * first render.
  */
 export const SessionEventRow = memo(
@@ -76,18 +65,20 @@ export const SessionEventRow = memo(
     const [entering] = useState(enter);
     const testID = `session-event-${row.index}`;
     const card =
-      row.kind === 'text' ? (
-        <StreamTextCard
-          text={row.text}
-          testID={testID}
-          lastTestID={row.lastIndex > row.index ? `session-event-${row.lastIndex}` : undefined}
-        />
-      ) : (
+      row.kind === 'event' ? (
         <SessionEventCard event={row.event} testID={testID} />
+      ) : (
+        <RunCard row={row} testID={testID} />
       );
     if (isBlank(row)) return card;
+    // A run also carries its newest event's index: automation counts the
+    // events drawn by their indices.
+    const newest =
+      row.kind !== 'event' && row.lastIndex > row.index
+        ? `session-event-${row.lastIndex}`
+        : undefined;
     return (
-      <View style={styles.row}>
+      <View style={styles.row} testID={newest}>
         {QorAnimate.wrap(card, 'liveNewEvent', {
           enabled: entering,
           testID: testID ? `${testID}-entering` : undefined,
@@ -98,8 +89,13 @@ export const SessionEventRow = memo(
   (previous, next) => previous.row === next.row,
 );
 
+function RunCard({ row, testID }: { row: RunRow; testID: string }) {
+  if (row.kind === 'think') return <ThinkBubble thinking={row.text} testID={testID} />;
+  return <StreamTextCard text={row.text} testID={testID} />;
+}
+
 function isBlank(row: CardRow): boolean {
-  if (row.kind === 'text') return row.text.trim() === '';
+  if (row.kind !== 'event') return row.kind === 'text' && row.text.trim() === '';
   return row.event.type === 'init' || (row.event.type === 'stream' && row.event.text.trim() === '');
 }
 

@@ -10,14 +10,15 @@ const status = (t: string): StreamEvent => {
   markStandaloneText(event);
   return event;
 };
+const think = (t: string): StreamEvent => ({ type: 'think', thinking: t });
 const tool = (name: string): StreamEvent => ({ type: 'tool', toolName: name, toolInput: {} });
 const init: StreamEvent = { type: 'init', sessionId: '1', model: 'main', tools: [] };
 
-/** Rows in a short form: text runs as "text:…", gaps as "gap:N", other events by type. */
+/** Rows in a short form: runs as "text:…" / "think:…", gaps as "gap:N", other events by type. */
 function describe(rows: readonly SessionRow[]): string[] {
   return rows.map((row) => {
     if (row.kind === 'gap') return `gap:${row.seconds}`;
-    if (row.kind === 'text') return `text:${row.text}`;
+    if (row.kind !== 'event') return `${row.kind}:${row.text}`;
     return row.event.type === 'stream' ? `line:${row.event.text}` : row.event.type;
   });
 }
@@ -28,6 +29,12 @@ test.each<[string, StreamEvent[], SessionGap[], string[]]>([
     [init, text('阅读 `a/lis'), text('t.ts` 后')],
     [],
     ['text:阅读 `a/list.ts` 后'],
+  ],
+  [
+    'thinking pieces join into a run of their own',
+    [think('标记已'), think('读'), text('a'), think('再想')],
+    [],
+    ['think:标记已读', 'text:a', 'think:再想'],
   ],
   [
     'another event ends a run',

@@ -3,7 +3,7 @@ import type { SessionGap } from '../../domain/live-session-state';
 import type { SessionEventList } from '../../domain/session-event-list';
 import { isStandaloneText } from '../../domain/standalone-text';
 
-/** One row of the live list: an event's card, a run of streamed text, or a connection gap. */
+/** One row of the live list: an event's card, a run of streamed text or of thinking, or a connection gap. */
 export type SessionRow =
   | {
       readonly kind: 'event';
@@ -12,7 +12,7 @@ export type SessionRow =
       readonly event: StreamEvent;
     }
   | {
-      readonly kind: 'text';
+      readonly kind: 'text' | 'think';
       readonly key: string;
       /** The run's first and last events. */
       readonly index: number;
@@ -24,9 +24,9 @@ export type SessionRow =
 /**
  * The rows of a session's list, kept up to date as events arrive.
  *
- * The agent's text comes in short pieces; consecutive pieces are drawn as one
- * text card (keyed by the run's first event) so that a sentence reads as it
- * was written. Each call reads only the events and gaps that are new since
+ * The agent's text and its thinking come in short pieces; consecutive pieces
+ * of one kind are drawn as one card (keyed by the run's first event) so that
+ * a sentence reads as it was written. Each call reads only the events and gaps that are new since
  * the last one: an appended event adds a row or replaces the last one, O(1).
  * The rows array is reused between calls; `version` tells its changes apart.
  */
@@ -82,25 +82,24 @@ export class SessionRowModel {
     const event = events.at(index);
     // The init event takes no space.
     if (event === undefined || event.type === 'init') return;
-    if (event.type === 'stream' && !isStandaloneText(event)) {
-      const last = this.rows[this.rows.length - 1];
-      if (last?.kind === 'text' && last.lastIndex === index - 1) {
-        this.rows[this.rows.length - 1] = {
-          ...last,
-          lastIndex: index,
-          text: last.text + event.text,
-        };
-        return;
-      }
-      this.rows.push({
-        kind: 'text',
-        key: events.keyAt(index),
-        index,
-        lastIndex: index,
-        text: event.text,
-      });
+    const piece = runPiece(event);
+    if (piece === null) {
+      this.rows.push({ kind: 'event', key: events.keyAt(index), index, event });
       return;
     }
-    this.rows.push({ kind: 'event', key: events.keyAt(index), index, event });
+    const last = this.rows[this.rows.length - 1];
+    if (last !== undefined && last.kind === piece.kind && last.lastIndex === index - 1) {
+      this.rows[this.rows.length - 1] = { ...last, lastIndex: index, text: last.text + piece.text };
+      return;
+    }
+    this.rows.push({ ...piece, key: events.keyAt(index), index, lastIndex: index });
   }
+}
+
+/** What an event adds to a run, or null for an event drawn on its own. */
+function runPiece(event: StreamEvent): { kind: 'text' | 'think'; text: string } | null {
+  if (event.type === 'stream' && !isStandaloneText(event))
+    return { kind: 'text', text: event.text };
+  if (event.type === 'think') return { kind: 'think', text: event.thinking };
+  return null;
 }
