@@ -10,6 +10,7 @@ import { assert, currentPath, expectPath, expectText, type World } from './world
 
 const WAIT = { timeout: 20_000 };
 const GOAL = '为设置页增加深色模式开关，跟随系统并可手动切换';
+const LEAVE_GOAL = '为服务端增加接口限流与审计日志';
 
 async function tapText(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().click();
@@ -149,10 +150,7 @@ const onePrd = (world: World): Journey => ({
         .first()
         .waitFor(WAIT);
       await ctx.screenshot(page, 'road-session-live');
-      await page
-        .getByTestId('session-indicator')
-        .getByText('正在运行', { exact: true })
-        .waitFor(WAIT);
+      await page.getByTestId('live-indicator').getByText('正在运行', { exact: true }).waitFor(WAIT);
       await ctx.screenshot(page, 'road-session-running');
 
       ctx.step('后台运行 → home shows it running');
@@ -179,10 +177,7 @@ const onePrd = (world: World): Journey => ({
       await ctx.screenshot(page, 'road-activity');
       await finished.click();
       await expectPath(page, sessionPath);
-      await page
-        .getByTestId('session-indicator')
-        .getByText('已完成', { exact: true })
-        .waitFor(WAIT);
+      await page.getByTestId('live-indicator').getByText('已完成', { exact: true }).waitFor(WAIT);
       await expectText(page, '编码任务已完成');
       await ctx.screenshot(page, 'road-session-done');
     });
@@ -231,6 +226,39 @@ const projectToPrd = (world: World): Journey => ({
   },
 });
 
+const leaveWhileWriting = (world: World): Journey => ({
+  name: 'road-leave-while-writing',
+  timeoutMs: 120_000,
+  run: async (ctx) => {
+    await world.server.admin.reset();
+    await withRoadPhone(world, ctx, async (page) => {
+      await tapText(page, '新建 PRD');
+      await page.getByTestId('project-picker-list').getByText('server', { exact: true }).click();
+      await waitForPath(page, (p) => p.startsWith('/prd/create/'));
+      await page.getByRole('textbox', { name: '需求描述' }).fill(LEAVE_GOAL);
+      // Slow enough to leave the screen while the document is being written.
+      world.server.admin.setTimeScale(1);
+      await page.getByRole('button', { name: '生成 PRD' }).click();
+      await expectText(page, '正在生成 PRD...');
+      ctx.step('back to home while it is written');
+      await page.getByRole('button', { name: '返回' }).first().click();
+      await expectPath(page, '/home');
+      await expectText(page, LEAVE_GOAL);
+      await ctx.screenshot(page, 'road-home-generating');
+      world.server.admin.setTimeScale(0.05);
+      await page
+        .getByTestId('qor-transient-message')
+        .getByText(/^PRD 生成完成/)
+        .waitFor({ timeout: 60_000 });
+      await ctx.screenshot(page, 'road-home-generated');
+      ctx.step('the finished PRD opens from the notice');
+      await page.getByTestId('qor-transient-message-action').click();
+      await waitForPath(page, (p) => /^\/prd\/[^/]+$/.test(p) && !p.startsWith('/prd/create'));
+      await expectText(page, '可开始编码');
+    });
+  },
+});
+
 export function roadJourneys(world: World): Journey[] {
-  return [onePrd(world), projectToPrd(world)];
+  return [onePrd(world), projectToPrd(world), leaveWhileWriting(world)];
 }

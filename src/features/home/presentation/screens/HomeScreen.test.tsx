@@ -11,7 +11,23 @@ import { dashboardProvider, type DashboardAsyncState } from '../providers/dashbo
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('@/core/routing/navigation', () => ({ go: jest.fn(), back: jest.fn(), push: jest.fn() }));
-jest.mock('expo-router', () => ({ usePathname: () => '/home' }));
+/** The screen's focus as the router would report it: `mockFocus.regain()` is a return to the page. */
+const mockFocus = {
+  effects: new Set<() => void>(),
+  regain: () => mockFocus.effects.forEach((e) => e()),
+};
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    usePathname: () => '/home',
+    useFocusEffect: (effect: () => void) =>
+      useEffect(() => {
+        effect();
+        mockFocus.effects.add(effect);
+        return () => void mockFocus.effects.delete(effect);
+      }, [effect]),
+  };
+});
 
 const prd = (id: string, status: string, name = `PRD ${id}`): PRDSummary => ({
   id,
@@ -118,6 +134,38 @@ describe('HomeScreen', () => {
     release();
     await advance(3010);
     expect(builds).toBe(3);
+  });
+
+  it('reads the dashboard again on a return to the page, once, and not on its first showing', async () => {
+    let release: (() => void) | undefined;
+    let builds = 0;
+    const container = createContainer({
+      overrides: [
+        overrideWith(dashboardProvider, async () => {
+          builds += 1;
+          if (builds === 2) await new Promise<void>((resolve) => (release = resolve));
+          return builds === 1
+            ? connected({ recentPRDs: [prd('p1', '待编码')] })
+            : connected({ recentPRDs: [prd('p9', '待编码', '刚写的 PRD'), prd('p1', '待编码')] });
+        }),
+      ],
+    });
+    render(
+      <StateScope container={container}>
+        <HomeScreen />
+      </StateScope>,
+    );
+    await advance(10);
+    expect(builds).toBe(1);
+    expect(screen.queryByText('刚写的 PRD')).toBeNull();
+    // Returned to twice while the first refresh is still on its way: one request.
+    act(() => mockFocus.regain());
+    act(() => mockFocus.regain());
+    await advance(10);
+    expect(builds).toBe(2);
+    release!();
+    await advance(10);
+    expect(screen.getByText('刚写的 PRD')).toBeTruthy();
   });
 
   it('shows the running session with its PRD’s name, and that PRD only there', async () => {

@@ -1,4 +1,5 @@
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -68,6 +69,17 @@ export function HomeScreen() {
   const value = useWatch(dashboardProvider);
   const motion = useQorAnimateEnabled();
   useCompletionNotices();
+
+  // Back on home from a page pushed over it (a PRD being written, a session left
+  // with the back button): what was started there shows at once, not at the next
+  // tab tap. The first focus is the first load.
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) resyncDashboard(container);
+      focusedBefore.current = true;
+    }, [container]),
+  );
 
   let view: 'skeleton' | 'error' | 'content';
   if (value.status === 'error') view = 'error';
