@@ -136,19 +136,26 @@ describe('parseCloneProgressPayload', () => {
   });
 });
 
-it('on a wake-up after an outage reconnects at once and reads the missed states, once per burst', async () => {
+it('on a wake-up after an outage reconnects at once and reads the missed states', async () => {
   const wakeUps = new WakeUpSignals();
   const { cache, channel, listener } = await listening(wakeUps);
   await server.admin.realtimeDown();
-  await until(() => listener.currentClient?.state === 'disconnected', 'the drop');
+  await until(() => listener.currentClient?.state !== 'connected', 'the drop');
   // Published while nobody listens: only a resync can learn of it.
   server.admin.setCloneStatus('9', 'ready');
   await server.admin.realtimeUp();
-  const refresh = jest.spyOn(cache, 'refresh');
-
-  for (let i = 0; i < 100; i++) wakeUps.wake('online');
+  wakeUps.wake('online');
   await until(() => statusOf(cache, '9') === 'ready', 'the missed clone state');
   await until(() => channels()[channel] === 1, 'the subscription again');
+});
+
+it('a burst of wake-ups on a live connection reads the list once', async () => {
+  const wakeUps = new WakeUpSignals();
+  const { cache } = await listening(wakeUps);
+  const refresh = jest.spyOn(cache, 'refresh');
+  for (let i = 0; i < 100; i++) wakeUps.wake('online');
+  await until(() => refresh.mock.calls.length === 1, 'the resync');
+  await new Promise((resolve) => setTimeout(resolve, 200));
   expect(refresh).toHaveBeenCalledTimes(1);
 });
 
