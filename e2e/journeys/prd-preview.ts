@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { benchDocument } from '../../bench/markdown/document';
 import type { Journey } from '../harness/runner';
 import {
   api,
@@ -42,6 +43,30 @@ async function firstTask(world: World, page: Page, prdId: string) {
     (t) => !/open\s*questions?/i.test(t.section ?? ''),
   )!;
 }
+
+/** Resolves once the document's scroll position has not changed for 30 frames. */
+async function scrollSettled(page: Page, testId: string): Promise<void> {
+  // A source string: the test runner's transpiler would name the page's functions.
+  await page.evaluate(`new Promise((resolve) => {
+    let last = NaN;
+    let still = 0;
+    const look = () => {
+      const top = document.querySelector('[data-testid="${testId}"]')?.scrollTop ?? NaN;
+      still = top === last ? still + 1 : 0;
+      last = top;
+      if (still >= 30) resolve();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })`);
+}
+
+/** Where a long PRD's headings are jumped to: the middle of each pane, and its end. */
+const LONG_PRD_JUMPS = [
+  { pane: 'overview', heading: '18.2 接口' },
+  { pane: 'techPlan', heading: '52. 模块 52：数据同步与缓存策略' },
+  { pane: 'techPlan', heading: '62.1 任务' },
+] as const;
 
 export function prdPreviewJourneys(world: World): Journey[] {
   const phone =
@@ -145,6 +170,45 @@ export function prdPreviewJourneys(world: World): Journey[] {
           const box = await heading.boundingBox();
           return !!box && box.y > 0 && box.y + box.height < 844;
         }, 'the heading did not come on screen');
+      }),
+    },
+    {
+      name: 'preview-toc-jump-long-document',
+      timeoutMs: 120_000,
+      run: phone(async (page) => {
+        // A completed PRD (editable, no open questions left) takes the long text.
+        const { prds } = await api(world.server, page, 'GET', '/api/prd/list');
+        const id = prds.find((p: { status: string }) => p.status === 'completed').id;
+        await api(world.server, page, 'PUT', `/api/prd/${id}`, {
+          content: benchDocument().markdown,
+        });
+        await page.goto(`${new URL(page.url()).origin}/prd/${id}`);
+        await page.getByTestId('prd-readiness').waitFor(WAIT);
+        for (const { pane, heading } of LONG_PRD_JUMPS) {
+          await page.getByTestId('prd-toc').click();
+          await expectText(page, '文档目录');
+          const entry = page
+            .getByTestId(new RegExp(`^toc-entry-${pane}/`))
+            .filter({ hasText: heading });
+          // The list of contents is virtualized as well: scroll it as a reader would.
+          await page
+            .getByTestId(/^toc-entry-/)
+            .first()
+            .waitFor(WAIT);
+          await page.mouse.move(195, 600);
+          for (let i = 0; i < 80 && !(await entry.isVisible()); i++) await page.mouse.wheel(0, 600);
+          await entry.click();
+          const docId = `prd-doc-${pane}`;
+          const target = page.getByTestId(docId).getByText(heading, { exact: true });
+          await target.waitFor(WAIT);
+          await scrollSettled(page, docId);
+          const doc = (await page.getByTestId(docId).boundingBox())!;
+          const box = (await target.boundingBox())!;
+          assert(
+            box.y >= doc.y - 2 && box.y <= doc.y + doc.height * 0.2,
+            `"${heading}" landed at ${Math.round(box.y - doc.y)} px in a view of ${Math.round(doc.height)} px`,
+          );
+        }
       }),
     },
     {

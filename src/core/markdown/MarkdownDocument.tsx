@@ -1,5 +1,17 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { FlatList, View, type StyleProp, type ViewStyle, type ViewToken } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+  type ViewToken,
+} from 'react-native';
+
+import { BlockHeights } from './block-heights';
 
 import type { MdBlock, MdDocument, MdHeading } from './markdown-model';
 import { MarkdownBlockView } from './MarkdownBlocks';
@@ -19,105 +31,131 @@ export interface MarkdownDocumentProps {
 }
 
 const keyOf = (_block: MdBlock, index: number) => String(index);
-const renderBlock = ({ item }: { item: MdBlock }) => <MarkdownBlockView block={item} />;
-// A jump to a block that is not drawn yet first scrolls to its estimated
-// offset, which draws it, then retries; a few rounds always reach it.
-const JUMP_RETRIES = 6;
-const MIN_AVERAGE = 24;
-const FALLBACK_AVERAGE = 120;
+// A jump keeps the target at the top while the blocks drawn on the way in are
+// measured (each moves it by its estimate's error); then it lets go.
+const SETTLE_MS = 500;
+const LONGEST_JUMP_MS = 5000;
+const CHECKS_MS = [250, 600] as const;
 
-/** Jumps of one document list to a block, and the timers of their retries. */
+/** Jumps of one document list to a block, and the timers of their corrections. */
 class BlockScroller {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
-
   private list: FlatList<MdBlock> | null = null;
-  private settleTimer: ReturnType<typeof setTimeout> | null = null;
+  private heights: BlockHeights | null = null;
+  private stopListening: (() => void) | null = null;
 
-  private count = 0;
-  private average = 0;
-
-  /**
-   * @param setTail the height of room below the drawn blocks while a jump is
-   *   under way. Without item sizes the list lets no one scroll past the
-   *   blocks it has measured, so a jump to a far heading would crawl there a
-   *   window at a time; with room for the rest at their average height it
-   *   scrolls to the estimate at once, draws the blocks there, and lands.
-   */
-  constructor(private readonly setTail: (px: number) => void = () => {}) {}
-
-  setCount(count: number): void {
-    this.count = count;
-  }
+  private target: number | null = null;
+  private startedAt = 0;
+  private settleBy = 0;
+  private scrolledTo = NaN;
+  private pending: ReturnType<typeof setTimeout> | null = null;
+  /** The list's scroll offset as its last scroll event said. */
+  private position = 0;
 
   attach(list: FlatList<MdBlock> | null): void {
     this.list = list;
   }
 
-  private view(): FlatList<MdBlock> | null {
-    return this.list;
+  use(heights: BlockHeights): void {
+    if (this.heights === heights) return;
+    this.stopListening?.();
+    this.heights = heights;
+    this.target = null;
+    this.stopListening = heights.subscribe(() => {
+      if (this.target === null) return;
+      this.settleBy = Math.min(Date.now() + SETTLE_MS, this.startedAt + LONGEST_JUMP_MS);
+      this.correctSoon(16);
+    });
+  }
+
+  scrolled(offset: number): void {
+    this.position = offset;
+  }
+
+  /** The user took over: a jump under way no longer moves the list. */
+  cancel(): void {
+    this.target = null;
   }
 
   /** The pane may have just been made visible: scroll once it has a layout. */
   jump(index: number): void {
-    this.settleSoon();
-    this.later(() => this.scrollTo(index, 0), 0);
-    // Blocks above it measured on the way in move it: correct once they have.
-    this.later(() => this.scrollTo(index, JUMP_RETRIES), 250);
-  }
-
-  scrollToIndexFailed(info: {
-    index: number;
-    averageItemLength: number;
-    highestMeasuredFrameIndex: number;
-  }): void {
-    this.settleSoon();
-    // Blocks measured while their pane was hidden count as 0 high: keep the
-    // best average seen, so one such answer does not send the jump back up.
-    this.average = Math.max(this.average, info.averageItemLength);
-    const average = this.average >= MIN_AVERAGE ? this.average : FALLBACK_AVERAGE;
-    this.setTail(Math.max(0, this.count - 1 - info.highestMeasuredFrameIndex) * average);
-    this.later(() => {
-      this.view()?.scrollToOffset({ offset: Math.max(0, average * info.index), animated: false });
-      // Once the blocks around that offset are drawn and measured, the jump lands exactly.
-      this.later(() => this.scrollTo(info.index, 1), 32);
-    }, 16);
-  }
-
-  /** The jump is over once no round failed for a while. */
-  private settleSoon(): void {
-    if (this.settleTimer) clearTimeout(this.settleTimer);
-    this.settleTimer = setTimeout(() => {
-      this.settleTimer = null;
-      if (!this.disposed) this.setTail(0);
-    }, 600);
+    if (this.disposed) return;
+    this.target = index;
+    this.startedAt = Date.now();
+    this.settleBy = this.startedAt + SETTLE_MS;
+    this.scrolledTo = NaN;
+    this.correctSoon(0);
+    // A list that was hidden a moment ago may have dropped the first scroll.
+    for (const ms of CHECKS_MS) this.later(() => this.correct(true), ms);
   }
 
   dispose(): void {
     this.disposed = true;
-    if (this.settleTimer) clearTimeout(this.settleTimer);
+    this.stopListening?.();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
 
-  private scrollTo(index: number, attempt: number): void {
-    const view = this.view();
-    if (!view) return;
-    try {
-      view.scrollToIndex({ index, animated: false, viewPosition: 0 });
-    } catch {
-      if (attempt < JUMP_RETRIES) this.later(() => this.scrollTo(index, attempt + 1), 50);
-    }
+  private correctSoon(ms: number): void {
+    if (this.pending) return;
+    this.pending = this.later(() => {
+      this.pending = null;
+      this.correct(false);
+    }, ms);
   }
 
-  private later(fn: () => void, ms: number): void {
-    if (this.disposed) return;
+  private correct(check: boolean): void {
+    const { list, heights, target } = this;
+    if (target === null || !list || !heights || target >= heights.count) return;
+    if (Date.now() > this.settleBy && !Number.isNaN(this.scrolledTo)) {
+      this.target = null;
+      return;
+    }
+    const offset = heights.offsetOf(target);
+    const moved = Math.abs(offset - this.scrolledTo) > 0.5;
+    const missed = check && Math.abs(offset - this.position) > 1;
+    if (!moved && !missed) return;
+    this.scrolledTo = offset;
+    list.scrollToOffset({ offset, animated: false });
+  }
+
+  private later(fn: () => void, ms: number): ReturnType<typeof setTimeout> | null {
+    if (this.disposed) return null;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       fn();
     }, ms);
     this.timers.add(timer);
+    return timer;
   }
+}
+
+/** A block drawn as a row; it reports its height, which places the rows after it. */
+const MeasuredBlock = memo(function MeasuredBlock({
+  block,
+  index,
+  heights,
+}: {
+  block: MdBlock;
+  index: number;
+  heights: BlockHeights;
+}) {
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => heights.measure(index, e.nativeEvent.layout.height),
+    [heights, index],
+  );
+  return (
+    <View onLayout={onLayout}>
+      <MarkdownBlockView block={block} />
+    </View>
+  );
+});
+
+function paddingTopOf(style: StyleProp<ViewStyle>): number {
+  const flat = StyleSheet.flatten(style) ?? {};
+  const value = flat.paddingTop ?? flat.paddingVertical ?? flat.padding ?? 0;
+  return typeof value === 'number' ? value : 0;
 }
 
 /**
@@ -135,18 +173,42 @@ export function MarkdownDocument({
   ListHeaderComponent,
   testID,
 }: MarkdownDocumentProps) {
-  const [tail, setTail] = useState(0);
-  const [scroller] = useState(() => new BlockScroller(setTail));
-  useEffect(() => scroller.setCount(document.blocks.length), [scroller, document]);
+  const [scroller] = useState(() => new BlockScroller());
+  const heights = useMemo(() => new BlockHeights(document.blocks), [document]);
+  useEffect(() => scroller.use(heights), [scroller, heights]);
   const headings = document.headings;
+
+  const padTop = paddingTopOf(contentContainerStyle);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  useEffect(() => heights.setLeading(padTop + headerHeight), [heights, padTop, headerHeight]);
+  const header = useMemo(
+    () =>
+      ListHeaderComponent ? (
+        <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>
+          {ListHeaderComponent}
+        </View>
+      ) : null,
+    [ListHeaderComponent],
+  );
 
   useEffect(() => () => scroller.dispose(), [scroller]);
   const attach = useCallback((list: FlatList<MdBlock> | null) => scroller.attach(list), [scroller]);
-  const onScrollToIndexFailed = useCallback(
-    (info: { index: number; averageItemLength: number; highestMeasuredFrameIndex: number }) =>
-      scroller.scrollToIndexFailed(info),
+  const renderBlock = useCallback(
+    ({ item, index }: { item: MdBlock; index: number }) => (
+      <MeasuredBlock block={item} index={index} heights={heights} />
+    ),
+    [heights],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<MdBlock> | null | undefined, index: number) => heights.layout(index),
+    [heights],
+  );
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+      scroller.scrolled(e.nativeEvent.contentOffset.y),
     [scroller],
   );
+  const onScrollBeginDrag = useCallback(() => scroller.cancel(), [scroller]);
 
   useEffect(() => {
     if (!tocController) return;
@@ -176,16 +238,17 @@ export function MarkdownDocument({
       data={document.blocks as MdBlock[]}
       keyExtractor={keyOf}
       renderItem={renderBlock}
+      // Measured heights where drawn, estimates elsewhere: the list can place
+      // (and scroll to) any block without drawing the ones before it.
+      getItemLayout={getItemLayout}
       initialNumToRender={14}
       maxToRenderPerBatch={12}
       windowSize={7}
-      // The list learns of scrolls from these events; on web, without a
-      // throttle it hears only of the end of one, which makes jumps crawl.
       scrollEventThrottle={32}
-      onScrollToIndexFailed={onScrollToIndexFailed}
+      onScroll={onScroll}
+      onScrollBeginDrag={onScrollBeginDrag}
       onViewableItemsChanged={onViewableItemsChanged}
-      ListHeaderComponent={ListHeaderComponent}
-      ListFooterComponent={tail > 0 ? <View style={{ height: tail }} /> : null}
+      ListHeaderComponent={header}
       contentContainerStyle={contentContainerStyle}
       style={style}
       showsHorizontalScrollIndicator={false}
