@@ -88,7 +88,7 @@ export function ProjectPickerList({
             disabled={!usable}
             onPress={usable ? () => close(project.id) : undefined}
             accessibilityRole="button"
-            accessibilityState={{ disabled: !usable }}
+            {...qorA11yState({ disabled: !usable })}
             style={({ pressed }) => [
               styles.row,
               !usable && styles.rowDisabled,

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { benchCount } from '@/core/bench/bench-count';
-import { QorButton, QorCard, QorSpinner } from '@/core/controls';
+import { QorButton, QorCard, QorSpinner, qorA11yState } from '@/core/controls';
 import { QorColors, QorIcon, QorTextStyles, QorType } from '@/core/theme';
 import { useHolder, useNotifier } from '@/core/state/react';
 
@@ -157,7 +157,7 @@ function SectionHeader({
     <Pressable
       onPress={onToggle}
       accessibilityRole="button"
-      accessibilityState={{ expanded: open }}
+      {...qorA11yState({ expanded: open })}
       style={styles.sectionHeader}
       testID={testID}
     >

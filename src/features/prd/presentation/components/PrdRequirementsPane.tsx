@@ -2,7 +2,13 @@ import { memo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { progressPercentText, QorProgressBar, QorPressScale, useQorPress } from '@/core/controls';
+import {
+  progressPercentText,
+  QorProgressBar,
+  QorPressScale,
+  useQorPress,
+  qorA11yState,
+} from '@/core/controls';
 import { QorColors, QorFontStyle, QorIcon, QorText } from '@/core/theme';
 
 import type { PRDTask } from '../../data/models/prd';
@@ -83,7 +89,7 @@ export const TaskCheckboxItem = memo(function TaskCheckboxItem({
       {...press.handlers}
       disabled={disabled}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: completed, disabled }}
+      {...qorA11yState({ checked: completed, disabled })}
       aria-checked={completed}
       accessibilityLabel={task.title}
       testID={`task-${task.id}`}

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { QorBottomSheet, type QorSheetScrollables } from '@/core/controls';
+import { QorBottomSheet, type QorSheetScrollables, qorA11yState } from '@/core/controls';
 import type { MarkdownTocController, TocEntry } from '@/core/markdown';
 import { QorAnimate } from '@/core/motion';
 import { QorColors, QorFontStyle, QorIcon, QorText } from '@/core/theme';
@@ -37,7 +37,7 @@ function TocList({
         return (
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ selected: isCurrent }}
+            {...qorA11yState({ selected: isCurrent })}
             onPress={() => {
               controller.jumpTo(item);
               close();

@@ -1,3 +1,4 @@
+import { qorA11yState } from '@/core/controls';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { QorColors, QorFontStyle, QorText } from '@/core/theme';
@@ -27,7 +28,7 @@ export function SectionNavPills<T extends string>({
           <Pressable
             key={item.value}
             accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected, disabled }}
+            {...qorA11yState({ selected: isSelected, disabled })}
             disabled={disabled}
             onPress={() => onSelect(item.value)}
             style={styles.tab}

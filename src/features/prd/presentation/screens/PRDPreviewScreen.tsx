@@ -11,6 +11,7 @@ import {
   QorSpinner,
   showQorChoiceDialog,
   showQorConfirmDialog,
+  qorA11yState,
 } from '@/core/controls';
 import { showTransientMessage } from '@/core/controls/transient-message';
 import { MarkdownTocController } from '@/core/markdown';
@@ -756,7 +757,7 @@ function MenuItem({
   return (
     <Pressable
       accessibilityRole="menuitem"
-      accessibilityState={{ disabled: busy }}
+      {...qorA11yState({ disabled: busy })}
       disabled={busy}
       onPress={onPress}
       style={[styles.menuItem, busy && styles.dimmed]}

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { QorPressScale, QorSpinner, useQorPress } from '@/core/controls';
+import { QorPressScale, QorSpinner, useQorPress, qorA11yState } from '@/core/controls';
 import { showTransientMessage } from '@/core/controls/transient-message';
 import { useContainer } from '@/core/state/react';
 import { QorColors, QorFontStyle, QorIcon, QorTextStyles } from '@/core/theme';
@@ -53,7 +53,7 @@ export function ImportButton({ gitlabId, isCloning, onImported, testID }: Import
       {...press.handlers}
       accessibilityRole="button"
       accessibilityLabel="导入"
-      accessibilityState={{ busy, disabled: busy }}
+      {...qorA11yState({ busy, disabled: busy })}
       hitSlop={6}
       testID={testID}
     >

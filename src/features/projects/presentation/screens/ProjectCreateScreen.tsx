@@ -10,6 +10,7 @@ import {
   QorInput,
   QorPicker,
   type QorPickerOption,
+  qorA11yState,
 } from '@/core/controls';
 import { showTransientMessage } from '@/core/controls/transient-message';
 import { RoutePaths } from '@/core/routing/route-paths';
@@ -135,7 +136,7 @@ export function ProjectCreateScreen({ fromPrd }: ProjectCreateScreenProps) {
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ expanded: advanced, disabled: submitting }}
+            {...qorA11yState({ expanded: advanced, disabled: submitting })}
             disabled={submitting}
             onPress={() => setAdvanced((open) => !open)}
             style={[styles.advanced, styles.gap]}

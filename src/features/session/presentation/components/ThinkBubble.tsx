@@ -11,7 +11,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { QorPressScale, useQorPress } from '@/core/controls';
+import { QorPressScale, useQorPress, qorA11yState } from '@/core/controls';
 import { useReducedMotion } from '@/core/motion';
 import { QorColors, QorFontStyle, QorIcon, QorTextStyles, QorType } from '@/core/theme';
 
@@ -66,7 +66,7 @@ export const ThinkBubble = memo(function ThinkBubble({ thinking, testID }: Think
       <Pressable
         {...press.handlers}
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        {...qorA11yState({ expanded })}
         testID={testID ? `${testID}-header` : undefined}
       >
         <Animated.View style={[styles.header, header, press.scaleStyle]}>
