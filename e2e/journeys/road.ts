@@ -61,6 +61,11 @@ const onePrd = (world: World): Journey => ({
     world.server.admin.setTimeScale(0.05);
     await withRoadPhone(world, ctx, async (page) => {
       await ctx.screenshot(page, 'road-home');
+      // A newcomer looks at the feed first; it must be current when they come back.
+      await page.getByRole('tab', { name: '动态' }).click();
+      await expectText(page, '今天');
+      await page.getByRole('tab', { name: '首页' }).click();
+      await expectPath(page, '/home');
       ctx.step('home → 新建 PRD → a project');
       await tapText(page, '新建 PRD');
       await expectText(page, '选择项目');

@@ -16,6 +16,22 @@ import { resetModuleStores } from '@/test-support/module-stores';
 import { ActivityScreen } from './ActivityScreen';
 
 jest.mock('@/core/routing/navigation', () => ({ go: jest.fn(), back: jest.fn(), push: jest.fn() }));
+/** The screen's focus as the router would report it: `mockFocus.regain()` is a return to the page. */
+const mockFocus = {
+  effects: new Set<() => void>(),
+  regain: () => mockFocus.effects.forEach((e) => e()),
+};
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    useFocusEffect: (effect: () => void) =>
+      useEffect(() => {
+        effect();
+        mockFocus.effects.add(effect);
+        return () => void mockFocus.effects.delete(effect);
+      }, [effect]),
+  };
+});
 const mockPush = push as jest.Mock;
 
 class Auth extends Notifier<AuthState> {
@@ -91,6 +107,28 @@ describe('ActivityScreen', () => {
     expect(screen.getByTestId('activity-card-loop-s1')).toBeTruthy();
     // 1.5 hours from the server is 2 hours: today.
     expect(screen.getByText('2 小时前')).toBeTruthy();
+  });
+
+  it('reads the feed again on a return to it, once, keeping the shown feed meanwhile', async () => {
+    setup();
+    await until(() => screen.queryByTestId('activity-card-loop-s1') !== null);
+    const shown = listCalls();
+    const finished = {
+      id: 's9',
+      type: 'loop',
+      status: 'completed',
+      projectName: 'web',
+      createdAt: minutesAgo(0),
+    };
+    api.answer('GET', '/api/session/list', {
+      body: { sessions: [finished, ...SESSIONS] },
+      delayMs: 150,
+    });
+    act(() => mockFocus.regain());
+    act(() => mockFocus.regain());
+    expect(screen.getByTestId('activity-card-loop-s1')).toBeTruthy();
+    await until(() => screen.queryByTestId('activity-card-loop-s9') !== null);
+    expect(listCalls()).toBe(shown + 1);
   });
 
   it('re-runs a failed session one at a time, then opens it and reloads the feed', async () => {

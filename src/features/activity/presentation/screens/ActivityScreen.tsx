@@ -1,3 +1,4 @@
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
 
@@ -66,6 +67,18 @@ export function ActivityScreen() {
   if (value.status === 'data' && shownFilter !== filter) setShownFilter(filter);
 
   const reload = () => container.invalidate(activityProvider);
+
+  // Back on the feed from another tab or a page pushed over it: sessions may have
+  // started or ended since, so the lists are read again (the shown feed stays
+  // until they arrive). The first focus is the first load.
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current && container.read(activityProvider).status !== 'loading')
+        container.invalidate(activityProvider);
+      focusedBefore.current = true;
+    }, [container]),
+  );
 
   const openItem = useCallback(
     (item: ActivityItem) => {
