@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { QorOverlayClose } from '@/core/controls';
+import { qorA11yState, type QorOverlayClose } from '@/core/controls';
 import { QorColors, QorFontStyle, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
 import type { Project } from '@/features/projects/data/models/project';
 
