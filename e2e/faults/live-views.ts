@@ -114,12 +114,15 @@ export function sessionEndMatchesServer(
 
 /** Makes the page report itself hidden or visible, as a phone does when the app leaves or comes back. */
 export function setPageVisible(page: Page, visible: boolean): Promise<void> {
-  return page.evaluate((v) => {
+  // A script text rather than a function: the test runner's transpiler would
+  // wrap the getters below in a naming helper the page does not have.
+  return page.evaluate(`(() => {
+    const visible = ${visible ? 'true' : 'false'};
     Object.defineProperty(document, 'visibilityState', {
       configurable: true,
-      get: () => (v ? 'visible' : 'hidden'),
+      get() { return visible ? 'visible' : 'hidden'; },
     });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
+    Object.defineProperty(document, 'hidden', { configurable: true, get() { return !visible; } });
     document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
+  })()`);
 }
