@@ -264,6 +264,43 @@ const leaveWhileWriting = (world: World): Journey => ({
   },
 });
 
+const signOutAndBack = (world: World): Journey => ({
+  name: 'road-sign-out-and-back',
+  run: async (ctx) => {
+    await world.server.admin.reset();
+    await withRoadPhone(world, ctx, async (page) => {
+      await page.getByRole('tab', { name: '动态' }).click();
+      await expectText(page, '今天');
+      await page.getByRole('tab', { name: '设置' }).click();
+      await expectText(page, '已连接');
+      await page.getByRole('button', { name: '退出登录' }).click();
+      await expectPath(page, '/welcome');
+      await ctx.screenshot(page, 'road-signed-out');
+      ctx.step('paired again, every tab has its data');
+      // The welcome page may come back as it was left, with the typed-key entry open.
+      const entry = page.getByText('手动输入配对密钥', { exact: true });
+      await page.getByText('确认登录', { exact: true }).or(entry).first().waitFor(WAIT);
+      if (await entry.isVisible()) await entry.click();
+      await page.getByRole('textbox').first().fill(world.server.issuePairingKey().key);
+      await page.getByRole('button', { name: '确认登录' }).click();
+      await expectPath(page, '/home');
+      await expectText(page, '最近 PRD');
+      await page.getByRole('tab', { name: '动态' }).click();
+      await expectPath(page, '/activity');
+      await page
+        .getByText(/ 轮 · /)
+        .first()
+        .waitFor(WAIT);
+      await page.getByRole('tab', { name: '项目' }).click();
+      await page.getByRole('button', { name: 'mobile-app' }).waitFor(WAIT);
+      await page.getByRole('tab', { name: '设置' }).click();
+      await expectText(page, '已配置');
+      await expectText(page, '已连接');
+      await ctx.screenshot(page, 'road-settings-again');
+    });
+  },
+});
+
 export function roadJourneys(world: World): Journey[] {
-  return [onePrd(world), projectToPrd(world), leaveWhileWriting(world)];
+  return [onePrd(world), projectToPrd(world), leaveWhileWriting(world), signOutAndBack(world)];
 }
