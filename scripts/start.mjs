@@ -171,6 +171,11 @@ if (!args['no-web']) {
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         BROWSER: args.open ? process.env.BROWSER : 'none',
+        // A typed pairing key goes to the build's default server: make it the
+        // one started here, on whatever port and host it was given.
+        EXPO_PUBLIC_DEFAULT_SERVER_URL:
+          process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL ??
+          `http://${lan ?? (wildcard ? 'localhost' : args.host)}:${args.port}`,
       },
     }),
   );
