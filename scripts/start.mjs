@@ -175,7 +175,7 @@ if (!args['no-web']) {
         // one started here, on whatever port and host it was given.
         EXPO_PUBLIC_DEFAULT_SERVER_URL:
           process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL ??
-          `http://${lan ?? (wildcard ? 'localhost' : args.host)}:${args.port}`,
+          `http://${lan ?? (wildcard || args.host === '127.0.0.1' ? 'localhost' : args.host)}:${args.port}`,
       },
     }),
   );
