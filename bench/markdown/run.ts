@@ -107,6 +107,10 @@ async function appJump(app: BenchApp, prdId: string, cpuThrottle: number): Promi
     await entry.waitFor({ timeout: 60_000 });
     await page.waitForTimeout(300);
     await startProbe(page);
+    // The tap that opened the sheet was a pointer down too: time from the entry's.
+    await page.evaluate(() => {
+      (window as unknown as { __jump: { start: number } }).__jump.start = NaN;
+    });
     await entry.click();
     const jumpMs = await waitJump(page);
     const probe = await stopProbe(page);
