@@ -34,6 +34,8 @@ export interface GenerationProgressPanelProps {
   channelName: string;
   onViewPrd: () => void;
   onRetry: () => void;
+  /** Called once the run has ended (completed or failed), e.g. to bring its card into view. */
+  onSettled?: () => void;
 }
 
 const CONTENT_MAX_HEIGHT = 400;
@@ -51,8 +53,13 @@ export function GenerationProgressPanel({
   channelName,
   onViewPrd,
   onRetry,
+  onSettled,
 }: GenerationProgressPanelProps) {
   const [state, notifier] = useHolder(prdGenerationProvider(prdId));
+  const settled = state.status === 'completed' || state.status === 'error';
+  useEffect(() => {
+    if (settled) onSettled?.();
+  }, [settled, onSettled]);
   const session = useNotifier(prdReverbSessionProvider);
   // Which follower was started for which channel: a follower made anew (the
   // shared client changed) or a new channel starts again.

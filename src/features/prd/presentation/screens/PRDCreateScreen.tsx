@@ -280,6 +280,13 @@ export function PRDCreateScreen({ projectId, editingPrdId, initialGoal }: PRDCre
   const step = (name: PrdCreateFormStep, child: ReactNode) =>
     PrdCreateEntrance.wrapFormStep(animate, child, name);
 
+  // The run's end (its card with "查看 PRD ▸" or its error) is below the
+  // streamed text: bring it into view rather than leave it under the fold.
+  const scrollRef = useRef<ScrollView>(null);
+  const bringEndIntoView = useCallback(() => {
+    requestAnimationFrame(() => scrollRef.current?.scrollToEnd({ animated: true }));
+  }, []);
+
   const showProgress = started && (create.status === 'submitting' || create.status === 'submitted');
 
   return (
@@ -287,6 +294,7 @@ export function PRDCreateScreen({ projectId, editingPrdId, initialGoal }: PRDCre
       <QorAppBar title={editing ? '编辑 PRD' : '新建 PRD'} showBack />
       <QorKeyboardDismissArea style={styles.flex}>
         <ScrollView
+          ref={scrollRef}
           style={styles.flex}
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
           keyboardShouldPersistTaps="handled"
@@ -348,6 +356,7 @@ export function PRDCreateScreen({ projectId, editingPrdId, initialGoal }: PRDCre
                 sessionError={session.errorMessage}
                 onViewPrd={onViewPrd}
                 onRetry={onRetry}
+                onSettled={bringEndIntoView}
               />,
               motion,
             )
@@ -421,12 +430,14 @@ function ProgressArea({
   sessionError,
   onViewPrd,
   onRetry,
+  onSettled,
 }: {
   state: PRDCreateState;
   sessionStatus: PrdReverbSessionStatus;
   sessionError?: string;
   onViewPrd: () => void;
   onRetry: () => void;
+  onSettled: () => void;
 }) {
   if (sessionStatus === 'error') {
     return (
@@ -460,6 +471,7 @@ function ProgressArea({
       channelName={state.channelName ?? ''}
       onViewPrd={onViewPrd}
       onRetry={onRetry}
+      onSettled={onSettled}
     />
   );
 }
