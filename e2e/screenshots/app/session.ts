@@ -34,6 +34,14 @@ const running = liveLoop(24);
 const thinking = liveLoop(6);
 const stopping = liveLoop(12);
 const long = liveLoop(60);
+const reconnecting = liveLoop(12);
+
+/** Takes the realtime service away from a running view until the bar says it is reconnecting. */
+async function loseRealtime(page: Page, server: RunningServer): Promise<void> {
+  await reconnecting.start(page, server);
+  await server.admin.realtimeDown();
+  await page.getByText('正在重新连接…', { exact: true }).waitFor();
+}
 
 /** The live session screen in its main states. */
 export const sessionShots: AppShot[] = [
@@ -97,6 +105,23 @@ export const sessionShots: AppShot[] = [
     async act(page, server) {
       await stopping.start(page, server);
       await page.getByTestId('session-stop').click();
+    },
+  },
+  {
+    name: 'session-reconnecting',
+    path: NEXT,
+    ...reconnecting,
+    act: loseRealtime,
+  },
+  {
+    name: 'session-gap',
+    path: NEXT,
+    ...reconnecting,
+    async act(page, server) {
+      await loseRealtime(page, server);
+      await page.waitForTimeout(1500);
+      await server.admin.realtimeUp();
+      await page.getByTestId('session-gap-divider').waitFor();
     },
   },
   {
