@@ -33,14 +33,7 @@ export function PrdStreamNaive({ params }: { params: Record<string, string | und
     void (async () => {
       const config = await resolveReverbConfig(storage);
       if (!live) return;
-      client = new ReverbClient({
-        key: config.key,
-        host: config.host,
-        port: config.port,
-        path: config.path,
-        useTls: config.useTls,
-        tokenProvider: () => storage.readToken(),
-      });
+      client = ReverbClient.fromConfig(config, () => storage.readToken());
       client.events.listen({
         onEvent: ({ data }) => {
           const inner = data.data as { text?: unknown } | undefined;

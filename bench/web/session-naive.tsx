@@ -38,14 +38,7 @@ export function SessionNaive({ params }: { params: Record<string, string | undef
     void (async () => {
       const config = await resolveReverbConfig(storage);
       if (!live) return;
-      client = new ReverbClient({
-        key: config.key,
-        host: config.host,
-        port: config.port,
-        path: config.path,
-        useTls: config.useTls,
-        tokenProvider: () => storage.readToken(),
-      });
+      client = ReverbClient.fromConfig(config, () => storage.readToken());
       client.events.listen({
         onEvent: ({ event, data }) => {
           const dispatch = dispatchLoopEvent(event, data, 1);

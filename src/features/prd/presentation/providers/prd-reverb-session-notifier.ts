@@ -27,13 +27,7 @@ export type ReverbClientFactory = (
 /** Clients on `webSocket` (the platform's WebSocket unless given), TLS by the configuration's scheme. */
 export function reverbClientFactory(webSocket?: WebSocketConstructor): ReverbClientFactory {
   return (config, tokenStorage, limits) =>
-    new ReverbClient({
-      key: config.key,
-      host: config.host,
-      port: config.port,
-      path: config.path,
-      useTls: config.useTls,
-      tokenProvider: () => tokenStorage.readToken(),
+    ReverbClient.fromConfig(config, () => tokenStorage.readToken(), {
       ...(webSocket !== undefined ? { webSocket } : {}),
       ...limits,
     });

@@ -62,15 +62,7 @@ export type CloneProgressClientFactory = (
 
 /** How the listener makes its realtime client; tests hand in one on `ws`. */
 export const cloneProgressClientFactoryProvider = provider<CloneProgressClientFactory>(
-  () => (config, tokenProvider) =>
-    new ReverbClient({
-      key: config.key,
-      host: config.host,
-      port: config.port,
-      path: config.path,
-      useTls: config.useTls,
-      tokenProvider,
-    }),
+  () => (config, tokenProvider) => ReverbClient.fromConfig(config, tokenProvider),
   { name: 'cloneProgressClientFactoryProvider' },
 );
 
