@@ -23,7 +23,10 @@ async function call(
   method: string,
   path: string,
   body?: unknown,
+  fresh = false,
 ): Promise<{ status: number; body: any }> {
+  // A journey may have revoked every credential: pair again once.
+  if (fresh) tokens.delete(server);
   const token = await tokenFor(server);
   const response = await fetch(`${server.url}${path}`, {
     method,
@@ -33,6 +36,7 @@ async function call(
     },
     body: body !== undefined ? JSON.stringify(body) : undefined,
   });
+  if (response.status === 401 && !fresh) return call(server, method, path, body, true);
   const text = await response.text();
   return { status: response.status, body: text ? JSON.parse(text) : undefined };
 }
