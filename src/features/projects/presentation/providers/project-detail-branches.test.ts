@@ -1,13 +1,14 @@
 import type { Container } from '@/core/state/container';
-import { flushIo, json, startHttpFixture } from '@/test-support/http-fixture';
+import { flushIo } from '@/test-support/http-fixture';
 
+import { startRouteTable, type RouteTable } from '../testing/route-table';
 import { signedIn } from '../testing/signed-in';
 import { BRANCH_SYNC_TIMEOUT_MESSAGE, projectBranchProvider } from './project-branch-provider';
 import { projectDetailProvider } from './project-detail-provider';
 import { UNREADABLE_ANSWER_MESSAGE } from './project-failure';
 import { projectsCacheProvider } from './projects-cache-provider';
 
-type Fixture = Awaited<ReturnType<typeof startHttpFixture>>;
+type Fixture = Awaited<ReturnType<typeof startRouteTable>>;
 
 const project = (extra: Record<string, unknown> = {}) => ({
   id: 'p1',
@@ -26,25 +27,10 @@ const branches = [
 
 let fixture: Fixture;
 /** What each route answers; a function is called per request. */
-let routes: Record<string, unknown>;
+let routes: RouteTable;
 beforeEach(async () => {
   routes = {};
-  fixture = await startHttpFixture((request, response) => {
-    const key = `${request.method} ${request.url}`;
-    if (key === 'GET /api/auth/status') {
-      json(response, 200, { status: 'valid', pairing_credential_id: '1' });
-      return;
-    }
-    const answer = routes[key];
-    if (answer === undefined) {
-      json(response, 404, { code: 'not_found', message: '不存在' });
-      return;
-    }
-    const body = typeof answer === 'function' ? (answer as () => unknown)() : answer;
-    const [status, payload] =
-      Array.isArray(body) && typeof body[0] === 'number' ? body : [200, body];
-    json(response, status as number, payload);
-  });
+  fixture = await startRouteTable(() => routes);
 });
 const containers: Container[] = [];
 afterEach(async () => {

@@ -5,17 +5,17 @@ import { overrideReducedMotion } from '@/core/motion';
 import { push } from '@/core/routing/navigation';
 import type { Container } from '@/core/state/container';
 import { StateScope } from '@/core/state/react';
-import { json, startHttpFixture } from '@/test-support/http-fixture';
 import { resetModuleStores } from '@/test-support/module-stores';
 
 import { UNREADABLE_ANSWER_MESSAGE } from '../providers/project-failure';
 import { projectsCacheProvider } from '../providers/projects-cache-provider';
+import { startRouteTable, type RouteTable } from '../testing/route-table';
 import { signedIn } from '../testing/signed-in';
 import { ProjectDetailScreen } from './ProjectDetailScreen';
 
 jest.mock('@/core/routing/navigation', () => ({ go: jest.fn(), back: jest.fn(), push: jest.fn() }));
 
-type Fixture = Awaited<ReturnType<typeof startHttpFixture>>;
+type Fixture = Awaited<ReturnType<typeof startRouteTable>>;
 
 const project = (extra: Record<string, unknown> = {}) => ({
   id: 'p1',
@@ -45,25 +45,13 @@ const detail = (p: Record<string, unknown>, branches: unknown = manyBranches) =>
 });
 
 let fixture: Fixture;
-let routes: Record<string, unknown>;
+let routes: RouteTable;
 const containers: Container[] = [];
 
 beforeAll(() => overrideReducedMotion(true));
 beforeEach(async () => {
   routes = {};
-  fixture = await startHttpFixture((request, response) => {
-    const key = `${request.method} ${request.url}`;
-    if (key === 'GET /api/auth/status') {
-      json(response, 200, { status: 'valid', pairing_credential_id: '1' });
-      return;
-    }
-    const answer = routes[key];
-    if (answer === undefined) {
-      json(response, 404, { code: 'not_found', message: '不存在' });
-      return;
-    }
-    json(response, 200, typeof answer === 'function' ? (answer as () => unknown)() : answer);
-  });
+  fixture = await startRouteTable(() => routes);
 });
 afterEach(async () => {
   act(() => resetModuleStores());
