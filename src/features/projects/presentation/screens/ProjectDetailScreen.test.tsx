@@ -8,6 +8,7 @@ import { StateScope } from '@/core/state/react';
 import { resetModuleStores } from '@/test-support/module-stores';
 
 import { UNREADABLE_ANSWER_MESSAGE } from '../providers/project-failure';
+import { projectBranchProvider } from '../providers/project-branch-provider';
 import { projectsCacheProvider } from '../providers/projects-cache-provider';
 import { startRouteTable, type RouteTable } from '../testing/route-table';
 import { signedIn } from '../testing/signed-in';
@@ -164,15 +165,22 @@ describe('project detail failures', () => {
       retried = true;
       return project({ cloneStatus: 'cloning' });
     };
-    await open();
+    const container = await open();
 
     expect(await screen.findByText('GitLab 仓库不存在或无权访问')).toBeTruthy();
+    // The branch holder knows the failure too, yet the screen says it once, in its banner.
+    await waitFor(() =>
+      expect(container.read(projectBranchProvider('p1')).syncError).toBe(
+        'GitLab 仓库不存在或无权访问',
+      ),
+    );
+    expect(screen.getAllByText('GitLab 仓库不存在或无权访问')).toHaveLength(1);
     fireEvent.press(screen.getByText('重试'));
     // The clone runs again, followed as a re-sync until it settles.
     await waitFor(() => expect(screen.queryByText('GitLab 仓库不存在或无权访问')).toBeNull(), {
       timeout: 10_000,
     });
-    expect(screen.getAllByText('正在切换分支...').length).toBeGreaterThan(0);
+    expect((await screen.findAllByText('正在切换分支...')).length).toBeGreaterThan(0);
     expect(fixture.requests.filter((r) => r.url === '/api/projects/p1/clone-retry').length).toBe(1);
     expect(screen.queryByText('重试')).toBeNull();
   });
