@@ -1,7 +1,12 @@
 import { isApiException } from '@/core/api/api-exception';
 import { awaitHttpClient } from '@/core/auth/await-http-client';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
-import { futureProvider, Notifier, notifierProvider } from '@/core/state/container';
+import {
+  futureProvider,
+  Notifier,
+  notifierProvider,
+  type FutureProvider,
+} from '@/core/state/container';
 
 import type { ActivityFilter, ActivityGroup } from '../../data/models/activity-item';
 import { ActivityRepository } from '../../data/repositories/activity-repository';
@@ -37,23 +42,26 @@ export const activityFilterProvider = notifierProvider(() => new ActivityFilterN
  * or the shared client changes and on invalidation. It never fails: a failure
  * becomes an `error` value with the message to show.
  */
-export const activityProvider = futureProvider<ActivityAsyncState>(
-  async (ref) => {
-    const filter = ref.watch(activityFilterProvider);
-    ref.watch(configuredHttpClientProvider);
-    // At a cold start the start-up check settles first: not yet known is not unpaired.
-    const client = await awaitHttpClient(ref.container);
-    if (!client) return { groups: [], status: 'loaded' };
-    try {
-      const items = await new ActivityRepository(client).listActivities();
-      return { groups: _groupByDate(_applyFilter(items, filter)), status: 'loaded' };
-    } catch (error) {
-      return {
-        groups: [],
-        status: 'error',
-        errorMessage: isApiException(error) ? error.message : ACTIVITY_LOAD_FAILED,
-      };
-    }
-  },
-  { name: 'activityProvider' },
-);
+export const activityProvider: FutureProvider<ActivityAsyncState> =
+  futureProvider<ActivityAsyncState>(
+    async (ref) => {
+      const filter = ref.watch(activityFilterProvider);
+      ref.watch(configuredHttpClientProvider);
+      // At a cold start the start-up check settles first: not yet known is not unpaired.
+      const client = await awaitHttpClient(ref.container);
+      // Rebuilt while it waited (the client settled meanwhile): the newer reading asks alone.
+      if (!ref.mounted) return ref.container.future(activityProvider);
+      if (!client) return { groups: [], status: 'loaded' };
+      try {
+        const items = await new ActivityRepository(client).listActivities();
+        return { groups: _groupByDate(_applyFilter(items, filter)), status: 'loaded' };
+      } catch (error) {
+        return {
+          groups: [],
+          status: 'error',
+          errorMessage: isApiException(error) ? error.message : ACTIVITY_LOAD_FAILED,
+        };
+      }
+    },
+    { name: 'activityProvider' },
+  );

@@ -1,7 +1,7 @@
 import { awaitHttpClient } from '@/core/auth/await-http-client';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { wakeUpSignalsProvider } from '@/core/lifecycle/wake-up';
-import { futureProvider, type Container } from '@/core/state/container';
+import { futureProvider, type Container, type FutureProvider } from '@/core/state/container';
 import type { SessionStatus } from '@/features/session/data/models/session';
 
 import { DashboardState } from '../../data/models/dashboard-state';
@@ -28,27 +28,30 @@ function describe(error: unknown): string {
  * a sign-out) and on `container.refresh(dashboardProvider)`. It never fails:
  * a failure becomes a value without `state`.
  */
-export const dashboardProvider = futureProvider<DashboardAsyncState>(
-  async (ref) => {
-    ref.watch(configuredHttpClientProvider);
-    // Back in the foreground or on the network again: what ran meanwhile is read anew.
-    ref.onDispose(ref.read(wakeUpSignalsProvider).listen(() => resyncDashboard(ref.container)));
-    // At a cold start the start-up check settles first: not yet known is not unpaired.
-    const client = await awaitHttpClient(ref.container);
-    if (!client) return { state: DashboardState.disconnected, activeSessionIsLive: true };
-    try {
-      const result = await new DashboardRepository(client).getDashboard();
-      return {
-        state: result.state,
-        activeSessionIsLive: result.activeSessionIsLive,
-        sessionStatuses: result.sessionStatuses,
-      };
-    } catch (error) {
-      return { error: describe(error), activeSessionIsLive: true };
-    }
-  },
-  { name: 'dashboardProvider' },
-);
+export const dashboardProvider: FutureProvider<DashboardAsyncState> =
+  futureProvider<DashboardAsyncState>(
+    async (ref) => {
+      ref.watch(configuredHttpClientProvider);
+      // Back in the foreground or on the network again: what ran meanwhile is read anew.
+      ref.onDispose(ref.read(wakeUpSignalsProvider).listen(() => resyncDashboard(ref.container)));
+      // At a cold start the start-up check settles first: not yet known is not unpaired.
+      const client = await awaitHttpClient(ref.container);
+      // Rebuilt while it waited (the client settled meanwhile): the newer reading asks alone.
+      if (!ref.mounted) return ref.container.future(dashboardProvider);
+      if (!client) return { state: DashboardState.disconnected, activeSessionIsLive: true };
+      try {
+        const result = await new DashboardRepository(client).getDashboard();
+        return {
+          state: result.state,
+          activeSessionIsLive: result.activeSessionIsLive,
+          sessionStatuses: result.sessionStatuses,
+        };
+      } catch (error) {
+        return { error: describe(error), activeSessionIsLive: true };
+      }
+    },
+    { name: 'dashboardProvider' },
+  );
 
 /** Reads the dashboard again, unless a reading is already on its way (a burst gives one). */
 export function resyncDashboard(container: Container): void {
