@@ -61,4 +61,5 @@ export { QorTransientMessageHost } from './QorTransientMessageHost';
 export { qorA11yState, type QorA11yState } from './a11y-state';
 export { QorBackFallbackProvider, useQorBackFallback } from './back-fallback';
 export { noFocusRing } from './focus-ring';
+export { oneAtATime } from './one-at-a-time';
 export { useQorInsets } from './safe-area';

@@ -1,6 +1,11 @@
 import { ConflictException, isApiException, ServerException } from '@/core/api/api-exception';
 import { awaitHttpClient } from '@/core/auth/await-http-client';
-import { QorBottomSheet, showQorChoiceDialog, showQorConfirmDialog } from '@/core/controls';
+import {
+  oneAtATime,
+  QorBottomSheet,
+  showQorChoiceDialog,
+  showQorConfirmDialog,
+} from '@/core/controls';
 import { hideTransientMessage, showTransientMessage } from '@/core/controls/transient-message';
 import type { ScreenHandle } from '@/core/error/error-handler';
 import { push } from '@/core/routing/navigation';
@@ -58,40 +63,36 @@ async function settledProjects(container: Container): Promise<readonly Project[]
   return container.read(projectsCacheProvider).projects;
 }
 
-let launching = false;
-
-/** Chooses a project (or says how to get one) and opens the PRD create screen. */
-export async function launchNewPrd(screen: ScreenHandle): Promise<void> {
-  // A second tap while the first is still asking or showing its sheet opens nothing more.
-  if (launching) return;
-  launching = true;
-  try {
-    const projects = await settledProjects(screen.container);
-    if (!screen.mounted) return;
-    const target = newPrdTarget(projects);
-    if (target.kind === 'one') {
-      push(RoutePaths.prdCreate(target.projectId));
-      return;
-    }
-    if (target.kind === 'none') {
-      const choice = await QorBottomSheet.show<NoProjectChoice>('还没有可用项目', (close) => (
-        <NoProjectActions close={close} />
-      ));
-      if (!screen.mounted) return;
-      if (choice === 'create') push(RoutePaths.projectCreate({ fromPrd: true }));
-      else if (choice === 'import') screen.go(RoutePaths.projects);
-      return;
-    }
-    const picked = await QorBottomSheet.show<string>(
-      '选择项目',
-      (close) => <ProjectPickerList projects={projects} close={close} />,
-      { isScrollControlled: true },
-    );
-    if (picked && screen.mounted) push(RoutePaths.prdCreate(picked));
-  } finally {
-    launching = false;
+/**
+ * Chooses a project (or says how to get one) and opens the PRD create screen.
+ * A second tap while the first is still asking or showing its sheet opens nothing more.
+ */
+export const launchNewPrd = oneAtATime(async function launchNewPrd(
+  screen: ScreenHandle,
+): Promise<void> {
+  const projects = await settledProjects(screen.container);
+  if (!screen.mounted) return;
+  const target = newPrdTarget(projects);
+  if (target.kind === 'one') {
+    push(RoutePaths.prdCreate(target.projectId));
+    return;
   }
-}
+  if (target.kind === 'none') {
+    const choice = await QorBottomSheet.show<NoProjectChoice>('还没有可用项目', (close) => (
+      <NoProjectActions close={close} />
+    ));
+    if (!screen.mounted) return;
+    if (choice === 'create') push(RoutePaths.projectCreate({ fromPrd: true }));
+    else if (choice === 'import') screen.go(RoutePaths.projects);
+    return;
+  }
+  const picked = await QorBottomSheet.show<string>(
+    '选择项目',
+    (close) => <ProjectPickerList projects={projects} close={close} />,
+    { isScrollControlled: true },
+  );
+  if (picked && screen.mounted) push(RoutePaths.prdCreate(picked));
+});
 
 export type HomePrdDeleteOutcome = 'deleted' | 'kept';
 

@@ -2,10 +2,12 @@ import '@/core/theme/testing/preload-icon-font';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { QorOverlayHost } from '@/core/controls';
 import { fingerDown, fingerUp } from '@/core/controls/testing/touch';
+import { resetModuleStores } from '@/test-support/module-stores';
 
 import type { PrdOpenQuestion } from '../../data/models/prd';
-import { OpenQuestionsWizard } from './OpenQuestionsWizard';
+import { OpenQuestionsWizard, showOpenQuestionsSheet } from './OpenQuestionsWizard';
 
 const q = (id: string, text: string, suggestion?: string): PrdOpenQuestion => ({
   id,
@@ -72,5 +74,33 @@ describe('OpenQuestionsWizard', () => {
     wizard([q('a', '兼容 v1？')]);
     fireEvent.changeText(screen.getByTestId('open-question-answer'), '   ');
     expect(nextButton().props.accessibilityState.disabled).toBe(true);
+  });
+});
+
+describe('showOpenQuestionsSheet', () => {
+  afterEach(() => {
+    act(() => resetModuleStores());
+  });
+
+  it('a second tap while the wizard is open stacks no second wizard', async () => {
+    render(<QorOverlayHost />);
+    const options = {
+      questions: [q('a', '兼容 v1？')],
+      onAnswer: jest.fn(async () => {}),
+      onSkip: jest.fn(async () => {}),
+    };
+    let first: Promise<void | undefined> | undefined;
+    await act(async () => {
+      first = showOpenQuestionsSheet(options);
+      await showOpenQuestionsSheet(options);
+    });
+    expect(await screen.findAllByText('待确认问题 (1/1)')).toHaveLength(1);
+
+    await act(async () => fireEvent.press(screen.getByTestId('open-question-skip')));
+    await act(async () => first);
+    expect(screen.queryByText('待确认问题 (1/1)')).toBeNull();
+    // Closed, it opens again.
+    await act(async () => void showOpenQuestionsSheet(options));
+    expect(await screen.findAllByText('待确认问题 (1/1)')).toHaveLength(1);
   });
 });

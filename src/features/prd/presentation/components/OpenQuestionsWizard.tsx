@@ -1,7 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { QorBottomSheet, QorButton, QorInput, type QorOverlayClose } from '@/core/controls';
+import {
+  oneAtATime,
+  QorBottomSheet,
+  QorButton,
+  QorInput,
+  type QorOverlayClose,
+} from '@/core/controls';
 import { GlobalErrorHandler } from '@/core/error/global-error-handler';
 import { QorColors, QorIcon, QorText } from '@/core/theme';
 
@@ -127,7 +133,7 @@ export function OpenQuestionsWizard({
  * The open-questions wizard over the questions not answered yet; does
  * nothing when none is left. Completes when the sheet closes.
  */
-export async function showOpenQuestionsSheet(options: {
+export const showOpenQuestionsSheet = oneAtATime(async function showOpenQuestionsSheet(options: {
   questions: readonly PrdOpenQuestion[];
   onAnswer: (question: PrdOpenQuestion, answer: string) => Promise<void>;
   onSkip: (question: PrdOpenQuestion) => Promise<void>;
@@ -146,7 +152,7 @@ export async function showOpenQuestionsSheet(options: {
     ),
     { isScrollControlled: true },
   );
-}
+});
 
 const styles = StyleSheet.create({
   wizard: { gap: 14 },

@@ -1,6 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import { QorBottomSheet, QorStatusBadge, type QorSheetScrollables } from '@/core/controls';
+import {
+  oneAtATime,
+  QorBottomSheet,
+  QorStatusBadge,
+  type QorSheetScrollables,
+} from '@/core/controls';
 import { QorAnimate } from '@/core/motion';
 import { useWatch } from '@/core/state/react';
 import {
@@ -101,9 +106,9 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-export function showGenerationHistorySheet(): Promise<unknown> {
-  return QorBottomSheet.showDraggable('生成历史', (scroll) => <HistoryList scroll={scroll} />);
-}
+export const showGenerationHistorySheet = oneAtATime((): Promise<unknown> =>
+  QorBottomSheet.showDraggable('生成历史', (scroll) => <HistoryList scroll={scroll} />),
+);
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },

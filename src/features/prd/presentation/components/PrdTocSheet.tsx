@@ -1,7 +1,12 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { QorBottomSheet, type QorSheetScrollables, qorA11yState } from '@/core/controls';
+import {
+  oneAtATime,
+  QorBottomSheet,
+  type QorSheetScrollables,
+  qorA11yState,
+} from '@/core/controls';
 import type { MarkdownTocController, TocEntry } from '@/core/markdown';
 import { QorAnimate } from '@/core/motion';
 import { QorColors, QorFontStyle, QorIcon, QorText } from '@/core/theme';
@@ -68,7 +73,9 @@ function TocList({
 }
 
 /** The table of contents of the documents registered in `controller`. */
-export function showPrdTocSheet(controller: MarkdownTocController): Promise<unknown> {
+export const showPrdTocSheet = oneAtATime(function showPrdTocSheet(
+  controller: MarkdownTocController,
+): Promise<unknown> {
   if (controller.entries.length === 0) {
     return QorBottomSheet.show(
       TITLE,
@@ -84,7 +91,7 @@ export function showPrdTocSheet(controller: MarkdownTocController): Promise<unkn
   return QorBottomSheet.showDraggable(TITLE, (scroll, close) => (
     <TocList controller={controller} scroll={scroll} close={() => close(undefined)} />
   ));
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

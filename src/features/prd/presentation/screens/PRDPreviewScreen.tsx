@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api/api-exception';
 import {
+  oneAtATime,
   QorAppBar,
   QorBottomSheet,
   QorButton,
@@ -497,25 +498,7 @@ export function PRDPreviewScreen({ prdId }: PRDPreviewScreenProps) {
     const current = notifierRef.current;
     const status = current.state.prd?.status;
     const canRegenerate = status !== undefined && REGENERABLE.has(status);
-    const choice = await QorBottomSheet.show<'history' | 'regenerate'>('更多', (close) => (
-      <View style={styles.menu}>
-        <MenuItem
-          icon="time-outline"
-          label="生成历史"
-          onPress={() => close('history')}
-          testID="prd-menu-history"
-        />
-        {canRegenerate ? (
-          <MenuItem
-            icon="refresh"
-            label="重新生成"
-            busy={current.state.isRegenerating}
-            onPress={() => close('regenerate')}
-            testID="prd-menu-regenerate"
-          />
-        ) : null}
-      </View>
-    ));
+    const choice = await showPrdMenuSheet(canRegenerate, current.state.isRegenerating);
     if (!alive.current) return;
     if (choice === 'history') {
       void current.loadGenerations();
@@ -740,6 +723,29 @@ export function PRDPreviewScreen({ prdId }: PRDPreviewScreenProps) {
     </View>
   );
 }
+
+/** The "更多" sheet; a tap while it is open opens nothing more. */
+const showPrdMenuSheet = oneAtATime((canRegenerate: boolean, isRegenerating: boolean) =>
+  QorBottomSheet.show<'history' | 'regenerate'>('更多', (close) => (
+    <View style={styles.menu}>
+      <MenuItem
+        icon="time-outline"
+        label="生成历史"
+        onPress={() => close('history')}
+        testID="prd-menu-history"
+      />
+      {canRegenerate ? (
+        <MenuItem
+          icon="refresh"
+          label="重新生成"
+          busy={isRegenerating}
+          onPress={() => close('regenerate')}
+          testID="prd-menu-regenerate"
+        />
+      ) : null}
+    </View>
+  )),
+);
 
 function MenuItem({
   icon,
