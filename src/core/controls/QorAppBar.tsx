@@ -12,6 +12,7 @@ import {
 import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
 
 import { useQorBackFallback } from './back-fallback';
+import { useBottomChromeLayer } from './bottom-chrome';
 import { useQorInsets } from './safe-area';
 
 export interface QorAppBarProps {
@@ -46,6 +47,8 @@ export function QorAppBar({
   withTopInset = true,
 }: QorAppBarProps) {
   const insets = useQorInsets();
+  // A pushed screen's bottom is its own: nothing there unless its action bar says so.
+  useBottomChromeLayer();
   const fallback = useQorBackFallback();
   const goBack =
     onBack ??

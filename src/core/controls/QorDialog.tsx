@@ -134,7 +134,7 @@ export function QorDialogOverlay({ entry }: { entry: OverlayEntry & { request: D
             />
           </QorOverlayContextProvider>
         </View>
-        <QorTransientMessageHost />
+        <QorTransientMessageHost inModal />
       </GestureHandlerRootView>
     </Modal>
   );

@@ -12,6 +12,7 @@ import { qorEasing, useReducedMotion } from '@/core/motion';
 import { QorColors, QorFontStyle, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
 
 import { qorA11yState } from './a11y-state';
+import { useBottomChromeLayer } from './bottom-chrome';
 import { useQorInsets } from './safe-area';
 
 export interface QorTabItem {
@@ -34,9 +35,11 @@ const PILL_HEIGHT = 40;
 
 export function QorTabBar({ items, currentIndex, onTap }: QorTabBarProps) {
   const insets = useQorInsets();
+  const onLayout = useBottomChromeLayer();
   return (
     <View
       accessibilityRole="tablist"
+      onLayout={onLayout}
       style={[styles.bar, { paddingBottom: 16 + insets.bottom }]}
       testID="qor-tab-bar"
     >

@@ -9,6 +9,7 @@ import {
 import { QorEntrance, type QorEffect } from '@/core/motion';
 import { QorFontStyle, QorTextStyles, QorTheme } from '@/core/theme';
 
+import { useBottomChromeHeight } from './bottom-chrome';
 import { createHostRegistry } from './overlay/host-registry';
 import { useQorInsets } from './safe-area';
 
@@ -23,8 +24,9 @@ const ENTER: readonly QorEffect[] = [
  * Draws the floating transient message at the bottom of the screen. Mount it
  * at the root (QorOverlayHost does) and inside every modal: of the mounted
  * hosts only the last one draws, so a message shows above an open dialog.
+ * It floats above the bar at the bottom of the screen on top, if any.
  */
-export function QorTransientMessageHost() {
+export function QorTransientMessageHost({ inModal = false }: { inModal?: boolean }) {
   const active = registry.useIsActiveHost();
   const message = useSyncExternalStore(
     subscribeTransientMessage,
@@ -32,6 +34,9 @@ export function QorTransientMessageHost() {
     currentTransientMessage,
   );
   const insets = useQorInsets();
+  // Above the tab bar or the screen's action bar (they hold the bottom inset); a modal covers them.
+  const chrome = useBottomChromeHeight();
+  const bottom = !inModal && chrome > 0 ? chrome : insets.bottom;
 
   useEffect(() => {
     if (active && message) AccessibilityInfo.announceForAccessibility?.(message.text);
@@ -41,7 +46,7 @@ export function QorTransientMessageHost() {
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.layer, { paddingBottom: insets.bottom + 16 }]}
+      style={[styles.layer, { paddingBottom: bottom + 16 }]}
       testID="qor-transient-message"
     >
       <QorEntrance key={message.id} effects={ENTER}>

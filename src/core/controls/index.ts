@@ -17,6 +17,7 @@ export {
   type QorBottomSheetProps,
   type QorBottomSheetShowOptions,
 } from './QorBottomSheet';
+export { QorBottomBar, type QorBottomBarProps } from './QorBottomBar';
 export { QorButton, type QorButtonProps, type QorButtonVariant } from './QorButton';
 export { QorCard, type QorCardProps, type QorCardVariant } from './QorCard';
 export { QorChip, type QorChipProps } from './QorChip';
@@ -60,6 +61,7 @@ export { QorTabBar, type QorTabBarProps, type QorTabItem } from './QorTabBar';
 export { QorTransientMessageHost } from './QorTransientMessageHost';
 export { qorA11yState, type QorA11yState } from './a11y-state';
 export { QorBackFallbackProvider, useQorBackFallback } from './back-fallback';
+export { useBottomChromeHeight, useBottomChromeLayer } from './bottom-chrome';
 export { noFocusRing } from './focus-ring';
 export { oneAtATime } from './one-at-a-time';
 export { useQorInsets } from './safe-area';

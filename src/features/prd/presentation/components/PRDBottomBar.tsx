@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { QorButton, QorProgressBar, useQorInsets } from '@/core/controls';
+import { QorBottomBar, QorButton, QorProgressBar } from '@/core/controls';
 import { QorColors, QorText, QorType } from '@/core/theme';
 
 export type PrdBottomBarSession =
@@ -41,11 +41,10 @@ export function PRDBottomBar({
   onEnterSession,
   primaryLabel,
 }: PRDBottomBarProps) {
-  const insets = useQorInsets();
   if (!visible) return null;
   const running = session.kind === 'running';
   return (
-    <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} testID="prd-bottom-bar">
+    <QorBottomBar style={styles.bar} testID="prd-bottom-bar">
       <View style={styles.progressRow}>
         <View style={styles.progress}>
           <QorProgressBar progress={progress} height={4} />
@@ -88,19 +87,12 @@ export function PRDBottomBar({
           />
         )}
       </View>
-    </View>
+    </QorBottomBar>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    backgroundColor: QorColors.white,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: QorColors.border,
-    paddingHorizontal: 20,
-    paddingTop: 10,
-    gap: 10,
-  },
+  bar: { paddingTop: 10, gap: 10 },
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   progress: { flex: 1 },
   count: { fontSize: 12, lineHeight: 16 },

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 
 import {
   QorAppBar,
+  QorBottomBar,
   QorButton,
   QorCard,
   QorChip,
@@ -18,7 +19,6 @@ import { useHolder } from '@/core/state/react';
 import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
 
 import { GitlabNamespace, ProjectVisibility } from '../../data/models/project';
-import { BottomActionBar } from '../components/BottomActionBar';
 import {
   _validatePath,
   projectCreateProvider,
@@ -185,7 +185,7 @@ export function ProjectCreateScreen({ fromPrd }: ProjectCreateScreenProps) {
           </Text>
         ) : null}
       </ScrollView>
-      <BottomActionBar>
+      <QorBottomBar>
         <QorButton
           label={submitting ? '正在创建…' : '创建项目'}
           icon="add"
@@ -195,7 +195,7 @@ export function ProjectCreateScreen({ fromPrd }: ProjectCreateScreenProps) {
           style={styles.stretch}
           testID="create-submit"
         />
-      </BottomActionBar>
+      </QorBottomBar>
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   QorAppBar,
+  QorBottomBar,
   QorButton,
   QorCard,
   QorEmptyState,
@@ -16,7 +17,6 @@ import { QorColors, QorIcon, QorTextStyles, type QorStatusBannerVariant } from '
 
 import { friendlyCloneErrorMessage } from '../../data/models/clone-error-message';
 import { Project } from '../../data/models/project';
-import { BottomActionBar } from '../components/BottomActionBar';
 import { ProjectBadge } from '../components/ProjectCard';
 import {
   projectBranchProvider,
@@ -148,7 +148,7 @@ export function ProjectDetailScreen({ projectId }: ProjectDetailScreenProps) {
             )}
           </QorCard>
         </ScrollView>
-        <BottomActionBar>
+        <QorBottomBar>
           <QorButton
             label="创建 PRD"
             icon="add"
@@ -157,7 +157,7 @@ export function ProjectDetailScreen({ projectId }: ProjectDetailScreenProps) {
             style={styles.stretch}
             testID="project-create-prd"
           />
-        </BottomActionBar>
+        </QorBottomBar>
       </>
     );
   }

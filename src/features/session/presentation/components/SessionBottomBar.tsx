@@ -1,8 +1,7 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { QorButton, useQorInsets } from '@/core/controls';
-import { QorColors } from '@/core/theme';
+import { QorBottomBar, QorButton } from '@/core/controls';
 
 export interface SessionBottomBarProps {
   isStopping: boolean;
@@ -16,9 +15,8 @@ export const SessionBottomBar = memo(function SessionBottomBar({
   onBackground,
   onStop,
 }: SessionBottomBarProps) {
-  const insets = useQorInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} testID="session-bottom-bar">
+    <QorBottomBar style={styles.bar} testID="session-bottom-bar">
       <QorButton
         label="后台运行"
         icon="contract-outline"
@@ -37,19 +35,11 @@ export const SessionBottomBar = memo(function SessionBottomBar({
         style={styles.button}
         testID="session-stop"
       />
-    </View>
+    </QorBottomBar>
   );
 });
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    gap: 10,
-    paddingHorizontal: 20,
-    paddingTop: 12,
-    backgroundColor: QorColors.white,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: QorColors.border,
-  },
+  bar: { flexDirection: 'row', gap: 10 },
   button: { flex: 1, alignSelf: 'stretch' },
 });
