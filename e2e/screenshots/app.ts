@@ -37,7 +37,7 @@ async function main() {
       if (shot.signedOut) return {};
       return { storage: { origin: new URL(appUrl).origin, entries: await credentialsFor(server) } };
     },
-    shoot: async (shot, { page, appUrl, file }) => {
+    shoot: async (shot, { page, appUrl, file, errors }) => {
       await page.goto(appUrl + shot.path, { waitUntil: 'load' });
       if (shot.ready) await page.getByText(shot.ready, { exact: true }).first().waitFor();
       await page.evaluate(() => document.fonts.ready);
@@ -45,6 +45,11 @@ async function main() {
       if (shot.act) await shot.act(page, server);
       await page.waitForTimeout(shot.settle ?? 600);
       await page.screenshot({ path: file, fullPage: shot.fullPage });
+      const expected = shot.expectedErrors;
+      if (expected) {
+        const unexpected = errors.filter((e) => !expected.test(e));
+        errors.splice(0, errors.length, ...unexpected);
+      }
       return new URL(page.url()).pathname;
     },
   });

@@ -20,6 +20,19 @@ export const prdPreviewShots: AppShot[] = [
     },
   },
   {
+    // A failed start's message floats above the bottom bar, its buttons still in sight.
+    name: 'preview-start-failed',
+    path: '/home',
+    expectedErrors: /^500 .*\/api\/session\/loop$/,
+    act: async (page, server) => {
+      await openPrd(server, page, PROMOTED_PRD_GOAL);
+      server.admin.addRouteFault({ route: '/api/session/loop', status: 500, times: null });
+      await page.getByTestId('prd-primary').click();
+      await page.getByRole('button', { name: '开始编码' }).last().click();
+      await page.getByTestId('qor-transient-message').waitFor();
+    },
+  },
+  {
     name: 'preview-open-questions',
     path: '/home',
     act: async (page, server) => {

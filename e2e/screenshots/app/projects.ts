@@ -19,6 +19,7 @@ export const projectShots: AppShot[] = [
     path: '/projects',
     ready: '重试',
     reducedMotion: true,
+    expectedErrors: /^502 .*\/api\/gitlab\/projects/,
     prepare: async (server) => server.admin.setGitlabError('gitlab_unreachable', 3),
   },
   {
@@ -29,6 +30,30 @@ export const projectShots: AppShot[] = [
     act: async (page) => {
       await page.getByPlaceholder('搜索项目…').fill('zzzz');
       await page.getByText('暂无项目', { exact: true }).waitFor();
+    },
+  },
+  {
+    // A failed import's message floats above the tab bar.
+    name: 'projects-import-failed',
+    path: '/projects',
+    ready: 'mobile-app',
+    reducedMotion: true,
+    expectedErrors: /^502 .*\/api\/projects\/import$/,
+    act: async (page, server) => {
+      const { qorvane_jwt_token: token } = await credentialsFor(server);
+      const response = await fetch(`${server.url}/api/gitlab/projects?page=1&per_page=20`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const { projects } = (await response.json()) as {
+        projects: { id: string | null; gitlabId: number; name: string }[];
+      };
+      const target = projects.find((p) => p.id === null)!;
+      await page.getByPlaceholder('搜索项目…').fill(target.name);
+      const button = page.getByTestId(`import-${target.gitlabId}`);
+      await button.waitFor();
+      server.admin.setGitlabError('gitlab_unreachable', 1);
+      await button.click();
+      await page.getByTestId('qor-transient-message').waitFor();
     },
   },
   {

@@ -17,6 +17,8 @@ export interface AppShot extends Shot {
   act?(page: Page, server: RunningServer): Promise<unknown>;
   /** Wait after acting, in ms (600 unless set). */
   settle?: number;
+  /** Page errors the shot brings about on purpose (the faults it sets); others still fail it. */
+  expectedErrors?: RegExp;
   /** The whole scrolling page rather than the phone's screen. */
   fullPage?: boolean;
 }
