@@ -16,6 +16,16 @@ async function typeGoalAndGenerate(page: Page, waitFor: string): Promise<void> {
 export const prdGenerationShots: AppShot[] = [
   { name: 'prd-create-form', path: CREATE, ready: '生成 PRD' },
   {
+    // The project list open: a scrolling window of rows of one height, names and paths.
+    name: 'prd-create-project-picker',
+    path: CREATE,
+    ready: '生成 PRD',
+    act: async (page) => {
+      await page.getByTestId('prd-create-project-field').click();
+      await page.getByTestId('prd-create-project-options').waitFor();
+    },
+  },
+  {
     name: 'prd-create-goal-typed',
     path: CREATE,
     ready: '生成 PRD',

@@ -161,9 +161,12 @@ export function QorPicker<T>({
 export function QorPickerOptionRow<T>({
   option,
   onChoose,
+  descriptionLines = 2,
 }: {
   option: QorPickerOption<T>;
   onChoose: () => void;
+  /** Lines the description may take (a list of rows of one height gives 1). */
+  descriptionLines?: number;
 }) {
   const selected = option.selected === true;
   return (
@@ -183,7 +186,7 @@ export function QorPickerOptionRow<T>({
           {option.label}
         </Text>
         {option.description ? (
-          <Text numberOfLines={2} style={styles.rowDescription}>
+          <Text numberOfLines={descriptionLines} style={styles.rowDescription}>
             {option.description}
           </Text>
         ) : null}
@@ -220,6 +223,7 @@ const styles = StyleSheet.create({
   rowPressed: { backgroundColor: QorColors.fill },
   rowTexts: { flex: 1 },
   rowLabel: { ...QorTextStyles.bodyLarge, color: QorColors.black },
+  // The window list's row height counts this gap.
   rowDescription: { ...QorTextStyles.bodyMedium, color: QorColors.textTertiary, marginTop: 2 },
   rowTrailing: { ...QorTextStyles.bodyMedium, color: QorColors.textTertiary, marginLeft: 8 },
   rowCheck: { marginLeft: 8 },

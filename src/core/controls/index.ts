@@ -44,6 +44,11 @@ export {
   type QorPickerProps,
 } from './QorPicker';
 export {
+  QorPickerWindowList,
+  qorPickerWindowRowHeight,
+  type QorPickerWindowListProps,
+} from './QorPickerWindowList';
+export {
   clampProgress,
   progressPercentText,
   QorProgressBar,

@@ -1,4 +1,5 @@
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { qorA11yState, type QorOverlayClose } from '@/core/controls';
 import { QorColors, QorFontStyle, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
@@ -63,7 +64,10 @@ export function NoProjectActions({ close }: { close: QorOverlayClose }) {
   );
 }
 
-/** Every cached project; only usable ones can be picked (the sheet closes with the id). */
+/**
+ * Every cached project; only usable ones can be picked (the sheet closes with
+ * the id). Drawn as a window of rows, so a workspace of thousands opens at once.
+ */
 export function ProjectPickerList({
   projects,
   close,
@@ -72,47 +76,54 @@ export function ProjectPickerList({
   close: QorOverlayClose;
 }) {
   const { height } = useWindowDimensions();
+  const ordered = useMemo(() => pickerOrder(projects), [projects]);
+  const renderItem = useCallback(
+    ({ item: project }: { item: Project }) => {
+      const usable = isUsableProject(project);
+      return (
+        <Pressable
+          disabled={!usable}
+          onPress={usable ? () => close(project.id) : undefined}
+          accessibilityRole="button"
+          {...qorA11yState({ disabled: !usable })}
+          style={({ pressed }) => [
+            styles.row,
+            !usable && styles.rowDisabled,
+            pressed && styles.tilePressed,
+          ]}
+        >
+          <QorIcon name="folder-outline" size={18} color={QorColors.textSecondary} />
+          <View style={styles.texts}>
+            <Text numberOfLines={1} style={styles.rowTitle}>
+              {project.name}
+            </Text>
+            <Text numberOfLines={1} style={styles.rowPath}>
+              {project.fullPath}
+            </Text>
+          </View>
+          {usable ? (
+            <QorIcon name="chevron-forward" size={18} color={QorColors.textTertiary} />
+          ) : (
+            <Text style={styles.rowStatus}>{pickerStatusText(project.cloneStatus)}</Text>
+          )}
+        </Pressable>
+      );
+    },
+    [close],
+  );
   return (
-    <ScrollView
+    <FlatList
+      data={ordered}
+      keyExtractor={(project, index) => project.id ?? `gitlab-${project.gitlabId}-${index}`}
+      renderItem={renderItem}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={5}
       style={{ maxHeight: Math.round(height * 0.5) }}
       contentContainerStyle={styles.list}
       nestedScrollEnabled
       testID="project-picker-list"
-    >
-      {pickerOrder(projects).map((project, index) => {
-        const usable = isUsableProject(project);
-        const status = pickerStatusText(project.cloneStatus);
-        return (
-          <Pressable
-            key={project.id ?? `gitlab-${project.gitlabId}-${index}`}
-            disabled={!usable}
-            onPress={usable ? () => close(project.id) : undefined}
-            accessibilityRole="button"
-            {...qorA11yState({ disabled: !usable })}
-            style={({ pressed }) => [
-              styles.row,
-              !usable && styles.rowDisabled,
-              pressed && styles.tilePressed,
-            ]}
-          >
-            <QorIcon name="folder-outline" size={18} color={QorColors.textSecondary} />
-            <View style={styles.texts}>
-              <Text numberOfLines={1} style={styles.rowTitle}>
-                {project.name}
-              </Text>
-              <Text numberOfLines={1} style={styles.rowPath}>
-                {project.fullPath}
-              </Text>
-            </View>
-            {usable ? (
-              <QorIcon name="chevron-forward" size={18} color={QorColors.textTertiary} />
-            ) : (
-              <Text style={styles.rowStatus}>{status}</Text>
-            )}
-          </Pressable>
-        );
-      })}
-    </ScrollView>
+    />
   );
 }
 

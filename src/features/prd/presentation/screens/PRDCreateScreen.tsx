@@ -11,6 +11,7 @@ import {
   QorInput,
   QorKeyboardDismissArea,
   QorPicker,
+  QorPickerWindowList,
   QorSpinner,
   useQorInsets,
   type QorPickerOption,
@@ -312,6 +313,13 @@ export function PRDCreateScreen({ projectId, editingPrdId, initialGoal }: PRDCre
               }}
               isDisabled={locked}
               canChoose={availableProjects.length >= 2}
+              renderList={(list) => (
+                <QorPickerWindowList
+                  {...list}
+                  keyOf={(o) => o.value.id ?? `gitlab-${o.value.gitlabId}`}
+                  testID="prd-create-project-options"
+                />
+              )}
               testID="prd-create-project"
             />,
           )}

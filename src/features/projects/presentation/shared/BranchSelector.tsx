@@ -1,13 +1,12 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { QorPicker, QorSpinner, type QorPickerOption } from '@/core/controls';
+import { QorPicker, QorPickerWindowList, QorSpinner, type QorPickerOption } from '@/core/controls';
 import { useHolder } from '@/core/state/react';
 import { QorColors, QorTextStyles } from '@/core/theme';
 
 import { friendlyCloneErrorMessage } from '../../data/models/clone-error-message';
 import type { CloneStatus } from '../../data/models/project';
-import { BranchOptionList } from '../components/BranchOptionList';
 import { projectBranchProvider } from '../providers/project-branch-provider';
 
 export interface BranchSelectorProps {
@@ -111,7 +110,9 @@ export function BranchSelector({
         isDisabled={disabled}
         canChoose={canOpen}
         trailing={spinning ? <QorSpinner size={16} testID={`${testID}-spinner`} /> : undefined}
-        renderList={(list) => <BranchOptionList {...list} testID={`${testID}-options`} />}
+        renderList={(list) => (
+          <QorPickerWindowList {...list} keyOf={(o) => o.value} testID={`${testID}-options`} />
+        )}
         testID={`${testID}-picker`}
       />
       {lines.map((line) => (

@@ -1,21 +1,23 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import {
-  QorCard,
-  QorPickerOptionRow,
-  type QorPickerListProps,
-  type QorPickerOption,
-} from '@/core/controls';
 import { QorColors, QorTextStyles } from '@/core/theme';
 
+import { QorCard } from './QorCard';
+import { QorPickerOptionRow, type QorPickerListProps, type QorPickerOption } from './QorPicker';
+
 const ROW_PADDING = 12;
+const DESCRIPTION_GAP = 2;
 /** Rows shown at once; the half row says that the list scrolls. */
 const VISIBLE_ROWS = 6.5;
 
-/** A row's height: one label line and its padding (branch options have no description). */
-export function branchOptionRowHeight(fontScale = 1): number {
-  return Math.ceil((QorTextStyles.bodyLarge.lineHeight as number) * fontScale + 2 * ROW_PADDING);
+/** A row's height: its label line, one description line when it has one, and its padding. */
+export function qorPickerWindowRowHeight(fontScale = 1, withDescription = false): number {
+  const label = QorTextStyles.bodyLarge.lineHeight as number;
+  const description = withDescription
+    ? (QorTextStyles.bodyMedium.lineHeight as number) + DESCRIPTION_GAP
+    : 0;
+  return Math.ceil((label + description) * fontScale + 2 * ROW_PADDING);
 }
 
 // The list scrolls inside its own bounded box, so the page's scroll view does not drive its
@@ -23,28 +25,41 @@ export function branchOptionRowHeight(fontScale = 1): number {
 // (The web build's scroll view has no such context, and no warning.)
 const OuterScroll = (ScrollView as unknown as { Context?: React.Context<unknown> }).Context;
 
+export interface QorPickerWindowListProps<T> extends QorPickerListProps<T> {
+  /** A stable key of an option; its label unless given. */
+  keyOf?: (option: QorPickerOption<T>) => string;
+  testID?: string;
+}
+
 /**
- * The open branch list: a box of a few rows that scrolls on its own and draws
- * only the rows near its window, so a repository with a thousand branches
- * opens as fast as one with three. Opens at the selected branch.
+ * The open list of a long picker: a box of a few rows that scrolls on its own
+ * and draws only the rows near its window, so a thousand options open as fast
+ * as three. Opens at the selected option. Rows have one height: a
+ * description, if any option has one, is kept to one line.
  */
-export function BranchOptionList({
+export function QorPickerWindowList<T>({
   options,
   choose,
+  keyOf = (option) => option.label,
   testID,
-}: QorPickerListProps<string> & { testID?: string }) {
+}: QorPickerWindowListProps<T>) {
   const { fontScale } = useWindowDimensions();
-  const rowHeight = branchOptionRowHeight(fontScale);
+  const withDescription = useMemo(() => options.some((o) => !!o.description), [options]);
+  const rowHeight = qorPickerWindowRowHeight(fontScale, withDescription);
   const selectedIndex = useMemo(() => options.findIndex((o) => o.selected), [options]);
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }),
     [rowHeight],
   );
   const renderItem = useCallback(
-    ({ item, index }: { item: QorPickerOption<string>; index: number }) => (
+    ({ item, index }: { item: QorPickerOption<T>; index: number }) => (
       <View style={[styles.cell, { height: rowHeight }]}>
         {index > 0 ? <View style={styles.hairline} /> : null}
-        <QorPickerOptionRow option={item} onChoose={() => choose(item.value)} />
+        <QorPickerOptionRow
+          option={item}
+          onChoose={() => choose(item.value)}
+          descriptionLines={1}
+        />
       </View>
     ),
     [choose, rowHeight],
@@ -53,7 +68,7 @@ export function BranchOptionList({
   const list = (
     <FlatList
       data={options}
-      keyExtractor={(o) => o.value}
+      keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
       initialScrollIndex={initialIndex > 0 ? initialIndex : undefined}
