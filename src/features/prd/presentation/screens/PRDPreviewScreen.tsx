@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigation } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api/api-exception';
@@ -492,6 +493,20 @@ export function PRDPreviewScreen({ prdId }: PRDPreviewScreenProps) {
     exitEditMode();
   }, [exitEditMode]);
 
+  // A back gesture or the hardware back key while editing is the editor's own "取消": it asks
+  // before unsaved edits are dropped and leaves edit mode, not the PRD. Other ways off the
+  // screen (a sign-out's redirect) still go.
+  const navigation = useNavigation();
+  const editing = editor !== null;
+  useEffect(() => {
+    if (!editing) return;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (!isBackAction(event.data.action.type)) return;
+      event.preventDefault();
+      void onCancelEdit();
+    });
+  }, [navigation, editing, onCancelEdit]);
+
   // ------------------------------------------------------------ menu
 
   const onMenu = useCallback(async () => {
@@ -723,6 +738,8 @@ export function PRDPreviewScreen({ prdId }: PRDPreviewScreenProps) {
     </View>
   );
 }
+
+const isBackAction = (type: string) => type === 'GO_BACK' || type === 'POP';
 
 /** The "更多" sheet; a tap while it is open opens nothing more. */
 const showPrdMenuSheet = oneAtATime((canRegenerate: boolean, isRegenerating: boolean) =>
