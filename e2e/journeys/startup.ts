@@ -162,6 +162,10 @@ const lazyParts = (world: World): Journey => ({
       await scannerCode;
       await phone.page.getByTestId('qr-scanner-screen').waitFor({ timeout: 15_000 });
       ctx.step('the scanner opened with its code fetched on the way');
+      // Opened directly, nothing is under it: its back arrow still leads to the welcome screen.
+      await phone.page.getByRole('button', { name: '返回' }).click();
+      await expectText(phone.page, '手动输入配对密钥');
+      await expectPath(phone.page, '/welcome');
     } finally {
       await phone.context.close();
     }
