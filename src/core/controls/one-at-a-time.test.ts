@@ -1,14 +1,5 @@
 import { oneAtATime } from './one-at-a-time';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '@/test-support/deferred';
 
 it('opens once while the first call is open, and again once it has settled or failed', async () => {
   const opened: ReturnType<typeof deferred<string>>[] = [];

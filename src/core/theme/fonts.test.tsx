@@ -2,19 +2,10 @@ import { act, renderHook } from '@testing-library/react-native';
 import * as React from 'react';
 
 import { QorFontFaces } from './font-faces';
+import { deferred } from '@/test-support/deferred';
 
 const mockFonts = { useFonts: jest.fn(), loadAsync: jest.fn() };
 jest.mock('expo-font', () => mockFonts);
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A fresh fonts module (the later faces are loaded once per run), on the test's own React. */
 function freshFonts(): typeof import('./fonts') {
@@ -34,7 +25,7 @@ beforeEach(() => {
 describe('useQorFonts', () => {
   it('lets the first screen draw once its faces are in, and loads the others after it', async () => {
     const { useQorFonts } = freshFonts();
-    const later = deferred();
+    const later = deferred<void>();
     mockFonts.loadAsync.mockReturnValue(later.promise);
     mockFonts.useFonts.mockReturnValue([false, null]);
     const { result, rerender } = renderHook(() => useQorFonts());
@@ -56,14 +47,14 @@ describe('useQorFonts', () => {
   });
 
   it.each([
-    ['in', (d: ReturnType<typeof deferred>) => d.resolve()],
+    ['in', (d: ReturnType<typeof deferred<void>>) => d.resolve()],
     [
       'failed (their text keeps the system face)',
-      (d: ReturnType<typeof deferred>) => d.reject(new Error('missing asset')),
+      (d: ReturnType<typeof deferred<void>>) => d.reject(new Error('missing asset')),
     ],
   ])('waits for every face in the gallery until the later ones are %s', async (_, settle) => {
     const { useQorFonts } = freshFonts();
-    const later = deferred();
+    const later = deferred<void>();
     mockFonts.loadAsync.mockReturnValue(later.promise);
     mockFonts.useFonts.mockReturnValue([true, null]);
     const { result } = renderHook(() => useQorFonts('all'));

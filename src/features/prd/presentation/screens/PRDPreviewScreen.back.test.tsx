@@ -32,7 +32,7 @@ async function editablePrdId(): Promise<string> {
 
 async function openEditor() {
   const prdId = await editablePrdId();
-  renderRouter(
+  const app = renderRouter(
     {
       _layout: () => (
         <StateScope container={live().container}>
@@ -51,7 +51,7 @@ async function openEditor() {
   await enabled('prd-edit');
   tap('prd-edit');
   await screen.findByTestId('prd-editor-input');
-  return prdId;
+  return { prdId, pathname: () => app.getPathname() };
 }
 
 const back = () => act(() => router.back());
@@ -72,20 +72,20 @@ async function enabled(testID: string) {
 }
 
 it('a back with unsaved edits asks; "继续编辑" keeps them, "放弃" leaves edit mode and stays on the PRD', async () => {
-  const prdId = await openEditor();
+  const { prdId, pathname } = await openEditor();
   fireEvent.changeText(screen.getByTestId('prd-editor-input'), '# 改过的内容');
 
   back();
   tapButton(await screen.findByRole('button', { name: '继续编辑' }));
   await waitFor(() => expect(screen.queryByText('放弃修改？')).toBeNull());
   expect(screen.getByTestId('prd-editor-input').props.value).toBe('# 改过的内容');
-  expect(screen).toHavePathname(`/prd/${prdId}`);
+  expect(pathname()).toBe(`/prd/${prdId}`);
 
   back();
   tapButton(await screen.findByRole('button', { name: '放弃' }));
   await enabled('prd-edit');
   expect(screen.queryByTestId('prd-editor-input')).toBeNull();
-  expect(screen).toHavePathname(`/prd/${prdId}`);
+  expect(pathname()).toBe(`/prd/${prdId}`);
 
   // Out of edit mode, back leaves the PRD as ever.
   back();

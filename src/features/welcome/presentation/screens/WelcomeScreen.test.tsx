@@ -25,6 +25,7 @@ import { AuthGateNotifier } from '@/features/auth/presentation/providers/auth-ga
 import { authGateProvider } from '@/features/auth/presentation/providers/auth-gate-provider';
 
 import { WelcomeScreen } from './WelcomeScreen';
+import { deferred } from '@/test-support/deferred';
 
 jest.mock('@/core/routing/navigation', () => ({
   go: jest.fn(),
@@ -33,16 +34,6 @@ jest.mock('@/core/routing/navigation', () => ({
 }));
 const mockGo = go as jest.Mock;
 const mockPushForResult = pushForResult as jest.Mock;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const LOGIN: LoginResponse = {
   token: 'tok-new',
