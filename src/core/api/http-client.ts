@@ -1,7 +1,5 @@
 import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
-import { delay } from '@/core/util/with-timeout';
-
 import { AuthInterceptor } from './auth-interceptor';
 import type { TokenSource } from './credential-source';
 import { httpFailureKind, isHttpFailure, isTransportFailure } from './http-failure';
@@ -64,6 +62,9 @@ export function createBareHttpClient(
 
 /** Repeats requests that failed for want of a connection, with a growing wait. */
 export class RetryInterceptor {
+  private closed = false;
+  private readonly waits = new Set<() => void>();
+
   constructor(
     private readonly client: AxiosInstance,
     private readonly retries: number,
@@ -80,12 +81,43 @@ export class RetryInterceptor {
     const config = error.config;
     const previous = config.extra?.[RETRY_ATTEMPT_KEY];
     const attempt = typeof previous === 'number' ? previous : 0;
-    if (attempt >= this.retries) throw error;
-    await delay(RetryInterceptor._backoffDelay(attempt));
+    if (attempt >= this.retries || this.closed) throw error;
+    if (!(await this.backOff(RetryInterceptor._backoffDelay(attempt)))) throw error;
     config.extra = { ...config.extra, [RETRY_ATTEMPT_KEY]: attempt + 1 };
     // A failure of the new attempt replaces this one, so callers see the last.
     return this.client.request(config);
   };
+
+  /** Ends every back-off wait at once and retries nothing more. */
+  close(): void {
+    this.closed = true;
+    for (const end of [...this.waits]) end();
+  }
+
+  /** Waits `ms`; false when the client was closed meanwhile. */
+  private backOff(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const finish = (retry: boolean) => {
+        clearTimeout(timer);
+        this.waits.delete(end);
+        resolve(retry);
+      };
+      const end = () => finish(false);
+      const timer = setTimeout(() => finish(!this.closed), ms);
+      this.waits.add(end);
+    });
+  }
+}
+
+const retryOf = new WeakMap<AxiosInstance, RetryInterceptor>();
+
+/**
+ * For the holder that let go of `client` (sign-out, another pairing): a
+ * request waiting to be sent again fails now with the failure it waited on,
+ * and none is sent again later. Requests still on the wire run to their end.
+ */
+export function closeHttpClient(client: HttpClient): void {
+  retryOf.get(client)?.close();
 }
 
 /** The one factory of the app's HTTP clients. Time-outs are in milliseconds. */
@@ -102,6 +134,7 @@ export function createHttpClient(
   client.interceptors.response.use(undefined, auth.onError);
   if (retries > 0) {
     const retry = new RetryInterceptor(client, retries);
+    retryOf.set(client, retry);
     client.interceptors.response.use(undefined, retry.onError);
   }
   return client;

@@ -1,4 +1,5 @@
-import { ServerException } from '@/core/api/api-exception';
+import { apiCall } from '@/core/api/api-call';
+import { NetworkException, ServerException } from '@/core/api/api-exception';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { createContainer, overrideWithValue } from '@/core/state/container';
 import { flushIo, json, refusedPort, startHttpFixture } from '@/test-support/http-fixture';
@@ -286,5 +287,44 @@ describe('configuredHttpClientProvider', () => {
     expect(client?.defaults.baseURL).toBe(fixture.url);
     await notifier.logout();
     await expect(container.future(configuredHttpClientProvider)).resolves.toBeNull();
+  });
+
+  describe('a client let go of', () => {
+    let dropping: Fixture;
+    beforeEach(async () => {
+      // The start-up check passes; any other request has its connection cut, a failure the client retries.
+      dropping = await startHttpFixture((req, res) => {
+        if (req.url === '/api/auth/status') json(res, 200, { status: 'valid' });
+        else res.socket?.destroy();
+      });
+    });
+    afterEach(async () => {
+      jest.useRealTimers();
+      await dropping.close();
+    });
+
+    it('sends nothing again: the back-off it waits in ends with the failure', async () => {
+      const { container, notifier } = setup(FULL, dropping.url);
+      container.listen(configuredHttpClientProvider, () => {});
+      await notifier.init();
+      const client = await container.future(configuredHttpClientProvider);
+      if (!client) throw new Error('signed in, so there is a client');
+      const sent = () => dropping.requests.filter((r) => r.url === '/api/prd/list').length;
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+      const timers = jest.spyOn(globalThis, 'setTimeout');
+      const outcome = apiCall(() => client.get('/api/prd/list')).catch((error: unknown) => error);
+      // The first back-off (1 s) starts once the cut connection has failed the first attempt.
+      while (!timers.mock.calls.some(([, ms]) => ms === 1000)) await flushIo();
+      expect(sent()).toBe(1);
+
+      const resend = jest.spyOn(client, 'request');
+      container.dispose();
+      expect(jest.getTimerCount()).toBe(0);
+      await expect(outcome).resolves.toBeInstanceOf(NetworkException);
+      jest.advanceTimersByTime(60_000);
+      await flushIo();
+      expect(resend).not.toHaveBeenCalled();
+      expect(sent()).toBe(1);
+    });
   });
 });

@@ -2,7 +2,7 @@ import { authProvider, tokenStorageProvider } from './auth-provider';
 import { defaultServerUrl } from '@/core/config/default-server-url';
 import { futureProvider } from '@/core/state/container';
 
-import { createHttpClient, type HttpClient } from '@/core/api/http-client';
+import { closeHttpClient, createHttpClient, type HttpClient } from '@/core/api/http-client';
 
 /**
  * The shared authenticated client, or null while not signed in. Recomputed on
@@ -18,7 +18,11 @@ export const configuredHttpClientProvider = futureProvider<HttpClient | null>(
     const address = stored ? stored : defaultServerUrl;
     const token = auth.token ?? (await tokenStorage.readToken());
     if (!token) return null;
-    return createHttpClient(address, tokenStorage);
+    const client = createHttpClient(address, tokenStorage);
+    // The replaced client's back-off waits would resend with the old address and token.
+    ref.onDispose(() => closeHttpClient(client));
+    if (!ref.mounted) closeHttpClient(client);
+    return client;
   },
   { name: 'configuredHttpClientProvider' },
 );
