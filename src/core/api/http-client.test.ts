@@ -308,8 +308,13 @@ describe('retries', () => {
 
 describe('per-request receive time-out', () => {
   it('lets one request wait longer than the client default', async () => {
+    const answers = new Set<ReturnType<typeof setTimeout>>();
     const fixture = await startHttpFixture((_req, res) => {
-      setTimeout(() => json(res, 200, { slow: true }), 1200);
+      const answer = setTimeout(() => {
+        answers.delete(answer);
+        json(res, 200, { slow: true });
+      }, 1200);
+      answers.add(answer);
     });
     try {
       const client = createHttpClient(fixture.url, storageWith('t'), 100, 500, 0);
@@ -318,6 +323,8 @@ describe('per-request receive time-out', () => {
       const error = await failureOf(apiCall(() => client.post('/api/prd/1/promote', {})));
       expect(error).toBeInstanceOf(RequestTimeoutException);
     } finally {
+      // The answer to the request that timed out is still due; it must not outlive the test.
+      answers.forEach(clearTimeout);
       await fixture.close();
     }
   });

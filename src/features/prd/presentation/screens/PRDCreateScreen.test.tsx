@@ -6,6 +6,7 @@ import { createHttpClient } from '@/core/api/http-client';
 import { fingerDown, fingerUp } from '@/core/controls/testing/touch';
 import { push } from '@/core/routing/navigation';
 import { StateScope } from '@/core/state/react';
+import { resetModuleStores } from '@/test-support/module-stores';
 
 import { PRDRepository } from '../../data/repositories/prd-repository';
 import { prdCreateProvider } from '../providers/prd-create-provider';
@@ -26,6 +27,10 @@ jest.mock('expo-router', () => ({
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
 const live = liveServerPerTest();
+afterEach(() => {
+  // A failure's floating message would otherwise keep its hide timer past the suite.
+  act(() => resetModuleStores());
+});
 
 function open(editing: { prdId: string; goal: string } | null = null) {
   render(
