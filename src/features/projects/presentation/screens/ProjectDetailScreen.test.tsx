@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fingerDown, fingerUp } from '@/core/controls/testing/touch';
 import { overrideReducedMotion } from '@/core/motion';
@@ -8,7 +8,6 @@ import { StateScope } from '@/core/state/react';
 import { resetModuleStores } from '@/test-support/module-stores';
 
 import { UNREADABLE_ANSWER_MESSAGE } from '../providers/project-failure';
-import { projectBranchProvider } from '../providers/project-branch-provider';
 import { projectsCacheProvider } from '../providers/projects-cache-provider';
 import { startRouteTable, type RouteTable } from '../testing/route-table';
 import { signedIn } from '../testing/signed-in';
@@ -165,16 +164,14 @@ describe('project detail failures', () => {
       retried = true;
       return project({ cloneStatus: 'cloning' });
     };
-    const container = await open();
+    await open();
 
-    expect(await screen.findByText('GitLab 仓库不存在或无权访问')).toBeTruthy();
-    // The branch holder knows the failure too, yet the screen says it once, in its banner.
-    await waitFor(() =>
-      expect(container.read(projectBranchProvider('p1')).syncError).toBe(
-        'GitLab 仓库不存在或无权访问',
-      ),
-    );
-    expect(screen.getAllByText('GitLab 仓库不存在或无权访问')).toHaveLength(1);
+    // The banner's one line, and the branch selector's full line under it once it has the state.
+    const reason = 'GitLab 仓库不存在或无权访问';
+    await waitFor(() => {
+      expect(within(screen.getByTestId('project-clone-banner')).getByText(reason)).toBeTruthy();
+      expect(screen.getByTestId('branch-selector-sync').props.children).toBe(reason);
+    });
     fireEvent.press(screen.getByText('重试'));
     // The clone runs again, followed as a re-sync until it settles.
     await waitFor(() => expect(screen.queryByText('GitLab 仓库不存在或无权访问')).toBeNull(), {

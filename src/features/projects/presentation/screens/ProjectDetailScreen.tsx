@@ -108,7 +108,6 @@ export function ProjectDetailScreen({ projectId }: ProjectDetailScreenProps) {
                 selectedBranch={project.selectedBranch}
                 cloneStatus={project.cloneStatus}
                 cloneError={project.cloneError}
-                showsCloneError={false}
                 onBranchChanged={(name) => {
                   const shown = notifier.state.detail?.project;
                   if (shown)

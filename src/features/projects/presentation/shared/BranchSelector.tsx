@@ -5,7 +5,6 @@ import { QorPicker, QorPickerWindowList, QorSpinner, type QorPickerOption } from
 import { useHolder } from '@/core/state/react';
 import { QorColors, QorTextStyles } from '@/core/theme';
 
-import { friendlyCloneErrorMessage } from '../../data/models/clone-error-message';
 import type { CloneStatus } from '../../data/models/project';
 import { projectBranchProvider } from '../providers/project-branch-provider';
 
@@ -16,12 +15,6 @@ export interface BranchSelectorProps {
   cloneStatus: CloneStatus;
   cloneError?: string;
   disabled?: boolean;
-  /**
-   * Whether a failed clone's reason is written under the picker. A screen that
-   * already shows it in a banner of its own turns this off, so it is said once;
-   * a switch that timed out is still written here.
-   */
-  showsCloneError?: boolean;
   /** Called after a switch that left the repository ready. */
   onBranchChanged?: (branch: string) => void;
   testID?: string;
@@ -37,7 +30,6 @@ export function BranchSelector({
   cloneStatus,
   cloneError,
   disabled = false,
-  showsCloneError = true,
   onBranchChanged,
   testID = 'branch-selector',
 }: BranchSelectorProps) {
@@ -91,12 +83,7 @@ export function BranchSelector({
   if (state.status === 'loading')
     lines.push({ key: 'loading', text: '加载分支...', tone: 'muted' });
   if (state.errorMessage) lines.push({ key: 'error', text: state.errorMessage, tone: 'error' });
-  const saidByCaller =
-    !showsCloneError &&
-    cloneStatus === 'error' &&
-    state.syncError === friendlyCloneErrorMessage(cloneError);
-  if (state.syncError && !saidByCaller)
-    lines.push({ key: 'sync', text: state.syncError, tone: 'error' });
+  if (state.syncError) lines.push({ key: 'sync', text: state.syncError, tone: 'error' });
   if (spinning) lines.push({ key: 'switching', text: '正在切换分支...', tone: 'muted' });
 
   return (
