@@ -57,6 +57,48 @@ export const animationFrames: FrameScheduler = {
   },
 };
 
+/** Events of a burst shown together at most this often; a lone event still shows on the next frame. */
+export const STREAM_COMMIT_SPACING_MS = 100;
+
+/**
+ * Frames no closer together than `spacingMs`: a burst of events is drawn a
+ * few times a second rather than at every frame (a list of thousands of
+ * rows cannot be reconciled in every frame), while an event after a pause
+ * still shows at the next frame.
+ */
+export function spacedFrames(
+  spacingMs: number,
+  frames: FrameScheduler = animationFrames,
+  now: () => number = Date.now,
+): FrameScheduler {
+  let lastRunAt = -Infinity;
+  type Handle = { timer: ReturnType<typeof setTimeout> | null; frame: unknown };
+  const run = (handle: Handle, callback: () => void) => {
+    handle.timer = null;
+    handle.frame = frames.request(() => {
+      handle.frame = null;
+      lastRunAt = now();
+      callback();
+    });
+  };
+  return {
+    request(callback) {
+      const handle: Handle = { timer: null, frame: null };
+      const wait = lastRunAt + spacingMs - now();
+      if (wait > 0) handle.timer = setTimeout(() => run(handle, callback), wait);
+      else run(handle, callback);
+      return handle;
+    },
+    cancel(handle) {
+      const h = handle as Handle;
+      if (h.timer !== null) clearTimeout(h.timer);
+      if (h.frame !== null) frames.cancel(h.frame);
+      h.timer = null;
+      h.frame = null;
+    },
+  };
+}
+
 export interface LiveSessionDeps {
   readonly tokenStorage: Pick<TokenStorage, 'readToken' | 'readServerUrl'>;
   /** The shared authenticated client, waiting for it while it is being made; null when not paired. */
@@ -103,7 +145,7 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
     private readonly deps: LiveSessionDeps,
   ) {
     super(initialLiveSessionState);
-    this.frames = deps.frames ?? animationFrames;
+    this.frames = deps.frames ?? spacedFrames(STREAM_COMMIT_SPACING_MS);
     this.onDispose(() => {
       this.cancelFrame();
       this.draft = null;
