@@ -17,6 +17,10 @@ const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];
 
 module.exports = {
   testTimeout: 20000,
+  // A worker that has grown past this after a suite is replaced. Without it every worker ends
+  // the run holding half a gigabyte, and all of them handing it back at once takes longer than
+  // Jest waits for a worker to exit ("failed to exit gracefully"): there is nothing left open.
+  workerIdleMemoryLimit: '400MB',
   projects: [
     {
       displayName: 'app',
