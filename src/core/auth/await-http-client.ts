@@ -19,13 +19,6 @@ export async function awaitHttpClient(container: Container): Promise<HttpClient 
   return container.future(configuredHttpClientProvider).catch(() => null);
 }
 
-function authSettled(container: Container): Promise<void> {
-  if (container.read(authProvider).status !== 'initializing') return Promise.resolve();
-  return new Promise((resolve) => {
-    const stop = container.listen(authProvider, (next) => {
-      if (next.status === 'initializing') return;
-      stop();
-      resolve();
-    });
-  });
+function authSettled(container: Container): Promise<unknown> {
+  return container.until(authProvider, (state) => state.status !== 'initializing');
 }

@@ -140,6 +140,23 @@ describe('container', () => {
   });
 });
 
+describe('until', () => {
+  it('resolves at once when the value already holds, else at the first change that makes it hold', async () => {
+    const counter = notifierProvider(() => new Counter());
+    const c = createContainer();
+    await expect(c.until(counter, (n) => n === 0)).resolves.toBe(0);
+
+    const two = c.until(counter, (n) => n >= 2);
+    let settled = false;
+    void two.then(() => (settled = true));
+    c.read(counter.notifier).increment();
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    c.read(counter.notifier).increment();
+    await expect(two).resolves.toBe(2);
+  });
+});
+
 describe('families and automatic disposal', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -539,6 +539,25 @@ export class Container {
     return stop;
   }
 
+  /**
+   * Resolves with the value of `source` once `predicate` holds for it: now,
+   * or at the first change that makes it hold (the listening ends then).
+   */
+  until<T>(source: Source<T>, predicate: (value: T) => boolean): Promise<T> {
+    return new Promise((resolve) => {
+      const current = this.read(source);
+      if (predicate(current)) {
+        resolve(current);
+        return;
+      }
+      const stop = this.listen(source, (next) => {
+        if (!predicate(next)) return;
+        stop();
+        resolve(next);
+      });
+    });
+  }
+
   /** The pending or settled computation of an asynchronous holder. */
   future<T>(source: FutureProvider<T>): Promise<T> {
     const { element } = this._resolve(source as Source<unknown>);

@@ -51,15 +51,7 @@ async function settledProjects(container: Container): Promise<readonly Project[]
   const cache = container.read(projectsCacheProvider.notifier);
   await cache.fetchFirstPage().catch(() => {});
   // A load started elsewhere (the shell's background fetch) is waited for, not repeated.
-  if (cache.state.status === 'loading' && cache.mounted) {
-    await new Promise<void>((resolve) => {
-      const stop = container.listen(projectsCacheProvider, (state) => {
-        if (state.status === 'loading') return;
-        stop();
-        resolve();
-      });
-    });
-  }
+  if (cache.mounted) await container.until(projectsCacheProvider, (s) => s.status !== 'loading');
   return container.read(projectsCacheProvider).projects;
 }
 

@@ -122,16 +122,5 @@ export function waitForValue<T>(
   source: Parameters<Container['listen']>[0] & { readonly __reads?: T },
   predicate: (value: T) => boolean,
 ): Promise<T> {
-  return new Promise((resolve) => {
-    const current = container.read(source) as T;
-    if (predicate(current)) {
-      resolve(current);
-      return;
-    }
-    const stop = container.listen(source, (next) => {
-      if (!predicate(next as T)) return;
-      stop();
-      resolve(next as T);
-    });
-  });
+  return container.until(source, predicate as (value: unknown) => boolean) as Promise<T>;
 }
