@@ -18,7 +18,7 @@
 import type { Page } from 'playwright-core';
 
 import type { RunningServer } from '../../server/src/index';
-import { credentialsFor } from '../../e2e/journeys/world';
+import { pairedStorage } from '../../e2e/journeys/world';
 import {
   benchPage,
   coldStart,
@@ -120,7 +120,7 @@ async function flickDown(page: Page): Promise<number> {
 
 async function measure(app: BenchApp, variant: Variant): Promise<Round> {
   serveHistory(app.server);
-  const storage = { origin: new URL(app.appUrl).origin, entries: await credentialsFor(app.server) };
+  const storage = await pairedStorage(app.appUrl, app.server);
   const open = await coldStart(app.browser, app.appUrl + variant.path, {
     storage,
     text: '今天',

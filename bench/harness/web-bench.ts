@@ -17,7 +17,7 @@ import { startServer, type RunningServer, type ServerOptions } from '../../serve
 import { launchChromium, newPhone, type PhoneOptions } from '../../e2e/harness/browser';
 import { exportWeb } from '../../e2e/harness/export-web';
 import { serveStatic, type StaticServer } from '../../e2e/harness/static-server';
-import { credentialsFor } from '../../e2e/journeys/world';
+import { pairedStorage } from '../../e2e/journeys/world';
 import { freePort } from '../../src/test-support/ports';
 
 const root = path.resolve(__dirname, '../..');
@@ -112,9 +112,7 @@ export interface BenchPageOptions extends PhoneOptions {
 /** A fresh phone-sized page with the probes installed, signed in unless told. */
 export async function benchPage(app: BenchApp, options: BenchPageOptions = {}): Promise<BenchPage> {
   const storage =
-    options.signedIn === false
-      ? undefined
-      : { origin: new URL(app.appUrl).origin, entries: await credentialsFor(app.server) };
+    options.signedIn === false ? undefined : await pairedStorage(app.appUrl, app.server);
   const { context, page } = await newPhone(app.browser, { ...options, storage });
   await context.addInitScript(PROBE_SCRIPT);
   const cdp = await context.newCDPSession(page);

@@ -16,7 +16,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { credentialsFor } from '../../e2e/journeys/world';
+import { credentialsFor, pairedStorage } from '../../e2e/journeys/world';
 import {
   benchPage,
   coldStart,
@@ -156,10 +156,7 @@ runBench(async () => {
     const { markdown, headings } = benchDocument();
     const prdId = await putLongPrd(app, markdown);
     writeFileSync(path.join(app.buildDir, BASELINE_FILE), baselineHtml(app.server.url, prdId));
-    const storage = {
-      origin: new URL(app.appUrl).origin,
-      entries: await credentialsFor(app.server),
-    };
+    const storage = await pairedStorage(app.appUrl, app.server);
     console.log(
       `[bench] document: ${(Buffer.byteLength(markdown) / 1024).toFixed(0)} KB, ${headings} headings, ${ROUNDS} rounds per CPU setting`,
     );

@@ -18,7 +18,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { credentialsFor } from '../../e2e/journeys/world';
+import { credentialsFor, pairedStorage } from '../../e2e/journeys/world';
 import {
   benchPage,
   coldStart,
@@ -140,7 +140,7 @@ async function typeSearch(page: Page): Promise<number> {
 }
 
 async function measure(app: BenchApp, variant: Variant, lastGitlabId: number): Promise<Round> {
-  const storage = { origin: new URL(app.appUrl).origin, entries: await credentialsFor(app.server) };
+  const storage = await pairedStorage(app.appUrl, app.server);
   const open = await coldStart(app.browser, app.appUrl + variant.path, {
     storage,
     text: FIRST_CARD,

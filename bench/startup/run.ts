@@ -19,7 +19,7 @@ import path from 'node:path';
 
 import { exportExpo } from '../../e2e/harness/export-web';
 import { serveStatic } from '../../e2e/harness/static-server';
-import { credentialsFor } from '../../e2e/journeys/world';
+import { pairedStorage } from '../../e2e/journeys/world';
 import {
   coldStart,
   fixed,
@@ -95,10 +95,7 @@ async function main(): Promise<void> {
       await exportOnce(root, android.app, 'android');
     }
 
-    const storage = {
-      origin: new URL(app.appUrl).origin,
-      entries: await credentialsFor(app.server),
-    };
+    const storage = await pairedStorage(app.appUrl, app.server);
     const variants: Variant[] = [
       { name: 'empty app', url: `${empty.url}/`, text: WELCOME_TEXT },
       { name: 'app', url: `${app.appUrl}/`, text: WELCOME_TEXT },

@@ -88,6 +88,14 @@ export async function credentialsFor(server: RunningServer): Promise<Record<stri
   };
 }
 
+/** The web build's storage at `appUrl` holding a fresh pairing with `server`. */
+export async function pairedStorage(
+  appUrl: string,
+  server: RunningServer,
+): Promise<{ origin: string; entries: Record<string, string> }> {
+  return { origin: new URL(appUrl).origin, entries: await credentialsFor(server) };
+}
+
 /**
  * A phone that is already paired with `server` (the default one unless given):
  * its credentials are in storage before the page loads, so a journey starts at
@@ -102,7 +110,7 @@ export async function withSignedInPhone<T = void>(
   const server = options.server ?? world.server;
   const phone = await newPhone(world.browser, {
     ...options,
-    storage: { origin: new URL(world.appUrl).origin, entries: await credentialsFor(server) },
+    storage: await pairedStorage(world.appUrl, server),
   });
   ctx.watch(phone.page, phone.consoleLines);
   try {

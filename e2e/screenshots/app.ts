@@ -15,7 +15,7 @@ import path from 'node:path';
 import { startServer } from '../../server/src/index';
 import { exportWebBuild } from '../harness/export-web';
 import { runScreenshotScript } from '../harness/screenshots';
-import { credentialsFor } from '../journeys/world';
+import { pairedStorage } from '../journeys/world';
 
 import { APP_SHOTS } from './app/index';
 import type { AppShot } from './app/shots';
@@ -35,7 +35,7 @@ async function main() {
       await server.admin.reset();
       await shot.prepare?.(server);
       if (shot.signedOut) return {};
-      return { storage: { origin: new URL(appUrl).origin, entries: await credentialsFor(server) } };
+      return { storage: await pairedStorage(appUrl, server) };
     },
     shoot: async (shot, { page, appUrl, file, errors }) => {
       await page.goto(appUrl + shot.path, { waitUntil: 'load' });

@@ -26,13 +26,7 @@ afterEach(() => server.admin.reset());
 
 const made: ReverbClient[] = [];
 const onWs: CloneProgressClientFactory = (config, tokenProvider) => {
-  const client = new ReverbClient({
-    key: config.key,
-    host: config.host,
-    port: config.port,
-    path: config.path,
-    useTls: config.useTls,
-    tokenProvider,
+  const client = ReverbClient.fromConfig(config, tokenProvider, {
     webSocket: WebSocket as unknown as WebSocketConstructor,
   });
   made.push(client);
