@@ -36,6 +36,13 @@ interface SheetApi {
 
 const SheetContext = createContext<SheetApi | null>(null);
 
+/**
+ * Tests set `ignoreClose` to stand for the library ignoring a close asked
+ * while the sheet is still opening, or an exit animation that never ends:
+ * `close()` through the ref then does nothing.
+ */
+export const mockSheetBehaviour = { ignoreClose: false };
+
 interface MockSheetProps {
   children?: ReactNode;
   index?: number;
@@ -68,7 +75,12 @@ const BottomSheet = forwardRef<SheetApi, MockSheetProps>(function BottomSheet(
     expand: () => setCurrent(0),
     collapse: () => setCurrent(0),
   };
-  useImperativeHandle(ref, () => api);
+  useImperativeHandle(ref, () => ({
+    ...api,
+    close: () => {
+      if (!mockSheetBehaviour.ignoreClose) close();
+    },
+  }));
   if (current < 0) return null;
   return (
     <SheetContext.Provider value={api}>
@@ -95,14 +107,21 @@ const BottomSheet = forwardRef<SheetApi, MockSheetProps>(function BottomSheet(
   );
 });
 
-function BottomSheetBackdrop({ pressBehavior = 'close' }: { pressBehavior?: string | number }) {
+function BottomSheetBackdrop({
+  pressBehavior = 'close',
+  onPress,
+}: {
+  pressBehavior?: string | number;
+  onPress?: () => void;
+}) {
   const sheet = useContext(SheetContext);
   return (
     <Pressable
       testID="bottom-sheet-backdrop"
       style={StyleSheet.absoluteFill}
       onPress={() => {
-        if (pressBehavior === 'close') sheet?.close();
+        onPress?.();
+        if (pressBehavior === 'close' && !mockSheetBehaviour.ignoreClose) sheet?.close();
       }}
     />
   );

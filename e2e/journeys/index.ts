@@ -9,6 +9,7 @@ import { projectJourneys } from './projects';
 import { roadJourneys } from './road';
 import { sessionJourneys } from './session';
 import { startupJourneys } from './startup';
+import { tapJourneys } from './taps';
 import type { World } from './world';
 
 /**
@@ -24,6 +25,7 @@ export function allJourneys(world: World): Journey[] {
     ...homeJourneys(world),
     ...prdGenerationJourneys(world),
     ...prdPreviewJourneys(world),
+    ...tapJourneys(world),
     ...sessionJourneys(world),
     ...roadJourneys(world),
   ];

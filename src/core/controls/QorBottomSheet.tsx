@@ -29,12 +29,20 @@ export interface QorBottomSheetProps {
   children: ReactNode;
   /** The draggable form: the content takes all the height left. */
   fill?: boolean;
+  /** Names the sheet's phase (opening, open, closing) for tests that wait on it. */
+  phaseTestID?: string;
 }
 
 /** The sheet's own layout: grab handle, title, content. */
-export function QorBottomSheet({ title, children, fill = false }: QorBottomSheetProps) {
+export function QorBottomSheet({
+  title,
+  children,
+  fill = false,
+  phaseTestID,
+}: QorBottomSheetProps) {
   return (
     <View style={fill ? styles.fill : undefined}>
+      {phaseTestID ? <View testID={phaseTestID} style={styles.marker} /> : null}
       <View style={styles.handleRow}>
         <View style={styles.handle} />
       </View>
@@ -92,6 +100,7 @@ QorBottomSheet.showDraggable = function showDraggable<T>(
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  marker: { position: 'absolute', width: 0, height: 0 },
   handleRow: { alignItems: 'center', paddingTop: 10, paddingBottom: 14 },
   handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: QorColors.border },
   title: { ...QorTextStyles.titleLarge, paddingHorizontal: 20, marginBottom: 12 },

@@ -5,6 +5,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { useReducedMotion } from '@/core/motion';
 import { QorColors } from '@/core/theme';
 
+import { qorA11yState } from './a11y-state';
 import { QorPressScale, useQorPress } from './press-feedback';
 
 export type QorCardVariant = 'flat' | 'grouped';
@@ -13,6 +14,12 @@ export interface QorCardProps {
   children?: ReactNode;
   /** Only a card with an action reacts to presses. */
   onTap?: () => void;
+  /**
+   * A card that acts at other times and is inert now (a field locked while
+   * something runs): said so to assistive technology and to the browser tests,
+   * which wait for it to be enabled rather than tap it in vain.
+   */
+  disabled?: boolean;
   /** Inner spacing; 16 unless given. */
   padding?: ViewStyle['padding'];
   margin?: ViewStyle['margin'];
@@ -38,6 +45,7 @@ export function QorCard({
   style,
   accessibilityLabel,
   testID,
+  disabled = false,
 }: QorCardProps) {
   const interactive = onTap !== undefined;
   const press = useQorPress({ interactive, onPress: onTap, pressScale: QorPressScale.card });
@@ -59,8 +67,11 @@ export function QorCard({
   const pressedFill = useAnimatedStyle(() => ({ opacity: fill.value }));
 
   if (!interactive) {
+    const inert = disabled
+      ? { accessibilityRole: 'button' as const, accessibilityLabel, ...qorA11yState({ disabled }) }
+      : undefined;
     return (
-      <View style={[surface, margin !== undefined && { margin }]} testID={testID}>
+      <View style={[surface, margin !== undefined && { margin }]} testID={testID} {...inert}>
         {children}
       </View>
     );

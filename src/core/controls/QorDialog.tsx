@@ -15,6 +15,7 @@ import {
 import { noFocusRing } from './focus-ring';
 import { QorButton } from './QorButton';
 import { QorOverlayContextProvider } from './QorBottomSheet';
+import { QorTapGuard } from './tap-guard-root';
 import { QorTransientMessageHost } from './QorTransientMessageHost';
 
 export interface QorDialogProps {
@@ -119,22 +120,24 @@ export function QorDialogOverlay({ entry }: { entry: OverlayEntry & { request: D
     >
       {/* A modal is a window of its own: gestures and messages need their roots inside it. */}
       <GestureHandlerRootView style={styles.window}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.scrim, noFocusRing]}
-          onPress={dismiss}
-          accessibilityLabel="关闭对话框"
-          testID="qor-dialog-scrim"
-        />
-        <View style={styles.centre} pointerEvents="box-none">
-          <QorOverlayContextProvider value={context}>
-            <QorDialog
-              title={request.title}
-              content={request.content}
-              actions={request.actions(close)}
-            />
-          </QorOverlayContextProvider>
-        </View>
-        <QorTransientMessageHost inModal />
+        <QorTapGuard style={styles.window}>
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.scrim, noFocusRing]}
+            onPress={dismiss}
+            accessibilityLabel="关闭对话框"
+            testID="qor-dialog-scrim"
+          />
+          <View style={styles.centre} pointerEvents="box-none">
+            <QorOverlayContextProvider value={context}>
+              <QorDialog
+                title={request.title}
+                content={request.content}
+                actions={request.actions(close)}
+              />
+            </QorOverlayContextProvider>
+          </View>
+          <QorTransientMessageHost inModal />
+        </QorTapGuard>
       </GestureHandlerRootView>
     </Modal>
   );

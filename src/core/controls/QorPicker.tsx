@@ -116,6 +116,7 @@ export function QorPicker<T>({
           radius={12}
           padding={0}
           onTap={canOpen ? () => setOpen((was) => !was) : undefined}
+          disabled={!canOpen && (isDisabled || isLoading)}
           accessibilityLabel={`${label}：${isLoading ? loadingText : valueText}`}
           testID={testID ? `${testID}-field` : undefined}
         >

@@ -4,7 +4,7 @@ import BottomSheet, {
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ReduceMotion } from 'react-native-reanimated';
 
@@ -13,6 +13,8 @@ import { QorColors } from '@/core/theme';
 
 import {
   registerOverlayDismiss,
+  removeOverlay,
+  resolveOverlay,
   settleOverlay,
   type QorOverlayClose,
   type QorSheetScrollables,
@@ -31,17 +33,15 @@ const SCROLLABLES: QorSheetScrollables = {
 
 const DRAG_SNAP_POINTS = ['30%', '50%', '85%'];
 
-function Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      opacity={0.4}
-      pressBehavior="close"
-    />
-  );
-}
+/**
+ * How long a closing sheet may take to slide out before it is removed anyway:
+ * the library ignores a close asked while it is still opening, and an
+ * animation that never ends must not leave a dead sheet on screen.
+ */
+export const SHEET_EXIT_LIMIT_MS = 600;
+
+/** Where a sheet is, for tests that wait on it: opening, open (settled), closing. */
+type SheetPhase = 'opening' | 'open' | 'closing';
 
 function SheetContent({
   render,
@@ -67,22 +67,56 @@ function DraggableContent({
 export function QorSheetOverlay({ entry }: SheetOverlayProps) {
   const { request } = entry;
   const sheet = useRef<BottomSheet>(null);
-  const closing = useRef<{ value: unknown } | null>(null);
   const { height } = useWindowDimensions();
   const insets = useQorInsets();
   const reduced = useReducedMotion();
   const motion = useQorAnimateEnabled();
 
-  const close = useCallback<QorOverlayClose>((value) => {
-    closing.current = { value };
-    sheet.current?.close();
-  }, []);
+  const [phase, setPhase] = useState<SheetPhase>('opening');
+  const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // A choice acts at once: the caller's promise resolves now, whatever the
+  // sheet's animation does, and the sheet slides out after it.
+  const close = useCallback<QorOverlayClose>(
+    (value) => {
+      resolveOverlay(entry.id, value);
+      setPhase('closing');
+      sheet.current?.close();
+      exitTimer.current ??= setTimeout(() => removeOverlay(entry.id), SHEET_EXIT_LIMIT_MS);
+    },
+    [entry.id],
+  );
   const context = useMemo(() => ({ close }), [close]);
   useEffect(() => registerOverlayDismiss(entry.id, () => close(undefined)), [entry.id, close]);
-  const onClose = useCallback(() => settleOverlay(entry.id, closing.current?.value), [entry.id]);
+  // However the sheet goes (a choice, the backdrop, back, a swipe, an unmount),
+  // its promise is resolved, so a one-at-a-time guard around it is released.
+  useEffect(
+    () => () => {
+      if (exitTimer.current) clearTimeout(exitTimer.current);
+      settleOverlay(entry.id, undefined);
+    },
+    [entry.id],
+  );
+  const onClose = useCallback(() => settleOverlay(entry.id, undefined), [entry.id]);
+  const onChange = useCallback((index: number) => {
+    if (index >= 0) setPhase((was) => (was === 'closing' ? was : 'open'));
+  }, []);
+  const backdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        opacity={0.4}
+        pressBehavior="close"
+        onPress={() => close(undefined)}
+      />
+    ),
+    [close],
+  );
 
   const body = request.draggable ? (
-    <QorBottomSheet title={request.title} fill>
+    <QorBottomSheet title={request.title} fill phaseTestID={`qor-sheet-${phase}`}>
       <DraggableContent render={request.render} close={close} />
     </QorBottomSheet>
   ) : (
@@ -90,7 +124,7 @@ export function QorSheetOverlay({ entry }: SheetOverlayProps) {
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={{ paddingBottom: insets.bottom }}
     >
-      <QorBottomSheet title={request.title}>
+      <QorBottomSheet title={request.title} phaseTestID={`qor-sheet-${phase}`}>
         {QorAnimate.wrap(<SheetContent render={request.render} close={close} />, 'modalContent', {
           enabled: request.animateContent && motion,
         })}
@@ -109,7 +143,8 @@ export function QorSheetOverlay({ entry }: SheetOverlayProps) {
       }
       enablePanDownToClose
       onClose={onClose}
-      backdropComponent={Backdrop}
+      onChange={onChange}
+      backdropComponent={backdrop}
       handleComponent={null}
       backgroundStyle={styles.background}
       topInset={insets.top}

@@ -69,4 +69,6 @@ export { QorBackFallbackProvider, useQorBackFallback } from './back-fallback';
 export { useBottomChromeHeight, useBottomChromeLayer } from './bottom-chrome';
 export { noFocusRing } from './focus-ring';
 export { oneAtATime } from './one-at-a-time';
+export { markLayerChange, useLayerChange } from './tap-guard';
+export { QorTapGuard } from './tap-guard-root';
 export { useQorInsets } from './safe-area';

@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 
 import { debugLog } from '@/core/log/debug-log';
 
+import { markLayerChange } from '../tap-guard';
+
 /** Closes the overlay it was given to; the value becomes the result of its `show…` call. */
 export type QorOverlayClose = (value?: unknown) => void;
 
@@ -49,6 +51,7 @@ let hostCheck: () => boolean = () => false;
 
 function publish(next: readonly OverlayEntry[]): void {
   entries = next;
+  markLayerChange();
   for (const listener of [...listeners]) listener();
 }
 
@@ -67,13 +70,28 @@ export function openOverlay<T>(request: OverlayRequest): Promise<T | undefined> 
   });
 }
 
-/** Removes the overlay and resolves its promise; later calls for the same id do nothing. */
-export function settleOverlay(id: number, value: unknown): void {
+/**
+ * Resolves the overlay's promise with `value`, so that its caller acts at
+ * once; the overlay stays drawn (a sheet sliding out) until removed. Only the
+ * first call for an id counts.
+ */
+export function resolveOverlay(id: number, value: unknown): void {
   const settle = settlers.get(id);
   if (!settle) return;
   settlers.delete(id);
-  publish(entries.filter((e) => e.id !== id));
   settle(value);
+}
+
+/** Stops drawing the overlay; a promise still open resolves undefined. */
+export function removeOverlay(id: number): void {
+  resolveOverlay(id, undefined);
+  if (entries.some((e) => e.id === id)) publish(entries.filter((e) => e.id !== id));
+}
+
+/** Resolves the overlay's promise and removes it; later calls for the same id do nothing. */
+export function settleOverlay(id: number, value: unknown): void {
+  resolveOverlay(id, value);
+  removeOverlay(id);
 }
 
 const closers = new Map<number, () => void>();

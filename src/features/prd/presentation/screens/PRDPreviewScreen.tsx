@@ -14,6 +14,7 @@ import {
   showQorChoiceDialog,
   showQorConfirmDialog,
   qorA11yState,
+  useLayerChange,
 } from '@/core/controls';
 import { showTransientMessage } from '@/core/controls/transient-message';
 import { MarkdownTocController } from '@/core/markdown';
@@ -498,6 +499,8 @@ export function PRDPreviewScreen({ prdId }: PRDPreviewScreenProps) {
   // screen (a sign-out's redirect) still go.
   const navigation = useNavigation();
   const editing = editor !== null;
+  // The editor's bar and the preview's swap in place: a double tap on 保存 stops there.
+  useLayerChange(editing);
   useEffect(() => {
     if (!editing) return;
     return navigation.addListener('beforeRemove', (event) => {

@@ -2,11 +2,11 @@ import { SplashScreen } from 'expo-router';
 import { Stack } from 'expo-router/js-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { authProvider } from '@/core/auth/auth-provider';
-import { QorBackFallbackProvider, QorOverlayHost } from '@/core/controls';
+import { QorBackFallbackProvider, QorOverlayHost, QorTapGuard } from '@/core/controls';
 import { GlobalErrorHandler } from '@/core/error/global-error-handler';
 import { QorErrorBoundary } from '@/core/error/qor-error-view-builder';
 import { useReducedMotion } from '@/core/motion';
@@ -53,14 +53,14 @@ function AppRoot() {
 
   return (
     <QorBackFallbackProvider value={backFallback}>
-      <View style={styles.root}>
+      <QorTapGuard style={styles.root}>
         <StatusBar style="dark" />
         {appWideListeners.map((source) => (
           <AppWideListener key={source.name} source={source} />
         ))}
         {ready ? <Stack screenOptions={slidePageOptions(reducedMotion)} /> : null}
         <QorOverlayHost />
-      </View>
+      </QorTapGuard>
     </QorBackFallbackProvider>
   );
 }
