@@ -10,7 +10,8 @@
  *     const o = readJsonObject(body, 'thing');        // not an object: type error
  *     return {
  *       id: req.text(o, 'id'),                         // missing, null or non-text: type error
- *       count: opt.int(o, 'count') ?? 0,               // any number, truncated; default after ??
+ *       size: opt.int(o, 'size') ?? 0,                 // any number, truncated; default after ??
+ *       tasks: opt.count(o, 'tasks') ?? 0,             // 0..COUNT_LIMIT, negatives 0, beyond: undefined
  *       color: opt.enumeration(o, 'color', Color) ?? 'red',
  *       createdAt: req.date(o, 'createdAt'),           // ISO 8601 or epoch ms, strict
  *       seenAt: opt.lenientDate(o, 'seenAt'),          // unreadable gives undefined
@@ -26,6 +27,8 @@
  */
 export { JsonReadError, isJsonReadError, within, type JsonReadErrorKind } from './json-read-error';
 export {
+  COUNT_LIMIT,
+  countPair,
   enumeration,
   isJsonObject,
   jsonPreview,

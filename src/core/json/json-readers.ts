@@ -128,6 +128,27 @@ function integer(o: JsonObject, key: string): number | undefined {
   return Math.trunc(v) + 0;
 }
 
+/** Counts above this are not counts the server means (overflowed or garbage numbers). */
+export const COUNT_LIMIT = 1_000_000;
+
+/**
+ * A count of things: a whole number from 0 to `COUNT_LIMIT`. A negative one
+ * reads as 0 and a fraction is truncated; one beyond the limit is no count at
+ * all (undefined), so an overflowed 1e308 never shows as a number.
+ */
+function count(o: JsonObject, key: string): number | undefined {
+  const v = integer(o, key);
+  if (v === undefined) return undefined;
+  if (v > COUNT_LIMIT) return undefined;
+  return Math.max(0, v);
+}
+
+/** A done count and its total as shown together: 0 ≤ done ≤ total. */
+export function countPair(done: number, total: number): { done: number; total: number } {
+  const t = Math.max(0, total);
+  return { done: Math.min(Math.max(0, done), t), total: t };
+}
+
 function real(o: JsonObject, key: string): number | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
@@ -248,6 +269,8 @@ export const opt = {
   text,
   /** Any JSON number, truncated toward zero. */
   int: integer,
+  /** A count: 0 to `COUNT_LIMIT`, negatives as 0; a larger number gives `undefined`. */
+  count,
   real,
   bool,
   object,
@@ -271,6 +294,7 @@ export const opt = {
 export const req = {
   text: required(text, 'text'),
   int: required(integer, 'a number'),
+  count: required(count, 'a count'),
   real: required(real, 'a number'),
   bool: required(bool, 'a boolean'),
   object: required(object, 'an object'),
