@@ -1,6 +1,6 @@
 // A value and its type under one name, used like an enum.
 /* eslint-disable @typescript-eslint/no-redeclare */
-import { isJsonObject, type JsonObject } from '@/core/json';
+import { isJsonObject, opt, type JsonObject } from '@/core/json';
 
 /** Declaration order matters: the panel groups the first three as "waiting". */
 export type PrdGenerationStatus =
@@ -127,7 +127,9 @@ export function readGenerationEvent(payload: JsonObject): GenerationEvent {
       return {
         kind: 'completed',
         tasksCount:
-          typeof count === 'number' && Number.isFinite(count) ? Math.trunc(count) : undefined,
+          object && typeof count === 'number' && Number.isFinite(count)
+            ? opt.count(object, 'tasksCount')
+            : undefined,
       };
     }
     case 'error':

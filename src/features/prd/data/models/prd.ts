@@ -1,6 +1,7 @@
 // Each record is a type and a companion object of readers under the same name.
 /* eslint-disable @typescript-eslint/no-redeclare */
 import {
+  countPair,
   opt,
   readJsonObject,
   req,
@@ -98,6 +99,15 @@ export type PRD = {
   readonly openQuestionsPending: number;
 };
 
+/** A PRD's task counts, in range (0 ≤ done ≤ total). */
+function taskCounts(o: JsonObject): { totalTasks: number; doneTasks: number } {
+  const { done, total } = countPair(
+    opt.count(o, 'doneTasks') ?? 0,
+    opt.count(o, 'totalTasks') ?? 0,
+  );
+  return { totalTasks: total, doneTasks: done };
+}
+
 export const PRD = {
   fromJson(body: unknown): PRD {
     const o = readJsonObject(body, 'PRD');
@@ -108,14 +118,13 @@ export const PRD = {
       goal: req.text(o, 'goal'),
       content: req.text(o, 'content'),
       status: opt.enumeration(o, 'status', PRDStatus) ?? 'draft',
-      totalTasks: opt.int(o, 'totalTasks') ?? 0,
-      doneTasks: opt.int(o, 'doneTasks') ?? 0,
+      ...taskCounts(o),
       createdAt: req.date(o, 'createdAt'),
       tasks: opt.list(o, 'tasks', PRDTask.fromJson) ?? [],
       openQuestions: opt.list(o, 'openQuestions', PrdOpenQuestion.fromJson) ?? [],
-      openQuestionsTotal: opt.int(o, 'openQuestionsTotal') ?? 0,
-      openQuestionsAnswered: opt.int(o, 'openQuestionsAnswered') ?? 0,
-      openQuestionsPending: opt.int(o, 'openQuestionsPending') ?? 0,
+      openQuestionsTotal: opt.count(o, 'openQuestionsTotal') ?? 0,
+      openQuestionsAnswered: opt.count(o, 'openQuestionsAnswered') ?? 0,
+      openQuestionsPending: opt.count(o, 'openQuestionsPending') ?? 0,
     };
   },
   toJson(p: PRD): JsonObject {
@@ -177,7 +186,7 @@ export const PrdGeneration = {
       id: req.text(o, 'id'),
       status: req.enumeration(o, 'status', GenerationStatus),
       model: opt.text(o, 'model'),
-      tasksCount: opt.int(o, 'tasksCount') ?? 0,
+      tasksCount: opt.count(o, 'tasksCount') ?? 0,
       errorMessage: opt.text(o, 'errorMessage'),
       createdAt: req.date(o, 'createdAt'),
       startedAt: opt.lenientDate(o, 'startedAt'),

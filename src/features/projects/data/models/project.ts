@@ -63,7 +63,7 @@ export const Project = {
       defaultBranch: opt.text(o, 'defaultBranch') ?? 'main',
       selectedBranch: opt.text(o, 'selectedBranch') ?? 'main',
       cloneError: opt.text(o, 'cloneError'),
-      prdCount: opt.int(o, 'prdCount') ?? 0,
+      prdCount: opt.count(o, 'prdCount') ?? 0,
       importedAt: opt.date(o, 'importedAt'),
     };
   },

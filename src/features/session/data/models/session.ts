@@ -57,6 +57,14 @@ export type SessionInfo = {
   readonly completedAt?: Date;
 };
 
+/** Done and total tasks in range: absent stays absent, done never above a known total. */
+function sessionTaskCounts(o: JsonObject): { doneTasks?: number; totalTasks?: number } {
+  const doneTasks = opt.count(o, 'doneTasks');
+  const totalTasks = opt.count(o, 'totalTasks');
+  if (doneTasks === undefined || totalTasks === undefined) return { doneTasks, totalTasks };
+  return { doneTasks: Math.min(doneTasks, totalTasks), totalTasks };
+}
+
 export const SessionInfo = {
   fromJson(value: unknown): SessionInfo {
     const o = readJsonObject(value, 'session');
@@ -69,11 +77,10 @@ export const SessionInfo = {
       projectName: opt.text(o, 'projectName'),
       costUsd: opt.real(o, 'costUsd'),
       durationMs: opt.int(o, 'durationMs'),
-      numTurns: opt.int(o, 'numTurns'),
-      currentIteration: opt.int(o, 'currentIteration'),
-      maxIterations: opt.int(o, 'maxIterations'),
-      doneTasks: opt.int(o, 'doneTasks'),
-      totalTasks: opt.int(o, 'totalTasks'),
+      numTurns: opt.count(o, 'numTurns'),
+      currentIteration: opt.count(o, 'currentIteration'),
+      maxIterations: opt.count(o, 'maxIterations'),
+      ...sessionTaskCounts(o),
       progressPercent: opt.real(o, 'progressPercent'),
       progressSummary: opt.text(o, 'progressSummary'),
       errorMessage: opt.text(o, 'errorMessage'),
