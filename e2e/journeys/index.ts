@@ -2,6 +2,7 @@ import type { Journey } from '../harness/runner';
 
 import { hardeningJourneys } from './hardening';
 import { homeJourneys } from './home';
+import { newUserJourneys } from './new-user';
 import { pairingJourneys } from './pairing';
 import { prdGenerationJourneys } from './prd-generation';
 import { prdPreviewJourneys } from './prd-preview';
@@ -28,5 +29,6 @@ export function allJourneys(world: World): Journey[] {
     ...tapJourneys(world),
     ...sessionJourneys(world),
     ...roadJourneys(world),
+    ...newUserJourneys(world),
   ];
 }

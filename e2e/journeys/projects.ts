@@ -150,7 +150,7 @@ const importFollowsClone = (world: World): Journey => ({
       world.server.admin.setTimeScale(100);
       await scrollUntil(page, target.name);
       await page.getByTestId(`import-${target.gitlabId}`).click();
-      await expectShown(page, '项目导入成功');
+      await expectShown(page, '已开始导入');
       await page.getByTestId(`import-${target.gitlabId}-spinner`).waitFor({ timeout: 15_000 });
       await ctx.screenshot(page, 'cloning');
       const imported = (await listed(world.server)).find((p) => p.gitlabId === target.gitlabId)!;

@@ -35,7 +35,8 @@ export function ImportButton({ gitlabId, isCloning, onImported, testID }: Import
     const outcome = await importGitlabProject(container, gitlabId);
     if (outcome.ok) {
       onImported?.();
-      showTransientMessage('项目导入成功', 2000);
+      // The clone has only begun: the card's own clone status says when it is ready.
+      showTransientMessage('已开始导入', 2000);
     } else {
       showTransientMessage(outcome.message, 4000);
     }

@@ -9,7 +9,10 @@ import { gitlabErrorMessage } from '../../data/models/gitlab-error-message';
 import { coldStart, loginTo, signedIn } from '../testing/signed-in';
 import {
   _validatePath,
+  derivedProjectPath,
+  nameGivesPath,
   NO_NAMESPACES_MESSAGE,
+  PATH_NEEDS_LETTER_MESSAGE,
   PATH_RULE_MESSAGE,
   projectCreateProvider,
 } from './project-create-provider';
@@ -30,8 +33,25 @@ describe('the path rule', () => {
     ['group/repo', PATH_RULE_MESSAGE],
     ['仓库', PATH_RULE_MESSAGE],
     ['repo!', PATH_RULE_MESSAGE],
+    ['--', PATH_NEEDS_LETTER_MESSAGE],
+    ['._-', PATH_NEEDS_LETTER_MESSAGE],
   ])('%j gives %j', (path, expected) => {
     expect(_validatePath(path)).toBe(expected);
+  });
+});
+
+describe('the path a name gives', () => {
+  it.each([
+    ['Side Project', 'side-project', true],
+    ['my_repo.web', 'my_repo.web', true],
+    ['我的 项目 🚀', '', false],
+    ['测试项目', '', false],
+    ['  -- ', '', false],
+    ['App 二期', 'app', true],
+    ['报表 v2', 'v2', true],
+  ])('%j gives %j', (name, path, usable) => {
+    expect(derivedProjectPath(name)).toBe(path);
+    expect(nameGivesPath(name)).toBe(usable);
   });
 });
 
@@ -80,6 +100,21 @@ describe('against the stand-in server', () => {
     expect(cache.state.status).toBe('initial');
     await cache.fetchFirstPage();
     expect(cache.state.projects[0].fullPath).toBe('qorvane/side-project');
+  });
+
+  it.each([
+    ['a name that gives no path', '测试项目', ''],
+    ['a path of dashes', 'x', '--'],
+  ])('refuses %s without sending anything', async (_case, name, path) => {
+    const cache = container.read(projectsCacheProvider.notifier);
+    await cache.fetchFirstPage();
+    const before = cache.state.projects.map((p) => p.fullPath);
+    const create = container.read(projectCreateProvider.notifier);
+    await create.loadNamespaces();
+    await expect(create.submit(name, '', path)).resolves.toBeUndefined();
+    expect(create.state.status).toBe('idle');
+    await cache.refresh();
+    expect(cache.state.projects.map((p) => p.fullPath)).toEqual(before);
   });
 
   it('refuses a blank name without sending anything', async () => {

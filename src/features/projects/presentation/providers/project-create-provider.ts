@@ -43,11 +43,35 @@ export const ProjectCreateRules = {
 
 const PATH_RULE = /^[a-z0-9\-_.]+$/;
 export const PATH_RULE_MESSAGE = '只能使用小写字母、数字、- _ .';
+export const PATH_NEEDS_LETTER_MESSAGE = '仓库路径需包含字母或数字';
 
 /** The repository path field's error, or none: empty is allowed (the server derives one). */
 export function _validatePath(text: string): string | undefined {
   const trimmed = text.trim();
-  return trimmed === '' || PATH_RULE.test(trimmed) ? undefined : PATH_RULE_MESSAGE;
+  if (trimmed === '') return undefined;
+  if (!PATH_RULE.test(trimmed)) return PATH_RULE_MESSAGE;
+  return /[a-z0-9]/.test(trimmed) ? undefined : PATH_NEEDS_LETTER_MESSAGE;
+}
+
+export const NAME_GIVES_NO_PATH_MESSAGE = '名称无法生成仓库路径，请填写路径';
+
+/**
+ * The repository path GitLab derives from a project name when none is given:
+ * lower case, every run of other characters one dash, no separator at either
+ * end. A name of Chinese words or emoji leaves nothing of it ("demo/--").
+ */
+export function derivedProjectPath(name: string): string {
+  const dashed = name.toLowerCase().replace(/[^a-z0-9_.-]+/g, '-');
+  let start = 0;
+  let end = dashed.length;
+  while (start < end && '-_.'.includes(dashed[start]!)) start++;
+  while (end > start && '-_.'.includes(dashed[end - 1]!)) end--;
+  return dashed.slice(start, end);
+}
+
+/** Whether the path field may stay empty: the name gives the server a usable path. */
+export function nameGivesPath(name: string): boolean {
+  return /[a-z0-9]/.test(derivedProjectPath(name));
 }
 
 /**
@@ -118,6 +142,9 @@ export class ProjectCreateNotifier extends Notifier<ProjectCreateState> {
   /** The created project, or none (nothing sent, or the call failed: see `errorMessage`). */
   async submit(name: string, description: string, path: string): Promise<Project | undefined> {
     if (!ProjectCreateRules.canSubmit(this.state) || name.trim() === '') return undefined;
+    if (path.trim() === '' ? !nameGivesPath(name) : _validatePath(path) !== undefined) {
+      return undefined;
+    }
     this.state = { ...this.state, status: 'submitting', errorMessage: undefined };
     const client = await awaitHttpClient(this.container);
     if (!this.mounted) return undefined;

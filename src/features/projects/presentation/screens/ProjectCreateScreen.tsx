@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import {
   QorAppBar,
@@ -21,6 +21,8 @@ import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
 import { GitlabNamespace, ProjectVisibility } from '../../data/models/project';
 import {
   _validatePath,
+  NAME_GIVES_NO_PATH_MESSAGE,
+  nameGivesPath,
   projectCreateProvider,
   ProjectCreateRules,
 } from '../providers/project-create-provider';
@@ -38,6 +40,7 @@ export function ProjectCreateScreen({ fromPrd }: ProjectCreateScreenProps) {
   const [pathError, setPathError] = useState<string | undefined>(undefined);
   const [advanced, setAdvanced] = useState(false);
   const shown = useRef(true);
+  const pathInput = useRef<TextInput>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -53,6 +56,14 @@ export function ProjectCreateScreen({ fromPrd }: ProjectCreateScreenProps) {
     ProjectCreateRules.canSubmit(state) && name.trim() !== '' && !pathError && !submitting;
 
   const submit = async () => {
+    // A name that gives no path (Chinese words, emoji) would be created as "--":
+    // the path is asked for instead of sent empty.
+    if (path.trim() === '' && !nameGivesPath(name)) {
+      setAdvanced(true);
+      setPathError(NAME_GIVES_NO_PATH_MESSAGE);
+      requestAnimationFrame(() => pathInput.current?.focus());
+      return;
+    }
     const project = await notifier.submit(name, description, path);
     if (!project?.id || !shown.current) return;
     showTransientMessage('项目已创建，正在克隆…', 4000);
@@ -164,6 +175,7 @@ export function ProjectCreateScreen({ fromPrd }: ProjectCreateScreenProps) {
                 errorText={pathError}
                 autoCapitalize="none"
                 autoCorrect={false}
+                inputRef={pathInput}
                 testID="create-path"
               />
               <View style={[styles.switchRow, styles.gap]}>
