@@ -62,6 +62,7 @@ export { QorSkeleton, SkeletonChip, type QorSkeletonProps } from './QorSkeleton'
 export { QorSpinner, type QorSpinnerProps } from './QorSpinner';
 export { QorStatusBadge, type QorStatusBadgeProps } from './QorStatusBadge';
 export { QorStatusBanner, type QorStatusBannerProps } from './QorStatusBanner';
+export { QorSwitch, type QorSwitchProps } from './QorSwitch';
 export { QorTabBar, type QorTabBarProps, type QorTabItem } from './QorTabBar';
 export { QorTransientMessageHost } from './QorTransientMessageHost';
 export { qorA11yState, type QorA11yState } from './a11y-state';

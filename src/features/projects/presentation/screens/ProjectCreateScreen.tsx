@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
   QorAppBar,
@@ -11,6 +11,7 @@ import {
   QorInput,
   QorPicker,
   type QorPickerOption,
+  QorSwitch,
   qorA11yState,
 } from '@/core/controls';
 import { showTransientMessage } from '@/core/controls/transient-message';
@@ -180,11 +181,11 @@ export function ProjectCreateScreen({ fromPrd }: ProjectCreateScreenProps) {
               />
               <View style={[styles.switchRow, styles.gap]}>
                 <Text style={styles.switchLabel}>初始化 README</Text>
-                <Switch
+                <QorSwitch
                   value={state.initializeWithReadme}
                   onValueChange={(value) => notifier.setInitializeWithReadme(value)}
                   disabled={submitting}
-                  trackColor={{ true: QorColors.black, false: QorColors.border }}
+                  accessibilityLabel="初始化 README"
                   testID="create-readme"
                 />
               </View>
