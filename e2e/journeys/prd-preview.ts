@@ -9,7 +9,15 @@ import {
   prdIdByGoal,
   PROMOTED_PRD_GOAL,
 } from './prd-preview-fixtures';
-import { assert, expectPath, expectText, openPath, withSignedInPhone, type World } from './world';
+import {
+  assert,
+  expectPath,
+  expectText,
+  openPath,
+  waitUntil,
+  withSignedInPhone,
+  type World,
+} from './world';
 
 const WAIT = { timeout: 20_000 };
 
@@ -26,14 +34,6 @@ function taskRow(page: Page, title: string) {
 
 async function isTicked(page: Page, title: string): Promise<boolean> {
   return (await taskRow(page, title).getAttribute('aria-checked')) === 'true';
-}
-
-async function waitUntil(check: () => Promise<boolean>, message: string): Promise<void> {
-  const until = Date.now() + WAIT.timeout;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(message);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /** The first implementation task of the PRD, as the server lists it. */
@@ -107,7 +107,7 @@ export function prdPreviewJourneys(world: World): Journey[] {
         const saved = page.waitForResponse((r) => r.url().includes(`/tasks/${task.id}`));
         await taskRow(page, task.title).click();
         await saved;
-        await waitUntil(() => isTicked(page, task.title), 'the tick did not show');
+        await waitUntil(() => isTicked(page, task.title), 'the tick did not show', WAIT.timeout);
         await page.reload();
         await page.getByTestId('prd-readiness').waitFor(WAIT);
         await page.getByTestId('prd-section-requirements').click();
@@ -166,10 +166,14 @@ export function prdPreviewJourneys(world: World): Journey[] {
           .click();
         const heading = page.getByTestId('prd-doc-techPlan').getByText('数据迁移', { exact: true });
         await heading.waitFor(WAIT);
-        await waitUntil(async () => {
-          const box = await heading.boundingBox();
-          return !!box && box.y > 0 && box.y + box.height < 844;
-        }, 'the heading did not come on screen');
+        await waitUntil(
+          async () => {
+            const box = await heading.boundingBox();
+            return !!box && box.y > 0 && box.y + box.height < 844;
+          },
+          'the heading did not come on screen',
+          WAIT.timeout,
+        );
       }),
     },
     {

@@ -1,8 +1,18 @@
 import type { Page } from 'playwright-core';
 
 import type { Journey } from '../harness/runner';
+import { framesDrawn } from '../harness/settle';
 import { release, sessionDetail, startSeedLoop, waitForSessionStatus } from './session-server';
-import { assert, expectPath, expectText, openPath, withSignedInPhone, type World } from './world';
+import {
+  assert,
+  expectPath,
+  expectText,
+  openPath,
+  requestsTo,
+  waitUntil,
+  withSignedInPhone,
+  type World,
+} from './world';
 
 /** Counts every appearance of the completion summary in the page. */
 const SUMMARY_WATCH = `(() => {
@@ -26,6 +36,21 @@ async function listScroll(page: Page) {
     max: el.scrollHeight - el.clientHeight,
   }));
 }
+
+/** The highest event index the list has drawn (-1 before any). */
+function lastDrawnEvent(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let last = -1;
+    for (const el of document.querySelectorAll('[data-testid^="session-event-"]')) {
+      const match = /^session-event-(\d+)$/.exec(el.getAttribute('data-testid') ?? '');
+      if (match) last = Math.max(last, Number(match[1]));
+    }
+    return last;
+  });
+}
+
+/** The stop requests the page sends. */
+const stopRequests = (page: Page) => requestsTo(page, /^POST \/api\/session\/[^/]+\/stop$/);
 
 /**
  * Waits until the list has drawn the event at `index` or a later one (rows
@@ -81,7 +106,10 @@ export function sessionJourneys(world: World): Journey[] {
           await expectText(page, '已完成');
           assert((await page.getByTestId('session-bottom-bar').count()) === 0, 'bottom bar gone');
           assert((await elapsedText(page)).startsWith('总耗时 '), 'total time shown');
-          await page.waitForTimeout(1200);
+          // A second summary would come from a late event or reading redrawing the
+          // ended session; nothing announces that none is coming, so the page
+          // gets a bounded number of frames to show one.
+          await framesDrawn(page, 60);
           assert((await summarySeen(page)) === 1, `summary shown ${await summarySeen(page)} times`);
           await ctx.screenshot(page, 'session-summary');
           await page.getByTestId('session-summary-activity').click();
@@ -96,6 +124,7 @@ export function sessionJourneys(world: World): Journey[] {
         server.admin.addSessionEventFault({ afterEvents: 12, mode: 'hang' });
         const { sessionId } = await startSeedLoop(server, { held: true });
         await withSignedInPhone(world, ctx, {}, async ({ page }) => {
+          const stops = stopRequests(page);
           await openHeld(world, page, sessionId);
           release(server);
           await expectText(page, '当前迭代');
@@ -106,7 +135,9 @@ export function sessionJourneys(world: World): Journey[] {
             '确定要停止当前会话吗？已完成的迭代将保留，但当前轮次的进度会丢失。',
           );
           await page.getByText('取消', { exact: true }).click();
-          await page.waitForTimeout(300);
+          // A stop would be sent by the tap itself, before the dialog is gone.
+          await page.getByTestId('qor-dialog').waitFor({ state: 'detached' });
+          assert(stops.length === 0, `cancel sent ${stops.join(', ')}`);
           assert((await sessionDetail(server, sessionId)).status === 'running', 'still running');
           ctx.step('confirming stops it');
           await page.getByTestId('session-stop').click();
@@ -124,12 +155,15 @@ export function sessionJourneys(world: World): Journey[] {
         server.admin.addSessionEventFault({ afterEvents: 8, mode: 'hang' });
         const { sessionId } = await startSeedLoop(server, { held: true });
         await withSignedInPhone(world, ctx, {}, async ({ page }) => {
+          const stops = stopRequests(page);
           await openHeld(world, page, sessionId);
           release(server);
           await expectText(page, '当前迭代');
           await page.getByTestId('session-background').click();
           await expectPath(page, '/home');
-          await page.waitForTimeout(500);
+          // The home tab has read the server by now and shows the session going on.
+          await expectText(page, '1 个会话运行中');
+          assert(stops.length === 0, `going to the background sent ${stops.join(', ')}`);
           assert((await sessionDetail(server, sessionId)).status === 'running', 'still running');
         });
       },
@@ -166,18 +200,17 @@ export function sessionJourneys(world: World): Journey[] {
         await withSignedInPhone(world, ctx, {}, async ({ page }) => {
           await openHeld(world, page, sessionId);
           ctx.step('sockets dropped while running');
+          const channel = `coding-session.${sessionId}`;
+          const subscribed = () => server.admin.state().realtime.channels[channel] === 1;
           server.admin.dropSockets();
-          await page.waitForTimeout(300);
+          assert(!subscribed(), 'the drop left the client on the channel');
+          // Released only once the client is back on the channel.
+          await waitUntil(subscribed, 'the client never came back to the channel');
           assert(
             (await page.getByText('连接失败', { exact: true }).count()) === 0,
             'no error view',
           );
           ctx.step('after the reconnect the events arrive');
-          // Released only once the client is back on the channel.
-          const channel = `coding-session.${sessionId}`;
-          for (let i = 0; i < 200 && server.admin.state().realtime.channels[channel] !== 1; i++) {
-            await page.waitForTimeout(50);
-          }
           release(server);
           await expectText(page, '当前迭代');
           // The time without a connection is told once, in the list.
@@ -236,7 +269,7 @@ export function sessionJourneys(world: World): Journey[] {
             const el = document.querySelector('[data-testid="session-event-list"]');
             return !!el && el.scrollHeight - el.clientHeight - el.scrollTop < 80;
           });
-          await page.waitForTimeout(1000);
+          await eventsDrawn(page, (await lastDrawnEvent(page)) + 10);
           const back = await listScroll(page);
           assert(back.max - back.top < 80, `not following: ${JSON.stringify(back)}`);
         });

@@ -72,6 +72,33 @@ export function assert(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Error(message);
 }
 
+/**
+ * Waits until `check` holds, asking again every few milliseconds: for states
+ * only the server or the page's own values show (a channel subscribed again,
+ * a box ticked), where no event of the page says so.
+ */
+export async function waitUntil(
+  check: () => boolean | Promise<boolean>,
+  message: string,
+  timeoutMs = WAIT_MS,
+): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error(message);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Records the page's requests whose path matches `pattern` ("METHOD path"). */
+export function requestsTo(page: Page, pattern: RegExp): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const line = `${r.method()} ${new URL(r.url()).pathname}`;
+    if (pattern.test(line)) seen.push(line);
+  });
+  return seen;
+}
+
 /** Stored credentials of the web build, as the app writes them after pairing. */
 export async function credentialsFor(server: RunningServer): Promise<Record<string, string>> {
   const response = await fetch(`${server.url}/api/auth/login`, {
