@@ -1,4 +1,5 @@
 import type { Journey } from '../harness/runner';
+import { release, startSeedLoop, waitForSessionStatus } from './session-server';
 import { assert, expectPath, expectText, openPath, withSignedInPhone, type World } from './world';
 
 /** What a new user hit, walked again: each journey ends where the fault was. */
@@ -9,9 +10,10 @@ export function newUserJourneys(world: World): Journey[] {
       run: async (ctx) => {
         await world.server.admin.reset();
         await withSignedInPhone(world, ctx, {}, async ({ page }) => {
-          let created = 0;
+          let creations = 0;
+          const sent = () => creations;
           page.on('request', (r) => {
-            if (r.url().endsWith('/api/projects/create')) created++;
+            if (r.url().endsWith('/api/projects/create')) creations++;
           });
           await openPath(world, page, '/projects/create');
           await expectPath(page, '/projects/create');
@@ -24,12 +26,38 @@ export function newUserJourneys(world: World): Journey[] {
             () =>
               (document.activeElement as HTMLInputElement | null)?.placeholder === '留空则自动生成',
           );
-          assert(created === 0, 'a name without a path was sent');
+          assert(sent() === 0, 'a name without a path was sent');
           await ctx.screenshot(page, 'new-user-project-path-asked');
           await path.fill('my-project');
           await page.getByTestId('create-submit').click();
           await expectText(page, '项目已创建，正在克隆…');
-          assert(created === 1, `sent ${created} creations`);
+          assert(sent() === 1, `sent ${sent()} creations`);
+        });
+      },
+    },
+    {
+      name: 'new-user-stopped-session-runs-again-from-its-screen',
+      run: async (ctx) => {
+        await world.server.admin.reset();
+        world.server.admin.addSessionEventFault({ afterEvents: 12, mode: 'hang' });
+        const { sessionId } = await startSeedLoop(world.server, { held: true });
+        await withSignedInPhone(world, ctx, {}, async ({ page }) => {
+          await openPath(world, page, `/session/${sessionId}`);
+          await expectText(page, 'Worker 已断开');
+          release(world.server);
+          await expectText(page, '当前迭代');
+          await page.getByTestId('session-stop').click();
+          await page.getByText('停止', { exact: true }).click();
+          await expectText(page, '会话已手动停止');
+          await waitForSessionStatus(world.server, sessionId, 'stopped');
+          await ctx.screenshot(page, 'new-user-stopped-session');
+          world.server.admin.clearRouteFaults();
+          const retried = page.waitForRequest(
+            (r) => r.method() === 'POST' && r.url().endsWith(`/api/session/${sessionId}/retry`),
+          );
+          await page.getByTestId('session-summary-run-again').click();
+          await retried;
+          await page.getByTestId('session-stop').waitFor({ timeout: 20_000 });
         });
       },
     },

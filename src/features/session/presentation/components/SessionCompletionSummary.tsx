@@ -25,6 +25,11 @@ export interface SessionCompletionSummaryProps {
   onHome: () => void;
   onOpenPrd: (prdId: string) => void;
   onActivity: () => void;
+  /** A stopped session runs again (the API's retry). */
+  onRunAgain?: () => void;
+  /** A completed round with tasks left starts the next one; set while it is being started. */
+  onNextRound?: () => void;
+  isStartingNextRound?: boolean;
 }
 
 function Stat({
@@ -56,6 +61,9 @@ export function SessionCompletionSummary({
   onHome,
   onOpenPrd,
   onActivity,
+  onRunAgain,
+  onNextRound,
+  isStartingNextRound = false,
 }: SessionCompletionSummaryProps) {
   const session = state.serverSession;
   const stopped = status === 'stopped';
@@ -124,9 +132,30 @@ export function SessionCompletionSummary({
         ) : null}
       </QorCard>
       <View style={styles.actions}>
+        {stopped && onRunAgain ? (
+          <QorButton
+            label="重新执行"
+            icon="refresh-outline"
+            onPressed={onRunAgain}
+            style={styles.action}
+            testID="session-summary-run-again"
+          />
+        ) : null}
+        {!stopped && onNextRound ? (
+          <QorButton
+            label={isStartingNextRound ? '正在启动…' : '继续下一轮'}
+            icon="play-outline"
+            onPressed={onNextRound}
+            isLoading={isStartingNextRound}
+            isDisabled={isStartingNextRound}
+            style={styles.action}
+            testID="session-summary-next-round"
+          />
+        ) : null}
         <QorButton
           label="返回首页"
           icon="home-outline"
+          variant={(stopped && onRunAgain) || (!stopped && onNextRound) ? 'secondary' : 'primary'}
           onPressed={onHome}
           style={styles.action}
           testID="session-summary-home"

@@ -4,6 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { benchCount } from '@/core/bench/bench-count';
 import { QorAnimate } from '@/core/motion';
 import { QorColors, QorFontStyle, QorIcon, QorTextStyles } from '@/core/theme';
+import { cutText } from '@/core/util/display-text';
+import { trimChar } from '@/core/util/trim-chars';
 
 import type { StreamEvent } from '../../data/models/session';
 import type { SessionRow } from '../utils/event-rows';
@@ -12,6 +14,11 @@ import { ToolCallCard } from './ToolCallCard';
 
 type CardRow = Exclude<SessionRow, { kind: 'gap' }>;
 type RunRow = Extract<CardRow, { kind: 'text' | 'think' }>;
+
+const STREAM_CARD_LINES = 20;
+// More than 20 lines of the widest phone hold: a huge event is cut before
+// layout, and the card still ends in its ellipsis as before.
+const STREAM_CARD_CHARS = 4000;
 
 export interface SessionEventRowProps {
   row: CardRow;
@@ -24,8 +31,8 @@ function StreamTextCard({ text, testID }: { text: string; testID?: string }) {
   if (text.trim() === '') return null;
   return (
     <View style={styles.stream} testID={testID}>
-      <Text style={styles.streamText} numberOfLines={20} ellipsizeMode="tail">
-        {text.replace(/^\n+|\n+$/g, '')}
+      <Text style={styles.streamText} numberOfLines={STREAM_CARD_LINES} ellipsizeMode="tail">
+        {cutText(trimChar(text, '\n'), STREAM_CARD_CHARS, STREAM_CARD_LINES + 1)}
       </Text>
     </View>
   );

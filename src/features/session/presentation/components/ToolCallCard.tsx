@@ -2,8 +2,12 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { QorColors, QorFontStyle, QorIcon, QorTextStyles } from '@/core/theme';
+import { cutText } from '@/core/util/display-text';
 
 import { toolIcon } from '../utils/session-display';
+
+// A line of the card holds far fewer: the rest of a huge detail never reaches the layout.
+const TOOL_TEXT_CHARS = 500;
 
 export interface ToolCallCardProps {
   toolName: string;
@@ -25,11 +29,11 @@ export const ToolCallCard = memo(function ToolCallCard({
       </View>
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
-          {toolName}
+          {cutText(toolName, TOOL_TEXT_CHARS)}
         </Text>
         {toolDetail !== undefined ? (
           <Text style={styles.detail} numberOfLines={1} ellipsizeMode="tail">
-            {toolDetail}
+            {cutText(toolDetail, TOOL_TEXT_CHARS)}
           </Text>
         ) : null}
       </View>

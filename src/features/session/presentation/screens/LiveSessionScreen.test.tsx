@@ -116,19 +116,27 @@ test.each([
   ['queued', '任务排队中', 'Claude 槽位已满或正在等待队列，稍后会自动开始'],
   ['starting', '正在启动 Worker', 'Horizon 已接管任务，正在启动 Claude CLI'],
   ['stalled', 'Worker 已断开', '后台 worker 已停止响应，请稍后刷新或重新执行'],
-] as const)('running without events in phase %s waits with %p', (executionPhase, title, hint) => {
-  const fake = setup({ status: 'running', executionPhase });
-  expect(screen.getByText(title)).toBeTruthy();
-  expect(screen.getByText(hint)).toBeTruthy();
-  const refresh = screen.queryByText('刷新状态');
-  expect(!!refresh).toBe(executionPhase === 'stalled');
-  if (refresh) {
-    tap('刷新状态');
-    expect(fake.refreshServerStatus).toHaveBeenCalledTimes(1);
-  }
-});
+] as const)(
+  'running without events in phase %s waits with %p',
+  async (executionPhase, title, hint) => {
+    const fake = setup({ status: 'running', executionPhase });
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(hint)).toBeTruthy();
+    const refresh = screen.queryByText('刷新状态');
+    expect(!!refresh).toBe(executionPhase === 'stalled');
+    if (refresh) {
+      tap('刷新状态');
+      expect(fake.refreshServerStatus).toHaveBeenCalledTimes(1);
+      // Busy until the reading has come back.
+      await act(async () => {});
+      expect(screen.getByTestId('session-refresh-status').props.accessibilityState).toMatchObject({
+        busy: false,
+      });
+    }
+  },
+);
 
-test('the bottom bar: while running, and while a stop is under way even after it ended', () => {
+test('the bottom bar: while running, and while a stop is under way even after it ended', async () => {
   const fake = setup({ status: 'running', allEvents: SessionEventList.of([stream(0)]) });
   expect(screen.getByTestId('session-bottom-bar')).toBeTruthy();
   fake.set({ isStopping: true, status: 'stopped' });
@@ -138,6 +146,9 @@ test('the bottom bar: while running, and while a stop is under way even after it
   }
   fake.set({ isStopping: false });
   expect(screen.queryByTestId('session-bottom-bar')).toBeNull();
+  // The ended session's summary enters at the next frame.
+  await frame();
+  expect(screen.getByText('会话已手动停止')).toBeTruthy();
 });
 
 test('stop asks first; only a confirmation stops; a rejected stop says why', async () => {
@@ -202,7 +213,7 @@ const stoppedDetail: SessionInfo = {
   progressSummary: '第 2 轮完成：搜索',
 };
 
-test('a stopped session: amber summary with its figures and ways on', () => {
+test('a stopped session: amber summary with its figures and ways on', async () => {
   setup({ status: 'stopped', serverSession: stoppedDetail, elapsedSeconds: 3725 });
   expect(screen.getByText('会话已手动停止')).toBeTruthy();
   expect(screen.getByText('当前轮次已中断，已完成的工作已保留在仓库中')).toBeTruthy();
@@ -220,6 +231,7 @@ test('a stopped session: amber summary with its figures and ways on', () => {
   expect(go).toHaveBeenCalledWith('/activity');
   tap('session-summary-home');
   expect(go).toHaveBeenCalledWith('/home');
+  await frame();
 });
 
 test('the summary enters once: shown again later it stands still', async () => {

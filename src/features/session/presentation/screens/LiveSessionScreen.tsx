@@ -5,7 +5,7 @@ import { QorAppBar, showQorConfirmDialog } from '@/core/controls';
 import { showTransientMessage } from '@/core/controls/transient-message';
 import { go, push } from '@/core/routing/navigation';
 import { RoutePaths } from '@/core/routing/route-paths';
-import { useHolder } from '@/core/state/react';
+import { useContainer, useHolder } from '@/core/state/react';
 import { QorColors } from '@/core/theme';
 
 import { currentIterationEvents, type LiveSessionState } from '../../domain/live-session-state';
@@ -20,6 +20,7 @@ import {
   SessionWaitingView,
 } from '../components/SessionStatusViews';
 import { liveSessionStateProvider } from '../providers/live-session-provider';
+import { offersNextRound, startNextRound } from '../utils/next-round';
 
 export interface LiveSessionScreenProps {
   sessionId: string;
@@ -62,6 +63,17 @@ export function LiveSessionScreen({ sessionId }: LiveSessionScreenProps) {
 
   const retryConnection = useCallback(() => notifier.retry(), [notifier]);
   const runAgain = useCallback(() => void notifier.retryFailedSession(), [notifier]);
+  const container = useContainer();
+  const [startingNext, setStartingNext] = useState(false);
+  const nextRound = useCallback(async () => {
+    const session = notifier.state.serverSession;
+    if (!session || startingNext) return;
+    setStartingNext(true);
+    const outcome = await startNextRound(container, session);
+    setStartingNext(false);
+    if ('session' in outcome) push(RoutePaths.session(outcome.session.id));
+    else showTransientMessage(outcome.message, 4000);
+  }, [container, notifier, startingNext]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -80,6 +92,13 @@ export function LiveSessionScreen({ sessionId }: LiveSessionScreenProps) {
         onHome={goHome}
         onOpenPrd={openPrd}
         onActivity={goActivity}
+        onRunAgain={state.status === 'stopped' ? runAgain : undefined}
+        onNextRound={
+          offersNextRound(state.status as 'completed' | 'stopped', state.serverSession)
+            ? () => void nextRound()
+            : undefined
+        }
+        isStartingNextRound={startingNext}
       />
     </HeroOnce>
   ) : null;

@@ -4,13 +4,20 @@ import type { SessionExecutionPhase, SessionInfo } from '../../data/models/sessi
 import type { LiveSessionScreenStatus, LiveSessionState } from '../../domain/live-session-state';
 
 export const THINK_SUMMARY_LIMIT = 80;
+// Enough code units for 80 characters after line breaks become spaces.
+const THINK_SUMMARY_READ = THINK_SUMMARY_LIMIT * 4;
 
 /** A thinking text on one line, cut at 80 characters. */
 export function thinkingSummary(thinking: string): string {
-  const line = thinking.replace(/\r\n|\r|\n/g, ' ').trim();
+  // Only the start is read: a text of megabytes is not copied whole.
+  const start = thinking.trimStart();
+  const cut = start.length > THINK_SUMMARY_READ;
+  const line = (cut ? start.slice(0, THINK_SUMMARY_READ) : start)
+    .replace(/\r\n|\r|\n/g, ' ')
+    .trim();
   // Cut by code points, so a character outside the basic plane is never halved.
   const chars = Array.from(line);
-  return chars.length > THINK_SUMMARY_LIMIT
+  return chars.length > THINK_SUMMARY_LIMIT || cut
     ? `${chars.slice(0, THINK_SUMMARY_LIMIT).join('')}...`
     : line;
 }
