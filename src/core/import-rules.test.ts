@@ -67,7 +67,7 @@ describe('import rules', () => {
     ['src/features/home/a.ts', '@/features/auth/presentation/providers/auth-gate-provider'],
     ['src/features/home/a.ts', '@/features/auth/data/models/qr-payload'],
     ['src/features/home/a.ts', '@/features/session/presentation/shared/CodingSessionTimer'],
-    ['src/features/session/a.ts', '@/features/home/domain/time-ago'],
+    ['src/features/session/a.ts', '@/features/home/domain/home-rules'],
     ['src/features/welcome/presentation/screens/a.ts', '../components/AuthGateShell'],
     ['src/features/shell/a.ts', '@/features/home/presentation/providers/dashboard-provider'],
     ['src/app/dev-bench.tsx', '../../bench/web/variants'],

@@ -1,4 +1,4 @@
-import { PRDSummary } from '@/features/home/data/models/prd-summary';
+import { PRDSummary } from '@/features/prd/data/models/prd-summary';
 import { SessionInfo } from '@/features/session/data/models/session';
 
 import type { ActivityFilter, ActivityItem } from '../data/models/activity-item';

@@ -1,5 +1,5 @@
-import { _formatTimeAgo } from '@/features/home/domain/time-ago';
-import type { PRDSummary } from '@/features/home/data/models/prd-summary';
+import { formatTimeAgo } from '@/core/util/time-ago';
+import type { PRDSummary } from '@/features/prd/data/models/prd-summary';
 import type { SessionInfo, SessionStatus } from '@/features/session/data/models/session';
 
 import type { ActivityFilter, ActivityGroup, ActivityItem } from '../data/models/activity-item';
@@ -18,7 +18,7 @@ export function _sessionToActivity(session: SessionInfo, now: Date): ActivityIte
     title: session.projectName ?? '未命名会话',
     projectName: session.projectName ?? '',
     status: SESSION_STATUS_LABELS[session.status],
-    time: _formatTimeAgo(session.createdAt, now),
+    time: formatTimeAgo(session.createdAt, now),
     // A negative figure is no figure: it is left out rather than shown.
     costUsd:
       session.costUsd === undefined || session.costUsd < 0 ? undefined : session.costUsd.toFixed(2),

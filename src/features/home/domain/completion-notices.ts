@@ -1,8 +1,8 @@
 import { RoutePaths, type AppPath } from '@/core/routing/route-paths';
+import { isPrdInFlight } from '@/features/prd/data/models/prd-summary';
 import type { SessionStatus } from '@/features/session/data/models/session';
 
 import type { DashboardState } from '../data/models/dashboard-state';
-import { isPrdInFlight } from '../data/models/prd-summary';
 
 /** What one dashboard refresh tells about the work in progress. */
 export interface DashboardSnapshot {

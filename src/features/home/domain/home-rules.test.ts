@@ -1,7 +1,7 @@
+import type { PRDSummary } from '@/features/prd/data/models/prd-summary';
 import type { SessionInfo } from '@/features/session/data/models/session';
 
 import type { DashboardState } from '../data/models/dashboard-state';
-import type { PRDSummary } from '../data/models/prd-summary';
 import {
   _formatCost,
   _iterationLabel,

@@ -1,8 +1,8 @@
+import { isPrdInFlight, type PRDSummary } from '@/features/prd/data/models/prd-summary';
 import { SessionInfo } from '@/features/session/data/models/session';
 import { resolveCodingSessionAnchor } from '@/features/session/presentation/shared/coding-elapsed';
 
 import type { DashboardState } from '../data/models/dashboard-state';
-import { isPrdInFlight, type PRDSummary } from '../data/models/prd-summary';
 
 const NUMERIC_FIGURES = [
   'costUsd',

@@ -2,7 +2,7 @@ import { apiCall } from '@/core/api/api-call';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
 import type { HttpClient } from '@/core/api/http-client';
 import { listBody, readObjectList } from '@/core/json';
-import { PRDSummary } from '@/features/home/data/models/prd-summary';
+import { PRDSummary } from '@/features/prd/data/models/prd-summary';
 import { SessionInfo } from '@/features/session/data/models/session';
 
 import { _prdToActivity, _sessionToActivity, _sortSessionItems } from '../../domain/activity-rules';

@@ -7,6 +7,7 @@ import {
   notifierProvider,
   type FutureProvider,
 } from '@/core/state/container';
+import { prdChangesProvider } from '@/features/prd/presentation/providers/prd-changes-provider';
 
 import type { ActivityFilter, ActivityGroup } from '../../data/models/activity-item';
 import { ActivityRepository } from '../../data/repositories/activity-repository';
@@ -39,7 +40,8 @@ export const activityFilterProvider = notifierProvider(() => new ActivityFilterN
 
 /**
  * The activity feed, filtered and grouped by day. Recomputed when the filter
- * or the shared client changes and on invalidation. It never fails: a failure
+ * or the shared client changes, after a task is ticked on a PRD screen, and
+ * on invalidation. It never fails: a failure
  * becomes an `error` value with the message to show.
  */
 export const activityProvider: FutureProvider<ActivityAsyncState> =
@@ -47,6 +49,12 @@ export const activityProvider: FutureProvider<ActivityAsyncState> =
     async (ref) => {
       const filter = ref.watch(activityFilterProvider);
       ref.watch(configuredHttpClientProvider);
+      // A task ticked on a PRD screen is an event of the feed.
+      ref.onDispose(
+        ref.read(prdChangesProvider).listen((change) => {
+          if (change === 'tasks') ref.invalidateSelf();
+        }),
+      );
       // At a cold start the start-up check settles first: not yet known is not unpaired.
       const client = await awaitHttpClient(ref.container);
       // Rebuilt while it waited (the client settled meanwhile): the newer reading asks alone.

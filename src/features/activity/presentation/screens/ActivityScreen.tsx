@@ -19,7 +19,7 @@ import { push } from '@/core/routing/navigation';
 import { RoutePaths } from '@/core/routing/route-paths';
 import { useContainer, useHolder, useWatch } from '@/core/state/react';
 import { QorColors, QorTextStyles } from '@/core/theme';
-import { openPrdOrHintGenerating } from '@/features/home/presentation/shared/prd-flows';
+import { openPrdOrHintGenerating } from '@/features/prd/presentation/shared/prd-flows';
 import { SessionRepository } from '@/features/session/data/repositories/session-repository';
 
 import { ActivityFilter, type ActivityItem } from '../../data/models/activity-item';

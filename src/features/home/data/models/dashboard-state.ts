@@ -1,9 +1,8 @@
 // The record is a type and a companion object of readers under the same name.
 /* eslint-disable @typescript-eslint/no-redeclare */
 import type { JsonObject } from '@/core/json';
+import { PRDSummary } from '@/features/prd/data/models/prd-summary';
 import { SessionInfo } from '@/features/session/data/models/session';
-
-import { PRDSummary } from './prd-summary';
 
 export type DashboardState = {
   /** The first running session of the session list. */

@@ -2,10 +2,10 @@ import { apiCall } from '@/core/api/api-call';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
 import type { HttpClient } from '@/core/api/http-client';
 import { isJsonObject, listBody, opt, readObjectList } from '@/core/json';
+import { PRDSummary } from '@/features/prd/data/models/prd-summary';
 import { SessionInfo, SessionStatus } from '@/features/session/data/models/session';
 
 import { DashboardState } from '../models/dashboard-state';
-import { PRDSummary } from '../models/prd-summary';
 
 const RECENT_PRD_COUNT = 5;
 

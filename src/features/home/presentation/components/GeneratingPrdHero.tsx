@@ -9,8 +9,7 @@ import {
   QorTextStyles,
   withOpacity,
 } from '@/core/theme';
-
-import type { PRDSummary } from '../../data/models/prd-summary';
+import type { PRDSummary } from '@/features/prd/data/models/prd-summary';
 
 /** A PRD that is queued for, or in, generation. */
 export function GeneratingPrdHero({ prd, onTap }: { prd: PRDSummary; onTap: () => void }) {

@@ -7,9 +7,9 @@ import ReanimatedSwipeable, {
 
 import { QorStatusBadge } from '@/core/controls';
 import { QorColors, QorFontStyle, QorIcon, QorTextStyles } from '@/core/theme';
+import type { PRDSummary } from '@/features/prd/data/models/prd-summary';
 
-import type { PRDSummary } from '../../data/models/prd-summary';
-import type { HomePrdDeleteOutcome } from '../shared/prd-flows';
+import type { HomePrdDeleteOutcome } from '../utils/prd-delete-flow';
 
 const ACTION_SHARE = 0.28;
 const DELETE_RED = '#7F1D1D';

@@ -2,6 +2,7 @@ import { awaitHttpClient } from '@/core/auth/await-http-client';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { wakeUpSignalsProvider } from '@/core/lifecycle/wake-up';
 import { futureProvider, type Container, type FutureProvider } from '@/core/state/container';
+import { prdChangesProvider } from '@/features/prd/presentation/providers/prd-changes-provider';
 import type { SessionStatus } from '@/features/session/data/models/session';
 
 import { DashboardState } from '../../data/models/dashboard-state';
@@ -25,7 +26,8 @@ function describe(error: unknown): string {
 
 /**
  * The home dashboard. Recomputed when the shared client changes (a pairing,
- * a sign-out) and on `container.refresh(dashboardProvider)`. It never fails:
+ * a sign-out), after a change made on a PRD screen, and on
+ * `container.refresh(dashboardProvider)`. It never fails:
  * a failure becomes a value without `state`.
  */
 export const dashboardProvider: FutureProvider<DashboardAsyncState> =
@@ -34,6 +36,8 @@ export const dashboardProvider: FutureProvider<DashboardAsyncState> =
       ref.watch(configuredHttpClientProvider);
       // Back in the foreground or on the network again: what ran meanwhile is read anew.
       ref.onDispose(ref.read(wakeUpSignalsProvider).listen(() => resyncDashboard(ref.container)));
+      // A task ticked or a session started from a PRD screen: the counts and the hero are stale.
+      ref.onDispose(ref.read(prdChangesProvider).listen(() => ref.invalidateSelf()));
       // At a cold start the start-up check settles first: not yet known is not unpaired.
       const client = await awaitHttpClient(ref.container);
       // Rebuilt while it waited (the client settled meanwhile): the newer reading asks alone.

@@ -4,9 +4,9 @@ import { fingerDown, fingerUp } from '@/core/controls/testing/touch';
 import { overrideReducedMotion } from '@/core/motion';
 import { createContainer, overrideWith, type Container } from '@/core/state/container';
 import { StateScope } from '@/core/state/react';
+import type { PRDSummary } from '@/features/prd/data/models/prd-summary';
 import type { SessionInfo } from '@/features/session/data/models/session';
 
-import type { PRDSummary } from '../../data/models/prd-summary';
 import { dashboardProvider, type DashboardAsyncState } from '../providers/dashboard-provider';
 import { HomeScreen } from './HomeScreen';
 

@@ -22,6 +22,10 @@ import { push } from '@/core/routing/navigation';
 import { RoutePaths } from '@/core/routing/route-paths';
 import { useContainer, useWatch } from '@/core/state/react';
 import { QorColors, QorTextStyles } from '@/core/theme';
+import {
+  launchNewPrd,
+  openPrdOrHintGenerating,
+} from '@/features/prd/presentation/shared/prd-flows';
 
 import {
   _prdNameForSession,
@@ -40,11 +44,7 @@ import {
   resyncDashboard,
   type DashboardAsyncState,
 } from '../providers/dashboard-provider';
-import {
-  confirmAndDeleteHomePrd,
-  launchNewPrd,
-  openPrdOrHintGenerating,
-} from '../shared/prd-flows';
+import { confirmAndDeleteHomePrd } from '../utils/prd-delete-flow';
 import { useCompletionNotices } from '../utils/use-completion-notices';
 
 const REFRESH_MS = 3000;

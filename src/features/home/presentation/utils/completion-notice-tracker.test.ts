@@ -1,6 +1,6 @@
+import type { PRDSummary } from '@/features/prd/data/models/prd-summary';
 import type { SessionInfo, SessionStatus } from '@/features/session/data/models/session';
 
-import type { PRDSummary } from '../../data/models/prd-summary';
 import type { DashboardAsyncState } from '../providers/dashboard-provider';
 import { CompletionNoticeTracker } from './completion-notice-tracker';
 

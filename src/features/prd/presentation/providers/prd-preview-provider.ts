@@ -1,9 +1,8 @@
 import { awaitHttpClient } from '@/core/auth/await-http-client';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { notifierProvider } from '@/core/state/container';
-import { activityProvider } from '@/features/activity/presentation/providers/activity-provider';
-import { dashboardProvider } from '@/features/home/presentation/providers/dashboard-provider';
 
+import { prdChangesProvider } from './prd-changes-provider';
 import { PRDPreviewNotifier } from './prd-preview-notifier';
 
 /**
@@ -17,10 +16,7 @@ export const prdPreviewProvider = notifierProvider(
     return new PRDPreviewNotifier({
       client: client.status === 'data' ? client.value : null,
       awaitClient: () => awaitHttpClient(container),
-      onTasksChanged: () => {
-        container.invalidate(dashboardProvider);
-        container.invalidate(activityProvider);
-      },
+      onTasksChanged: () => container.read(prdChangesProvider).emit('tasks'),
     });
   },
   { name: 'prdPreviewProvider' },

@@ -22,7 +22,6 @@ import { back, push } from '@/core/routing/navigation';
 import { RoutePaths } from '@/core/routing/route-paths';
 import { useContainer, useHolder, useWatch } from '@/core/state/react';
 import { QorColors, QorFontStyle, QorIcon, QorText } from '@/core/theme';
-import { dashboardProvider } from '@/features/home/presentation/providers/dashboard-provider';
 import { liveSessionStateProvider } from '@/features/session/presentation/providers/live-session-provider';
 
 import { PRDSection } from '../../data/models/prd-enums';
@@ -48,6 +47,7 @@ import { PrdOpenQuestionsBanner, PrdReadinessStrip } from '../components/PrdRead
 import { PrdRequirementsPane, useRequirementsSnapshot } from '../components/PrdRequirementsPane';
 import { showPrdTocSheet } from '../components/PrdTocSheet';
 import { SectionNavPills } from '../components/SectionNavPills';
+import { prdChangesProvider } from '../providers/prd-changes-provider';
 import { prdGenerationProvider } from '../providers/prd-generation-provider';
 import { prdPreviewProvider } from '../providers/prd-preview-provider';
 import { PRDPreviewState } from '../providers/prd-preview-state';
@@ -425,7 +425,7 @@ export function PRDPreviewScreen({ prdId }: PRDPreviewScreenProps) {
       later(stop, SESSION_HANDOVER_MS);
       await container.read(provider.notifier).connect();
       if (!alive.current) return;
-      container.invalidate(dashboardProvider);
+      container.read(prdChangesProvider).emit('coding');
       push(RoutePaths.session(id));
     } catch (error) {
       showTransientMessage(_startCodingErrorMessage(error));

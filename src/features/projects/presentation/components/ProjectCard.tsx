@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { QorCard } from '@/core/controls';
 import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
-import { _formatTimeAgo } from '@/features/home/domain/time-ago';
+import { formatTimeAgo } from '@/core/util/time-ago';
 
 import { friendlyCloneErrorMessage } from '../../data/models/clone-error-message';
 import type { Project } from '../../data/models/project';
@@ -117,7 +117,7 @@ function ProjectCardView({
             <ProjectBadge text={`${project.prdCount} PRD`} />
             {project.importedAt ? (
               <Text numberOfLines={1} style={styles.time}>
-                {_formatTimeAgo(project.importedAt, now ?? new Date())}
+                {formatTimeAgo(project.importedAt, now ?? new Date())}
               </Text>
             ) : null}
           </View>

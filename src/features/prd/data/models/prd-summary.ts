@@ -1,9 +1,9 @@
 // The record is a type and a companion object of readers under the same name.
 /* eslint-disable @typescript-eslint/no-redeclare */
 import { opt, readJsonObject, req, type JsonObject } from '@/core/json';
-import { resolvePrdListDisplayStatus } from '@/features/prd/data/models/prd-display-status';
+import { formatTimeAgo, normalizeTimeAgo } from '@/core/util/time-ago';
 
-import { _formatTimeAgo, _normalizeTimeAgo } from '../../domain/time-ago';
+import { resolvePrdListDisplayStatus } from './prd-display-status';
 
 /** The compact PRD of the home screen and the activity feed. */
 export type PRDSummary = {
@@ -40,7 +40,7 @@ export const PRDSummary = {
       status,
       doneTasks,
       totalTasks,
-      timeAgo: _normalizeTimeAgo(serverTimeAgo ?? _formatTimeAgo(createdAt, now)),
+      timeAgo: normalizeTimeAgo(serverTimeAgo ?? formatTimeAgo(createdAt, now)),
     };
   },
   toJson(s: PRDSummary): JsonObject {

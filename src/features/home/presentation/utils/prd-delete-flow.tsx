@@ -1,11 +1,6 @@
 import { ConflictException, isApiException, ServerException } from '@/core/api/api-exception';
 import { awaitHttpClient } from '@/core/auth/await-http-client';
-import {
-  oneAtATime,
-  QorBottomSheet,
-  showQorChoiceDialog,
-  showQorConfirmDialog,
-} from '@/core/controls';
+import { showQorChoiceDialog, showQorConfirmDialog } from '@/core/controls';
 import { hideTransientMessage, showTransientMessage } from '@/core/controls/transient-message';
 import type { ScreenHandle } from '@/core/error/error-handler';
 import { push } from '@/core/routing/navigation';
@@ -13,78 +8,8 @@ import { RoutePaths } from '@/core/routing/route-paths';
 import type { Container } from '@/core/state/container';
 import { activityProvider } from '@/features/activity/presentation/providers/activity-provider';
 import { PRDRepository } from '@/features/prd/data/repositories/prd-repository';
-import type { Project } from '@/features/projects/data/models/project';
-import { projectsCacheProvider } from '@/features/projects/presentation/providers/projects-cache-provider';
 
-import { isPrdInFlight } from '../../data/models/prd-summary';
-import { newPrdTarget } from '../../domain/new-prd-rules';
-import {
-  NoProjectActions,
-  ProjectPickerList,
-  type NoProjectChoice,
-} from '../components/NewPrdSheets';
 import { dashboardProvider } from '../providers/dashboard-provider';
-
-const HINT_MS = 2000;
-
-/** Opens the PRD, or, while it is queued or being written, says why it cannot open yet. */
-export function openPrdOrHintGenerating(
-  _screen: Pick<ScreenHandle, 'mounted'>,
-  prdId: string,
-  displayStatus: string,
-): void {
-  if (!isPrdInFlight(displayStatus)) {
-    push(RoutePaths.prd(prdId));
-    return;
-  }
-  hideTransientMessage();
-  showTransientMessage(
-    displayStatus === '排队中'
-      ? 'PRD 正在排队中，轮到后会自动开始生成'
-      : 'PRD 正在生成中，完成后即可查看详情',
-    HINT_MS,
-  );
-}
-
-/** The cached projects once their first page has settled (a failed load leaves none usable). */
-async function settledProjects(container: Container): Promise<readonly Project[]> {
-  const cache = container.read(projectsCacheProvider.notifier);
-  await cache.fetchFirstPage().catch(() => {});
-  // A load started elsewhere (the shell's background fetch) is waited for, not repeated.
-  if (cache.mounted) await container.until(projectsCacheProvider, (s) => s.status !== 'loading');
-  return container.read(projectsCacheProvider).projects;
-}
-
-/**
- * Chooses a project (or says how to get one) and opens the PRD create screen.
- * A second tap while the first is still asking or showing its sheet opens nothing more.
- */
-export const launchNewPrd = oneAtATime(async function launchNewPrd(
-  screen: ScreenHandle,
-): Promise<void> {
-  const projects = await settledProjects(screen.container);
-  if (!screen.mounted) return;
-  const target = newPrdTarget(projects);
-  if (target.kind === 'one') {
-    push(RoutePaths.prdCreate(target.projectId));
-    return;
-  }
-  if (target.kind === 'none') {
-    const choice = await QorBottomSheet.show<NoProjectChoice>('还没有可用项目', (close) => (
-      <NoProjectActions close={close} />
-    ));
-    if (!screen.mounted) return;
-    if (choice === 'create') push(RoutePaths.projectCreate({ fromPrd: true }));
-    else if (choice === 'import') screen.go(RoutePaths.projects);
-    return;
-  }
-  const picked = await QorBottomSheet.show<string>(
-    '选择项目',
-    (close) => <ProjectPickerList projects={projects} close={close} />,
-    { isScrollControlled: true },
-  );
-  if (picked && screen.mounted) push(RoutePaths.prdCreate(picked));
-});
 
 export type HomePrdDeleteOutcome = 'deleted' | 'kept';
 

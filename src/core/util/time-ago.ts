@@ -8,7 +8,7 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
  * The one time-ago rule of the app: "刚刚", minutes, hours, days, weeks, then
  * the date. Units are whole and rounded toward zero; a future instant is "刚刚".
  */
-export function _formatTimeAgo(instant: Date | undefined, now: Date): string {
+export function formatTimeAgo(instant: Date | undefined, now: Date): string {
   if (!instant) return '';
   const diff = now.getTime() - instant.getTime();
   if (diff < MINUTE) return '刚刚';
@@ -24,7 +24,7 @@ export function _formatTimeAgo(instant: Date | undefined, now: Date): string {
 const FRACTIONAL_HOURS = /^(\d+\.\d+)\s*小时前$/;
 
 /** The server may send fractional hours ("1.5 小时前"); they become whole ones. */
-export function _normalizeTimeAgo(text: string): string {
+export function normalizeTimeAgo(text: string): string {
   if (!text) return text;
   const match = FRACTIONAL_HOURS.exec(text.trim());
   if (!match) return text;
