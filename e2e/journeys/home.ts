@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { Journey } from '../harness/runner';
+import { boxSettled, framesDrawn } from '../harness/settle';
 import { serverWork } from './home-work';
 import {
   assert,
@@ -8,6 +9,7 @@ import {
   expectPath,
   expectText,
   openPath,
+  tapAfterReading,
   withSignedInPhone,
   type World,
 } from './world';
@@ -25,9 +27,8 @@ async function swipeToDelete(page: Page, prdId: string): Promise<void> {
   await page.mouse.move(box.x + box.width * 0.4, y, { steps: 12 });
   await page.mouse.up();
   const action = page.getByTestId(`home-recent-delete-${prdId}`);
-  await action.waitFor({ state: 'visible', timeout: WAIT_MS });
   // The card settles open before the action takes taps.
-  await page.waitForTimeout(300);
+  await boxSettled(action);
   await action.click();
 }
 
@@ -126,8 +127,15 @@ const newPrdPicker = (world: World): Journey => ({
       const list = page.getByTestId('project-picker-list');
       // Projects that are not usable are listed but cannot be picked.
       await list.getByText('导入失败').waitFor({ timeout: WAIT_MS });
+      await page.getByTestId('qor-sheet-open').waitFor({ state: 'attached', timeout: WAIT_MS });
       await list.getByText('legacy-billing', { exact: true }).click({ force: true });
-      await page.waitForTimeout(300);
+      // A pick closes the sheet at once and then navigates; nothing announces
+      // that a tap was refused, so the page gets a bounded number of frames.
+      await framesDrawn(page, 20);
+      assert(
+        (await page.getByTestId('qor-sheet-closing').count()) === 0,
+        'the sheet closed on a failed import',
+      );
       assert(currentPath(page) === '/home', 'a failed import cannot be picked');
       await list.getByText('mobile-app', { exact: true }).click();
       await page.waitForURL((url) => url.pathname.startsWith('/prd/create/'), {
@@ -171,7 +179,8 @@ const deleteBlocked = (world: World): Journey => ({
       await expectText(page, '无法删除');
       await expectText(page, '该 PRD 正在编码中，请先停止会话后再删除。');
       await ctx.screenshot(page, 'home-delete-blocked');
-      await page.getByText('前往会话', { exact: true }).click();
+      // 前往会话 sits where 删除 was tapped a moment ago.
+      await tapAfterReading(page, page.getByText('前往会话', { exact: true }));
       await expectPath(page, `/session/${session.id}`);
       assert(
         (await work.prds()).some((p) => p.id === prd.id),

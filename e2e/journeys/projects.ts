@@ -1,7 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import type { RunningServer } from '../../server/src/index';
 import type { Journey } from '../harness/runner';
+import { framesDrawn, scrollAtRest } from '../harness/settle';
 import {
   assert,
   credentialsFor,
@@ -10,6 +11,7 @@ import {
   openManualEntry,
   openPath,
   submitKey,
+  waitUntil,
   withSignedInPhone,
   type World,
 } from './world';
@@ -72,9 +74,23 @@ async function scrollUntil(page: Page, text: string): Promise<number> {
     if (await target.isVisible()) return i;
     await page.mouse.wheel(0, 700);
     // The end of a scroll is what asks for the next page: let the wheel come to rest.
-    await page.waitForTimeout(250);
+    await scrollAtRest(page);
   }
   throw new Error(`"${text}" never came into view`);
+}
+
+/** Follows the page's project-list requests; `idle()` waits until every one has ended. */
+function listRequests(page: Page) {
+  const pending = new Set<Request>();
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/gitlab/projects')) pending.add(r);
+  });
+  const ended = (r: Request) => pending.delete(r);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return {
+    idle: () => waitUntil(() => pending.size === 0, 'a project list request never ended'),
+  };
 }
 
 async function openProjects(world: World, page: Page): Promise<void> {
@@ -326,6 +342,7 @@ const otherServer = (world: World): Journey => ({
       initializeWithReadme: true,
     });
     await withSignedInPhone(world, ctx, { server: world.otherServer }, async ({ page }) => {
+      const lists = listRequests(page);
       await openProjects(world, page);
       await expectShown(page, 'first-server-only');
       await page.getByTestId('chip-Go').click();
@@ -337,7 +354,10 @@ const otherServer = (world: World): Journey => ({
       await page.getByTestId('qor-tab-项目').click();
       await expectPath(page, '/projects');
       await expectShown(page, 'mobile-app');
-      await page.waitForTimeout(500);
+      // Only an answer could bring the first server's projects back: once every
+      // list request has ended, what the last one brought is drawn within a few frames.
+      await lists.idle();
+      await framesDrawn(page, 10);
       assert(
         (await page.getByText('first-server-only', { exact: true }).count()) === 0,
         "none of the first server's projects is shown",

@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { RunningServer } from '../../server/src/index';
+import { DOUBLE_TAP_MS } from '../../src/core/controls/tap-guard';
 import { newPhone, type Phone, type PhoneOptions } from '../harness/browser';
 import type { JourneyContext } from '../harness/runner';
 
@@ -62,6 +63,29 @@ export async function submitKey(page: Page, key: string): Promise<void> {
   const answered = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
   await page.getByTestId('manual-key-submit').click();
   await answered;
+}
+
+/** Records when the page's last touch began, for `tapAfterReading`. */
+const TOUCH_WATCH = `window.addEventListener('pointerdown', () => {
+  window.__lastTouchAt = performance.now();
+}, true);`;
+
+/**
+ * Taps `target` as a person who has read what the previous tap brought up. The
+ * app takes a touch that starts near the previous one, within DOUBLE_TAP_MS and
+ * after a layer changed, for a double tap's second finger and swallows it; a
+ * dialog that replaces another puts its button where the last one was, and a
+ * journey taps far sooner than a finger would: it waits out what is left of
+ * that window (all of it on a page that does not record its touches).
+ */
+export async function tapAfterReading(page: Page, target: Locator): Promise<void> {
+  const since = await page.evaluate(() => {
+    const at = (window as unknown as { __lastTouchAt?: number }).__lastTouchAt;
+    return at === undefined ? 0 : performance.now() - at;
+  });
+  const left = DOUBLE_TAP_MS + 20 - since;
+  if (left > 0) await page.waitForTimeout(left);
+  await target.click();
 }
 
 export function storedServerUrl(page: Page): Promise<string | null> {
@@ -140,6 +164,7 @@ export async function withSignedInPhone<T = void>(
     storage: await pairedStorage(world.appUrl, server),
   });
   ctx.watch(phone.page, phone.consoleLines);
+  await phone.context.addInitScript(TOUCH_WATCH);
   try {
     return await body(phone);
   } catch (error) {
