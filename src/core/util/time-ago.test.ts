@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
 import { formatTimeAgo, normalizeTimeAgo } from './time-ago';
 
 const now = new Date(2024, 4, 31, 12, 0, 0);
@@ -39,5 +42,45 @@ describe('normalizeTimeAgo', () => {
     ['', ''],
   ])('%j becomes %j', (text, expected) => {
     expect(normalizeTimeAgo(text)).toBe(expected);
+  });
+});
+
+describe('server times in the phone’s time zone', () => {
+  // The zone is the process's: each zone is read by a Node process of its own.
+  function shownIn(tz: string, texts: string[]): [string, string][] {
+    const script = `
+      const { parseIso8601 } = require(${JSON.stringify(path.join(__dirname, '../json/json-dates.ts'))});
+      const { formatLocalDateTime, formatTimeAgo } = require(${JSON.stringify(path.join(__dirname, 'time-ago.ts'))});
+      const texts = ${JSON.stringify(texts)};
+      console.log(JSON.stringify(texts.map((t) => {
+        const instant = parseIso8601(t);
+        const muchLater = new Date(instant.getTime() + 60 * 24 * 3600 * 1000);
+        return [formatLocalDateTime(instant), formatTimeAgo(instant, muchLater)];
+      })));`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      env: { ...process.env, TZ: tz },
+      encoding: 'utf8',
+    });
+    return JSON.parse(out) as [string, string][];
+  }
+
+  // [phone's zone, server time, shown date-time, date of an old item]
+  const cases: [string, string, string, string][] = [
+    ['Asia/Shanghai', '2027-01-02T21:52:00Z', '2027-01-03 05:52', '2027-01-03'],
+    ['Asia/Shanghai', '2027-01-02T15:59:00Z', '2027-01-02 23:59', '2027-01-02'],
+    ['Asia/Shanghai', '2027-01-03T05:52:00+08:00', '2027-01-03 05:52', '2027-01-03'],
+    ['America/Los_Angeles', '2027-01-03T05:52:00Z', '2027-01-02 21:52', '2027-01-02'],
+    ['UTC', '2027-01-03T05:52:00+08:00', '2027-01-02 21:52', '2027-01-02'],
+    ['Europe/Berlin', '2026-03-29T00:30:00Z', '2026-03-29 01:30', '2026-03-29'],
+    ['Europe/Berlin', '2026-03-29T01:30:00Z', '2026-03-29 03:30', '2026-03-29'],
+  ];
+
+  it.each(['Asia/Shanghai', 'America/Los_Angeles', 'UTC', 'Europe/Berlin'])('%s', (tz) => {
+    const mine = cases.filter((c) => c[0] === tz);
+    const shown = shownIn(
+      tz,
+      mine.map((c) => c[1]),
+    );
+    expect(shown).toEqual(mine.map((c) => [c[2], c[3]]));
   });
 });

@@ -17,8 +17,20 @@ export function formatTimeAgo(instant: Date | undefined, now: Date): string {
   const days = Math.floor(diff / DAY);
   if (days < 7) return `${days} 天前`;
   if (days < 30) return `${Math.floor(days / 7)} 周前`;
-  // The phone's calendar date: the day the user lived the event on.
+  return formatLocalDate(instant);
+}
+
+/**
+ * The phone's calendar date of an instant: the day the user lived the event
+ * on ("2027-01-03"), whatever zone the server wrote the time in.
+ */
+export function formatLocalDate(instant: Date): string {
   return `${instant.getFullYear()}-${pad2(instant.getMonth() + 1)}-${pad2(instant.getDate())}`;
+}
+
+/** An instant on the phone's clock: "2027-01-03 13:52". */
+export function formatLocalDateTime(instant: Date): string {
+  return `${formatLocalDate(instant)} ${pad2(instant.getHours())}:${pad2(instant.getMinutes())}`;
 }
 
 const FRACTIONAL_HOURS = /^(\d+\.\d+)\s*小时前$/;

@@ -1,14 +1,12 @@
-const two = (n: number) => String(n).padStart(2, '0');
+import { formatLocalDateTime } from '@/core/util/time-ago';
 
 /**
- * A run's creation time as read from the server, not converted to local
- * time: "2024-05-01 08:05" (a time given with a zone shows in UTC).
+ * A run's creation time on the phone's clock, "2024-05-01 16:05": a server
+ * time with a zone is an instant, shown in the phone's time zone like every
+ * other time of the app.
  */
 export function _formatTime(date: Date): string {
-  return (
-    `${date.getUTCFullYear()}-${two(date.getUTCMonth() + 1)}-${two(date.getUTCDate())} ` +
-    `${two(date.getUTCHours())}:${two(date.getUTCMinutes())}`
-  );
+  return formatLocalDateTime(date);
 }
 
 /** "耗时 59 秒", "耗时 1 分 35 秒". */

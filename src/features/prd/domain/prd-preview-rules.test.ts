@@ -95,8 +95,9 @@ describe('_flattenRequirementEntries', () => {
 });
 
 describe('history formats', () => {
-  it('writes the creation time as read, in UTC, with two-digit parts', () => {
-    expect(_formatTime(new Date('2024-05-01T08:05:09Z'))).toBe('2024-05-01 08:05');
+  it('writes the creation time on the phone’s clock, with two-digit parts', () => {
+    const local = new Date(2024, 4, 1, 8, 5, 9);
+    expect(_formatTime(local)).toBe('2024-05-01 08:05');
   });
 
   it.each<[number, string]>([
