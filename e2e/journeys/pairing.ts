@@ -11,6 +11,7 @@ import {
 } from '../harness/browser';
 import { qrSide, writeQrVideo } from '../harness/fake-camera';
 import type { Journey, JourneyContext } from '../harness/runner';
+import { framesDrawn, motionSettled } from '../harness/settle';
 import {
   assert,
   currentPath,
@@ -75,7 +76,7 @@ const typedKey = (world: World): Journey => ({
       await openApp(world, page);
       await expectText(page, '登录方式');
       await expectText(page, '扫描二维码');
-      await page.waitForTimeout(600); // entrance motion settles
+      assert(await motionSettled(page), 'the welcome screen never came to rest');
       await ctx.screenshot(page, 'welcome');
       ctx.step('welcome shown');
 
@@ -92,7 +93,13 @@ const typedKey = (world: World): Journey => ({
       for (let frame = 0; !(await success.isVisible()); frame += 1) {
         assert(frame < 600, 'the success view shows after the pairing');
         await page.clock.runFor(16);
-        await page.waitForTimeout(5);
+        // The login's answer and what it sets going (React schedules on a
+        // message channel) come on the page's real tasks: let it take one.
+        await page.evaluate(`new Promise((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        })`);
       }
       // Let its entrance nearly finish before the photograph.
       const { now, shownAt } = await page.evaluate(() => ({
@@ -292,8 +299,14 @@ const cameraIgnoresCodesOutsideWindow = (world: World): Journey => ({
   run: (ctx) =>
     withCameraPhone(world, ctx, false, async ({ page }) => {
       const pairedBefore = world.server.admin.state().credentials.length;
+      const decoder = page.waitForResponse((r) => r.url().endsWith('.wasm'));
       await openScanner(world, page);
-      await page.waitForTimeout(3000);
+      await decoder;
+      await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+      // The decoder is in and the camera plays: a code it reported would pair
+      // within about a second. Nothing announces a code ignored, so the page
+      // gets a bounded number of frames (about 3 s) to pair by mistake.
+      await framesDrawn(page, 180);
       await ctx.screenshot(page, 'scanner');
       assert(currentPath(page) === '/welcome/scan', 'a code outside the window is ignored');
       assert(world.server.admin.state().credentials.length === pairedBefore, 'no pairing happened');
