@@ -61,5 +61,29 @@ export function newUserJourneys(world: World): Journey[] {
         });
       },
     },
+    {
+      name: 'new-user-project-search-covers-every-page',
+      run: async (ctx) => {
+        await world.server.admin.reset();
+        await withSignedInPhone(world, ctx, {}, async ({ page }) => {
+          await openPath(world, page, '/projects');
+          await expectText(page, 'mobile-app');
+          const search = page.getByTestId('projects-search');
+          // The seed's "website" is on a later page than the first one drawn.
+          await search.fill('website');
+          await page.getByTestId('projects-list').getByText('website', { exact: true }).waitFor();
+          await search.fill('zzz-nothing');
+          await expectText(page, '没有匹配的项目');
+          assert(
+            (await page.getByText('暂无项目', { exact: true }).count()) === 0,
+            'an empty search showed the "no projects at all" view',
+          );
+          await ctx.screenshot(page, 'new-user-project-search-no-match');
+          await page.getByTestId('projects-clear-search').click();
+          await expectText(page, 'mobile-app');
+          assert((await search.inputValue()) === '', 'the field kept the cleared search');
+        });
+      },
+    },
   ];
 }

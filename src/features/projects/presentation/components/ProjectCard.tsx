@@ -21,6 +21,10 @@ const CARD_BORDER = 1;
 const DETAIL_GAP = 4;
 const META_GAP = 8;
 const BADGE_PADDING = 2;
+// The import button's width at rest (ImportButton: 12 px padding each side, a 14 px icon, a 4 px
+// gap, "导入" at one em a character in 13 px type), kept free in the card's row.
+const IMPORT_LABEL = 2 * (QorTextStyles.bodyMedium.fontSize as number);
+const IMPORT_MIN_WIDTH = 64;
 
 type DetailKind = 'none' | 'branch' | 'error';
 
@@ -51,6 +55,11 @@ export interface ProjectCardProps {
   fontScale?: number;
   /** Space under the card (a list's gap, kept inside the row rather than as a separator). */
   gapBelow?: number;
+}
+
+function importSlotWidth(fontScale: number): number {
+  const natural = 2 * 12 + 4 + (14 + IMPORT_LABEL) * fontScale + 2 * StyleSheet.hairlineWidth;
+  return Math.ceil(Math.max(IMPORT_MIN_WIDTH, natural));
 }
 
 /** Small grey badge of the meta row. */
@@ -88,52 +97,56 @@ function ProjectCardView({
       </View>
     ) : null;
   const tappable = project.id !== undefined && onOpen !== undefined;
+  const importable = status !== 'ready';
 
+  // On the web a card that opens its project is a <button>, which cannot hold the import button:
+  // the button lies over the card, beside it in the tree, in the place the row keeps free for it.
   return (
-    <QorCard
-      onTap={tappable ? () => onOpen(project) : undefined}
-      accessibilityLabel={project.name}
-      testID={`project-card-${project.gitlabId}`}
-      style={{
-        height: projectCardHeight(project, fontScale),
-        overflow: 'hidden',
-        marginBottom: gapBelow,
-      }}
-    >
-      <View style={styles.row}>
-        <View style={styles.icon}>
-          <QorIcon name="folder-outline" size={20} />
-        </View>
-        <View style={styles.body}>
-          <Text numberOfLines={1} style={styles.name}>
-            {project.name}
-          </Text>
-          <Text numberOfLines={1} style={styles.path}>
-            {project.fullPath}
-          </Text>
-          {detail}
-          <View style={styles.meta}>
-            {project.language ? <ProjectBadge text={project.language} /> : null}
-            <ProjectBadge text={`${project.prdCount} PRD`} />
-            {project.importedAt ? (
-              <Text numberOfLines={1} style={styles.time}>
-                {formatTimeAgo(project.importedAt, now ?? new Date())}
-              </Text>
-            ) : null}
+    <View style={{ marginBottom: gapBelow }}>
+      <QorCard
+        onTap={tappable ? () => onOpen(project) : undefined}
+        accessibilityLabel={project.name}
+        testID={`project-card-${project.gitlabId}`}
+        style={{ height: projectCardHeight(project, fontScale), overflow: 'hidden' }}
+      >
+        <View style={styles.row}>
+          <View style={styles.icon}>
+            <QorIcon name="folder-outline" size={20} />
           </View>
-        </View>
-        {status !== 'ready' ? (
-          <View style={styles.action}>
-            <ImportButton
-              gitlabId={project.gitlabId}
-              isCloning={status === 'cloning'}
-              onImported={onImported}
-              testID={`import-${project.gitlabId}`}
-            />
+          <View style={styles.body}>
+            <Text numberOfLines={1} style={styles.name}>
+              {project.name}
+            </Text>
+            <Text numberOfLines={1} style={styles.path}>
+              {project.fullPath}
+            </Text>
+            {detail}
+            <View style={styles.meta}>
+              {project.language ? <ProjectBadge text={project.language} /> : null}
+              <ProjectBadge text={`${project.prdCount} PRD`} />
+              {project.importedAt ? (
+                <Text numberOfLines={1} style={styles.time}>
+                  {formatTimeAgo(project.importedAt, now ?? new Date())}
+                </Text>
+              ) : null}
+            </View>
           </View>
-        ) : null}
-      </View>
-    </QorCard>
+          {importable ? (
+            <View style={[styles.action, { width: importSlotWidth(fontScale) }]} />
+          ) : null}
+        </View>
+      </QorCard>
+      {importable ? (
+        <View style={styles.actionOver} pointerEvents="box-none">
+          <ImportButton
+            gitlabId={project.gitlabId}
+            isCloning={status === 'cloning'}
+            onImported={onImported}
+            testID={`import-${project.gitlabId}`}
+          />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -166,5 +179,12 @@ const styles = StyleSheet.create({
   },
   badgeText: { ...QorTextStyles.bodySmall, color: QorColors.textSecondary },
   time: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary },
-  action: { marginLeft: 8, alignSelf: 'center' },
+  action: { marginLeft: 8 },
+  actionOver: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: CARD_PADDING + CARD_BORDER,
+    justifyContent: 'center',
+  },
 });

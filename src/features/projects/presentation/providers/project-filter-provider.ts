@@ -77,3 +77,32 @@ export const projectsProvider = provider<ProjectsAsyncState>(
   },
   { name: 'projectsProvider' },
 );
+
+/** Whether a search or a filter narrows the list. */
+export function isFilterActive(filter: ProjectFilter): boolean {
+  return !!filter.search || filter.language !== undefined || filter.cloneStatus !== undefined;
+}
+
+/**
+ * How many pages a search or filter reads in the background at most: the
+ * workspace's first thousand projects or so, without paging through a huge
+ * instance for one typed word.
+ */
+export const FILTER_PAGE_LIMIT = 50;
+
+/**
+ * Whether the list should read its next page on its own: a search or filter
+ * covers every project, not only the pages scrolled to so far.
+ */
+export function filterNeedsMorePages(
+  filter: ProjectFilter,
+  cache: Pick<ProjectsAsyncState, 'status' | 'currentPage' | 'totalPages' | 'isLoadingMore'>,
+): boolean {
+  return (
+    isFilterActive(filter) &&
+    cache.status === 'loaded' &&
+    !cache.isLoadingMore &&
+    cache.currentPage < cache.totalPages &&
+    cache.currentPage < FILTER_PAGE_LIMIT
+  );
+}

@@ -115,7 +115,8 @@ it('asks for the next page only when a scroll ends near the end of the list', ()
 });
 
 it('toggles the chips and "全部" resets the clone status and language', () => {
-  const { container } = setup({ projects });
+  // Every page read: an empty filter result shows at once, with nothing left to search.
+  const { container } = setup({ projects, currentPage: 1, totalPages: 1 });
   const tap = (id: string) => {
     const chip = screen.getByTestId(id);
     act(() => {
@@ -125,7 +126,8 @@ it('toggles the chips and "全部" resets the clone status and language', () => 
   };
   tap('chip-Rust');
   expect(container.read(projectFilterProvider)).toEqual({ language: 'Rust' });
-  expect(screen.getByText('暂无项目')).toBeTruthy();
+  expect(screen.getByText('没有匹配的项目')).toBeTruthy();
+  expect(screen.queryByText('暂无项目')).toBeNull();
   tap('chip-imported');
   tap('chip-Rust');
   expect(container.read(projectFilterProvider)).toEqual({ cloneStatus: 'ready' });

@@ -32,7 +32,12 @@ import type { Project, ProjectFilter } from '../../data/models/project';
 import { ProjectCard, projectCardHeight } from '../components/ProjectCard';
 import { ProjectFilterChips } from '../components/ProjectFilterChips';
 import { ProjectListSkeleton } from '../components/ProjectListSkeleton';
-import { projectFilterProvider, projectsProvider } from '../providers/project-filter-provider';
+import {
+  filterNeedsMorePages,
+  isFilterActive,
+  projectFilterProvider,
+  projectsProvider,
+} from '../providers/project-filter-provider';
 import { projectsCacheProvider, showFullSkeleton } from '../providers/projects-cache-provider';
 import { ProjectsEntrance } from '../utils/projects-entrance';
 
@@ -90,6 +95,13 @@ export function ProjectListScreen() {
     if (view.status === 'initial') void cache.fetchFirstPage();
   }, [view.status, cache]);
 
+  // A search or filter looks through every page: the rest are read one after another.
+  const searchingAll =
+    filterNeedsMorePages(filter, view) || (isFilterActive(filter) && view.isLoadingMore);
+  useEffect(() => {
+    if (filterNeedsMorePages(filter, view)) void cache.fetchNextPage();
+  }, [filter, view, cache]);
+
   const scrollEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -131,6 +143,12 @@ export function ProjectListScreen() {
   const setSearch = useCallback((text: string) => filterNotifier.setSearch(text), [filterNotifier]);
   // Stable, so that the chips (and their animations) redraw only when the filter or languages do.
   const resetFilter = useCallback(() => filterNotifier.reset(), [filterNotifier]);
+  // Clearing from the empty result also empties the field, which keeps its own text.
+  const [searchField, setSearchField] = useState(0);
+  const clearFilter = useCallback(() => {
+    filterNotifier.reset();
+    setSearchField((n) => n + 1);
+  }, [filterNotifier]);
   const toggleImported = useCallback(() => {
     const current = filterNotifier.state.cloneStatus;
     filterNotifier.setCloneStatus(current === 'ready' ? undefined : 'ready');
@@ -214,9 +232,20 @@ export function ProjectListScreen() {
           maxToRenderPerBatch={4}
           windowSize={5}
           refreshControl={<RefreshControl refreshing={view.isRefreshing} onRefresh={refresh} />}
-          ListEmptyComponent={<ProjectsEmptyView onCreate={toCreate} onRefresh={refresh} />}
+          ListEmptyComponent={
+            searchingAll ? null : isFilterActive(filter) ? (
+              <NoMatchView onClear={clearFilter} />
+            ) : (
+              <ProjectsEmptyView onCreate={toCreate} onRefresh={refresh} />
+            )
+          }
           ListFooterComponent={
-            view.isLoadingMore ? (
+            searchingAll ? (
+              <View style={styles.more} testID="projects-searching-all">
+                <QorSpinner size={18} />
+                <Text style={styles.searchingText}>正在搜索全部项目…</Text>
+              </View>
+            ) : view.isLoadingMore ? (
               <View style={styles.more} testID="projects-loading-more">
                 <QorSpinner size={18} />
               </View>
@@ -251,7 +280,7 @@ export function ProjectListScreen() {
             }
           />
         </Pressable>
-        <ProjectSearchField onSearch={setSearch} />
+        <ProjectSearchField key={searchField} onSearch={setSearch} />
       </View>
       {body}
     </View>
@@ -300,6 +329,25 @@ function ProjectSearchField({ onSearch }: { onSearch: (text: string) => void }) 
   );
 }
 
+/** A search or filter that matches nothing: not the "you have no projects" view. */
+function NoMatchView({ onClear }: { onClear: () => void }) {
+  return (
+    <View style={styles.empty} testID="projects-no-match">
+      <QorIcon name="search-outline" size={48} color={QorColors.textTertiary} />
+      <Text style={styles.emptyTitle}>没有匹配的项目</Text>
+      <Text style={styles.emptyText}>换个关键词，或清除搜索与筛选</Text>
+      <QorButton
+        label="清除搜索"
+        icon="close"
+        variant="secondary"
+        onPressed={onClear}
+        style={styles.emptyButton}
+        testID="projects-clear-search"
+      />
+    </View>
+  );
+}
+
 function ProjectsEmptyView({
   onCreate,
   onRefresh,
@@ -331,6 +379,7 @@ const styles = StyleSheet.create({
   top: { paddingHorizontal: 20 },
   padded: { paddingHorizontal: 20, paddingTop: 12 },
   search: { marginTop: 16 },
+  searchingText: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary, marginTop: 6 },
   create: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   createLabel: { ...QorTextStyles.titleMedium, marginLeft: 4 },
   refreshBar: { paddingHorizontal: 20 },

@@ -95,9 +95,8 @@ it('never opens while disabled', async () => {
   // Give the branch answer time to land, then try.
   await new Promise((r) => setTimeout(r, 200));
   // Drawn as a plain card: nothing to press.
-  expect(
-    screen.getByTestId('branch-selector-picker-field').props.accessibilityRole,
-  ).toBeUndefined();
+  // Said to be disabled, not a plain box: assistive technology and the browser tests wait on it.
+  expect(screen.getByTestId('branch-selector-picker-field').props['aria-disabled']).toBe(true);
   expect(() => openList()).toThrow('no touchable');
   expect(screen.queryByTestId('branch-selector-options')).toBeNull();
 });
