@@ -75,7 +75,8 @@ export const ActivityCard = memo(function ActivityCard({
               </Text>
               <QorStatusBadge label={item.status} />
             </View>
-            {item.projectName ? (
+            {/* A session's title is its project already: the name is not said twice. */}
+            {item.projectName && item.projectName !== item.title ? (
               <View style={styles.project}>
                 <QorIcon name="folder-outline" size={12} color={QorColors.textSecondary} />
                 <Text numberOfLines={1} style={styles.projectText}>

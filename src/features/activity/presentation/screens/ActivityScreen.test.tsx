@@ -1,4 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { cloneElement, type ReactElement } from 'react';
+import { SectionList } from 'react-native';
 
 import type { AuthNotifier } from '@/core/auth/auth-notifier';
 import { authProvider } from '@/core/auth/auth-provider';
@@ -100,6 +102,16 @@ function tap(element: Parameters<typeof fingerDown>[0]) {
 const listCalls = () => api.sent().filter((r) => r.url === '/api/session/list').length;
 
 describe('ActivityScreen', () => {
+  it('says a filter matched nothing, not that there is no activity, and leads back to all', async () => {
+    setup();
+    await until(() => screen.queryByTestId('activity-card-loop-s1') !== null);
+    tap(screen.getByTestId('activity-filter-running'));
+    await until(() => screen.queryByText('没有匹配的活动') !== null);
+    expect(screen.queryByText('暂无活动')).toBeNull();
+    tap(screen.getByRole('button', { name: '查看全部' }));
+    await until(() => screen.queryByTestId('activity-card-loop-s1') !== null);
+  });
+
   it('groups the feed by day, sessions first', async () => {
     setup();
     await until(() => screen.queryByText('今天') !== null);
@@ -203,5 +215,22 @@ describe('ActivityScreen', () => {
     await until(() => screen.queryByTestId('activity-empty') !== null);
     expect(screen.getByText('暂无活动')).toBeTruthy();
     expect(api.sent()).toEqual([]);
+  });
+
+  it('gives the list an empty view that takes its layout callback, as the web list hands it', async () => {
+    setup(AuthState.unauthenticated());
+    await until(() => screen.queryByTestId('activity-empty') !== null);
+    const empty = screen.UNSAFE_getByType(SectionList).props.ListEmptyComponent as ReactElement<{
+      style?: unknown;
+    }>;
+    // react-native-web's VirtualizedList clones the element with onLayout and a style; React
+    // Native's own leaves a Fragment alone, which on the web gets them as invalid props.
+    const onLayout = jest.fn();
+    render(cloneElement(empty, { onLayout, style: empty.props.style } as object));
+    const taker = screen.UNSAFE_root.findAll(
+      (n) => typeof n.type === 'string' && n.props.onLayout === onLayout,
+    );
+    expect(taker).toHaveLength(1);
+    expect(within(taker[0]).getByText('暂无活动')).toBeTruthy();
   });
 });

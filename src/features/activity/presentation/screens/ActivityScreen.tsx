@@ -146,6 +146,18 @@ export function ActivityScreen() {
         testID="activity-error"
       />
     );
+  } else if (filter !== 'all') {
+    // A filter that matches nothing: the feed is not empty, this part of it is.
+    empty = (
+      <QorEmptyState
+        icon="funnel-outline"
+        title="没有匹配的活动"
+        message={`没有「${ActivityFilter.label(filter)}」的会话或 PRD`}
+        actionLabel="查看全部"
+        onAction={() => filterNotifier.set('all')}
+        testID="activity-no-match"
+      />
+    );
   } else {
     empty = (
       <QorEmptyState
@@ -196,7 +208,8 @@ export function ActivityScreen() {
       maxToRenderPerBatch={20}
       windowSize={41}
       ListHeaderComponent={header}
-      ListEmptyComponent={<>{empty}</>}
+      // A view, not a Fragment: the web's list gives its empty element onLayout and a style.
+      ListEmptyComponent={<View>{empty}</View>}
       renderSectionHeader={({ section }) => (
         <>
           {TabEntrance.wrap(
