@@ -111,6 +111,83 @@ export class RetryInterceptor {
 
 const retryOf = new WeakMap<AxiosInstance, RetryInterceptor>();
 
+/** What a request found out about its server, for whoever tracks reachability. */
+export type Reachability = 'answered' | 'refused' | 'unreachable';
+
+export interface HttpClientObservers {
+  /** A request made with the stored token was refused, or held back for another server's token. */
+  onRefused?: () => void;
+  /**
+   * Every answer ("answered", "refused" for a 401), every failure without one
+   * ("unreachable"), and "unreachable" too for a request still without an
+   * answer after `slowAfterMs` (the request itself keeps its own time-out).
+   */
+  onReachability?: (reachability: Reachability) => void;
+  /** When a silent server counts as unreachable, in ms (10 000 unless set). */
+  slowAfterMs?: number;
+}
+
+/** A server that has not answered a request in this long is not answering (whatever the request's own time-out). */
+export const SLOW_ANSWER_MS = 10_000;
+
+/**
+ * Tells `onReachability` what each request found. The "no answer yet" timer
+ * runs per attempt and is cleared by its end; `close` clears every one.
+ */
+class ReachabilityReporter {
+  private readonly timers = new Map<InternalAxiosRequestConfig, ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly report: (reachability: Reachability) => void,
+    private readonly slowAfterMs: number,
+  ) {}
+
+  onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
+    this.clear(config);
+    this.timers.set(
+      config,
+      setTimeout(() => {
+        this.timers.delete(config);
+        this.report('unreachable');
+      }, this.slowAfterMs),
+    );
+    return config;
+  };
+
+  onResponse = <R extends { config: InternalAxiosRequestConfig }>(response: R): R => {
+    this.clear(response.config);
+    this.report('answered');
+    return response;
+  };
+
+  onError = (error: unknown): Promise<never> => {
+    if (isHttpFailure(error)) {
+      if (error.config) this.clear(error.config);
+      const kind = httpFailureKind(error);
+      if (kind === 'badResponse') {
+        this.report(error.response?.status === 401 ? 'refused' : 'answered');
+      } else if (isTransportFailure(kind)) {
+        this.report('unreachable');
+      }
+    }
+    return Promise.reject(error);
+  };
+
+  close(): void {
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  private clear(config: InternalAxiosRequestConfig): void {
+    const timer = this.timers.get(config);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.timers.delete(config);
+  }
+}
+
+const reportersOf = new WeakMap<AxiosInstance, ReachabilityReporter>();
+
 /**
  * For the holder that let go of `client` (sign-out, another pairing): a
  * request waiting to be sent again fails now with the failure it waited on,
@@ -118,18 +195,37 @@ const retryOf = new WeakMap<AxiosInstance, RetryInterceptor>();
  */
 export function closeHttpClient(client: HttpClient): void {
   retryOf.get(client)?.close();
+  reportersOf.get(client)?.close();
 }
 
-/** The one factory of the app's HTTP clients. Time-outs are in milliseconds. */
+/**
+ * The one factory of the app's HTTP clients. Time-outs are in milliseconds.
+ * The client sends the stored token only to `baseUrl`, the server it was made for.
+ */
 export function createHttpClient(
   baseUrl: string,
   tokenStorage: TokenSource,
   connectTimeout = 10_000,
   receiveTimeout = 30_000,
   retries = 2,
+  observers: HttpClientObservers = {},
 ): HttpClient {
   const client = createBareHttpClient(baseUrl, connectTimeout, receiveTimeout);
-  const auth = new AuthInterceptor(tokenStorage);
+  const auth = new AuthInterceptor(tokenStorage, {
+    boundAddress: baseUrl,
+    onRefused: observers.onRefused,
+  });
+  if (observers.onReachability) {
+    const reporter = new ReachabilityReporter(
+      observers.onReachability,
+      observers.slowAfterMs ?? SLOW_ANSWER_MS,
+    );
+    reportersOf.set(client, reporter);
+    // Request hooks run last-added first: added before the auth hook, the
+    // timer starts once the token is on; the response hook sees a 401 raw.
+    client.interceptors.request.use(reporter.onRequest);
+    client.interceptors.response.use(reporter.onResponse, reporter.onError);
+  }
   client.interceptors.request.use(auth.onRequest);
   client.interceptors.response.use(undefined, auth.onError);
   if (retries > 0) {

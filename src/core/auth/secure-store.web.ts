@@ -30,5 +30,15 @@ export const createPlatformSecureStore = ((): KeyValueStore => {
       if (storage) storage.removeItem(key);
       else memory.delete(key);
     },
+    // Another tab of the same origin shares this storage: its writes arrive
+    // as "storage" events (never for this tab's own writes).
+    subscribeToOutsideChanges(listener) {
+      if (!storage || typeof window === 'undefined') return () => {};
+      const onStorage = (event: StorageEvent) => {
+        if (event.storageArea === null || event.storageArea === storage) listener(event.key);
+      };
+      window.addEventListener('storage', onStorage);
+      return () => window.removeEventListener('storage', onStorage);
+    },
   };
 }) satisfies SecureStorePlatform['createPlatformSecureStore'];

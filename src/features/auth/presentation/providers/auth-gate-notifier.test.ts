@@ -234,11 +234,13 @@ describe('storage writes', () => {
     const store: KeyValueStore = {
       ...memory,
       setItem: (key, value) =>
-        key === 'qorvane_server_url' ? new Promise<void>(() => {}) : memory.setItem(key, value),
+        key === 'qorvane_auth_expires_at'
+          ? new Promise<void>(() => {})
+          : memory.setItem(key, value),
     };
     const { gate } = setup(store);
     const running = gate.submitPairingKey('ABCD-EFGH');
-    while (!memory.entries.has('qorvane_jwt_token')) await flushIo();
+    while (!memory.entries.has('qorvane_server_url')) await flushIo();
     await flushIo();
     jest.advanceTimersByTime(4999);
     await flushIo();
@@ -249,7 +251,8 @@ describe('storage writes', () => {
       gateStatus: 'error',
       errorMessage: '保存登录信息超时，请重试',
     });
-    expect([...memory.entries.keys()]).toEqual(['qorvane_jwt_token']);
+    // The address went first; the token, written last, never replaced the old one.
+    expect([...memory.entries.keys()]).toEqual(['qorvane_server_url']);
     expect(server.requests.filter((r) => r.url === '/api/auth/status')).toHaveLength(0);
   });
 

@@ -79,9 +79,11 @@ export class AuthGateNotifier extends Notifier<AuthGateState> {
       const login = await repository.login(pairingKey);
       if (!this.mounted) return;
       debugLog(TAG, 'submitPairingKey: login ok, saving token');
-      await this.write('token', this.tokenStorage.saveToken(login.token));
-      await this.write('server address', this.tokenStorage.saveServerUrl(address));
-      await this.write('expiry', this.tokenStorage.saveAuthExpiresAt(login.expiresAt));
+      // One record: no reader ever sees the new token beside the old address.
+      await this.tokenStorage.saveCredentials(
+        { token: login.token, serverUrl: address, expiresAt: login.expiresAt },
+        (write) => this.write('credentials', write),
+      );
       if (!this.mounted) return;
       debugLog(TAG, 'submitPairingKey: token saved, validating session');
       await this.auth.validateSession(login.token);

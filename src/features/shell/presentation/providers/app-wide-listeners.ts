@@ -1,3 +1,4 @@
+import { credentialsFollowerProvider } from '@/core/auth/credentials-follower';
 import type { AnyProvider } from '@/core/state/container';
 import { cloneProgressListenerProvider } from '@/features/projects/presentation/providers/clone-progress-listener-provider';
 
@@ -7,4 +8,5 @@ import { signedOutRedirectProvider } from './signed-out-redirect';
 export const appWideListeners: readonly AnyProvider[] = [
   cloneProgressListenerProvider,
   signedOutRedirectProvider,
+  credentialsFollowerProvider,
 ];
