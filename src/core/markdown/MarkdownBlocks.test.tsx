@@ -1,16 +1,17 @@
 import '@/core/theme/testing/preload-icon-font';
 
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import { highlightCode } from './code-highlight';
 import { MarkdownBlocks } from './MarkdownBlocks';
 import { CODE_ROLE_STYLES } from './markdown-styles';
+import { TABLE_MAX_COLUMNS } from './bounded-lexer';
 import { parseMarkdown } from './parse-markdown';
 import { TABLE_MAX_COLUMN } from './table-layout';
 
-function draw(md: string) {
-  return render(<MarkdownBlocks blocks={parseMarkdown(md).blocks} />);
+function draw(md: string, serverUrl: string | null = null) {
+  return render(<MarkdownBlocks blocks={parseMarkdown(md).blocks} serverUrl={serverUrl} />);
 }
 
 const flat = (style: unknown): Record<string, unknown> =>
@@ -77,8 +78,27 @@ describe('MarkdownBlocks', () => {
     expect(flat(cell.props.style).width).toBe(TABLE_MAX_COLUMN);
   });
 
+  it('draws a bounded part of a huge table and says how much of it', () => {
+    // The probe: 1,000 header columns over 1,000 one-cell rows, 8 KB.
+    const line = (text: string, n: number) => `|${Array(n).fill(text).join('|')}|`;
+    draw([line('h', 1000), line('-', 1000), ...Array(1000).fill('|x|')].join('\n'));
+    const table = screen.getByTestId('markdown-table');
+    expect(within(table).getAllByText('h')).toHaveLength(TABLE_MAX_COLUMNS);
+    expect(within(table).getAllByText('x')).toHaveLength(20);
+    expect(within(table).getAllByText('')).toHaveLength(20 * (TABLE_MAX_COLUMNS - 1));
+    expect(screen.getByTestId('markdown-table-notice')).toHaveTextContent(
+      '表格过大，已截断（显示 20/1000 列，20/1000 行）',
+    );
+  });
+
+  it('says nothing under a table it draws whole', () => {
+    draw('| a | b |\n|---|---|\n| 1 | 2 |');
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.queryByTestId('markdown-table-notice')).toBeNull();
+  });
+
   it('shows the broken-image box for an address that may not be loaded', () => {
-    draw('![图](file:///etc/passwd)\n\n![ok](https://img.example/a.png)');
+    draw('![图](file:///etc/passwd)\n\n![ok](https://img.example/a.png)', 'https://img.example');
     expect(screen.getByTestId('markdown-image-broken')).toBeTruthy();
     expect(screen.getByTestId('markdown-image').props.source).toEqual({
       uri: 'https://img.example/a.png',

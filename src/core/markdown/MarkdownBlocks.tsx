@@ -9,7 +9,8 @@ import type { MdBlock, MdInline } from './markdown-model';
 import { MarkdownImage } from './MarkdownImage';
 import { CODE_ROLE_STYLES, HEADING_BOX, HEADING_TEXT, markdownStyles } from './markdown-styles';
 import { openDocumentLink } from './open-link';
-import { tableColumnWidths } from './table-layout';
+import { MarkdownImageSource } from './image-source';
+import { tableColumnWidths, tableCutNotice } from './table-layout';
 
 type Ctx = { quoted: boolean };
 
@@ -146,13 +147,23 @@ function TableBlock({ block }: { block: Extract<MdBlock, { kind: 'table' }> }) {
       ))}
     </View>
   );
-  return (
+  const notice = tableCutNotice(block);
+  const table = (
     <ScrollView horizontal nestedScrollEnabled testID="markdown-table">
       <View style={markdownStyles.table}>
         {row(block.header, true, 'h')}
         {block.rows.map((cells, r) => row(cells, false, `r${r}`))}
       </View>
     </ScrollView>
+  );
+  if (!notice) return table;
+  return (
+    <View>
+      {table}
+      <Text selectable style={markdownStyles.tableNotice} testID="markdown-table-notice">
+        {notice}
+      </Text>
+    </View>
   );
 }
 
@@ -258,12 +269,19 @@ export const MarkdownBlockView = memo(function MarkdownBlockView({ block }: { bl
 });
 
 /** Blocks drawn in one go, without a list (a short document, or a test). */
-export function MarkdownBlocks({ blocks }: { blocks: readonly MdBlock[] }) {
+export function MarkdownBlocks({
+  blocks,
+  serverUrl = null,
+}: {
+  blocks: readonly MdBlock[];
+  /** The paired server's address: only its images load without a tap. */
+  serverUrl?: string | null;
+}) {
   return (
-    <>
+    <MarkdownImageSource serverUrl={serverUrl}>
       {blocks.map((block, i) => (
         <MarkdownBlockView key={i} block={block} />
       ))}
-    </>
+    </MarkdownImageSource>
   );
 }

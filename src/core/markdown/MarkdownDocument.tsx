@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { BlockHeights } from './block-heights';
+import { MarkdownImageSource } from './image-source';
 
 import type { MdBlock, MdDocument, MdHeading } from './markdown-model';
 import { MarkdownBlockView } from './MarkdownBlocks';
@@ -24,6 +25,11 @@ export interface MarkdownDocumentProps {
   /** Where this document's headings come in the table of contents. */
   documentOrder?: number;
   tocController?: MarkdownTocController | null;
+  /**
+   * The paired server's address: images from its host load by themselves,
+   * those of any other host only when tapped. None: no image loads untapped.
+   */
+  serverUrl?: string | null;
   contentContainerStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<ViewStyle>;
   ListHeaderComponent?: ReactElement | null;
@@ -168,6 +174,7 @@ export function MarkdownDocument({
   documentKey = 'document',
   documentOrder = 0,
   tocController,
+  serverUrl = null,
   contentContainerStyle,
   style,
   ListHeaderComponent,
@@ -233,26 +240,28 @@ export function MarkdownDocument({
   );
 
   return (
-    <FlatList
-      ref={attach}
-      data={document.blocks as MdBlock[]}
-      keyExtractor={keyOf}
-      renderItem={renderBlock}
-      // Measured heights where drawn, estimates elsewhere: the list can place
-      // (and scroll to) any block without drawing the ones before it.
-      getItemLayout={getItemLayout}
-      initialNumToRender={14}
-      maxToRenderPerBatch={12}
-      windowSize={7}
-      scrollEventThrottle={32}
-      onScroll={onScroll}
-      onScrollBeginDrag={onScrollBeginDrag}
-      onViewableItemsChanged={onViewableItemsChanged}
-      ListHeaderComponent={header}
-      contentContainerStyle={contentContainerStyle}
-      style={style}
-      showsHorizontalScrollIndicator={false}
-      testID={testID}
-    />
+    <MarkdownImageSource serverUrl={serverUrl}>
+      <FlatList
+        ref={attach}
+        data={document.blocks as MdBlock[]}
+        keyExtractor={keyOf}
+        renderItem={renderBlock}
+        // Measured heights where drawn, estimates elsewhere: the list can place
+        // (and scroll to) any block without drawing the ones before it.
+        getItemLayout={getItemLayout}
+        initialNumToRender={14}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        scrollEventThrottle={32}
+        onScroll={onScroll}
+        onScrollBeginDrag={onScrollBeginDrag}
+        onViewableItemsChanged={onViewableItemsChanged}
+        ListHeaderComponent={header}
+        contentContainerStyle={contentContainerStyle}
+        style={style}
+        showsHorizontalScrollIndicator={false}
+        testID={testID}
+      />
+    </MarkdownImageSource>
   );
 }

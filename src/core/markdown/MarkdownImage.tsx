@@ -1,9 +1,20 @@
 import { useEffect, useState } from 'react';
-import { Image, View, type ImageLoadEventData, type NativeSyntheticEvent } from 'react-native';
+import {
+  Image,
+  Pressable,
+  View,
+  type ImageLoadEventData,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { QorIcon, QorText } from '@/core/theme';
 
+import { useServerImageHost } from './image-source';
+import { addressHost, isServerImage } from './link-policy';
 import { MarkdownColors, markdownStyles } from './markdown-styles';
+
+/** What the box of an image from another host says; a tap loads it. */
+export const EXTERNAL_IMAGE_TEXT = '加载外部图片';
 
 /** An address that neither loads nor fails within this is shown as broken. */
 export const IMAGE_LOAD_TIMEOUT_MS = 20_000;
@@ -34,13 +45,55 @@ export function MarkdownBrokenImage({ alt }: { alt: string }) {
   );
 }
 
+/** An image of another host, not loaded: the box says where it is from and loads it on a tap. */
+export function MarkdownExternalImage({
+  src,
+  alt,
+  onLoad,
+}: {
+  src: string;
+  alt: string;
+  onLoad: () => void;
+}) {
+  const host = addressHost(src) ?? '';
+  const from = [alt, host].filter(Boolean).join(' · ');
+  return (
+    <Pressable
+      onPress={onLoad}
+      accessibilityRole="button"
+      accessibilityLabel={from ? `${EXTERNAL_IMAGE_TEXT}：${from}` : EXTERNAL_IMAGE_TEXT}
+      style={markdownStyles.imageBroken}
+      testID="markdown-image-external"
+    >
+      <QorIcon name="cloud-download-outline" size={28} color={MarkdownColors.grey} />
+      <QorText style={markdownStyles.imageExternalText}>{EXTERNAL_IMAGE_TEXT}</QorText>
+      {from ? (
+        <QorText numberOfLines={1} style={markdownStyles.imageAlt}>
+          {from}
+        </QorText>
+      ) : null}
+    </Pressable>
+  );
+}
+
 /**
  * An image from the network, fitted inside the width (never enlarged). Until
  * it loads a grey box holds its place, so the text around it is drawn at once.
+ * Only the paired server's images load by themselves (`MarkdownImageSource`);
+ * another host's wait for a tap.
  */
 export function MarkdownImage({ src, alt }: { src: string | null; alt: string }) {
   // Keyed by its address, so another address starts over.
-  return <LoadingImage key={src ?? ''} src={src} alt={alt} />;
+  return <GatedImage key={src ?? ''} src={src} alt={alt} />;
+}
+
+function GatedImage({ src, alt }: { src: string | null; alt: string }) {
+  const serverHost = useServerImageHost();
+  const [allowed, setAllowed] = useState(false);
+  if (src && !allowed && !isServerImage(src, serverHost)) {
+    return <MarkdownExternalImage src={src} alt={alt} onLoad={() => setAllowed(true)} />;
+  }
+  return <LoadingImage src={src} alt={alt} />;
 }
 
 function LoadingImage({ src, alt }: { src: string | null; alt: string }) {

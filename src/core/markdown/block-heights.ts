@@ -54,7 +54,7 @@ export function estimateBlockHeight(block: MdBlock): number {
     case 'quote':
       return 20 + lines(textLength(block)) * BODY_LINE;
     case 'table':
-      return 20 + (block.rows.length + 1) * 40;
+      return 20 + (block.rows.length + 1) * 40 + (block.cut ? 24 : 0);
     case 'rule':
       return 17;
   }

@@ -63,6 +63,41 @@ const LANGUAGE_ALIASES: Record<string, string> = {
   mysql: 'sql',
 };
 
+/**
+ * Prism's grammars take about the square of the length of a line of one long
+ * identifier or open string (the JavaScript family: 16 KB took 0.6–0.9 s), and
+ * those of CSS, Markdown and regular expressions (also inside HTML's style
+ * tags) the square of the block on some shapes. Code longer than these is
+ * drawn as plain text; ordinary code is far below them and Prism's time for
+ * it grows with its length.
+ */
+export const HIGHLIGHT_MAX_LINE = 500;
+export const HIGHLIGHT_MAX_BLOCK = 16_384;
+/** For the grammars whose cost grows with the whole block. */
+export const HIGHLIGHT_MAX_BLOCK_SMALL = 4096;
+
+const BLOCK_QUADRATIC = new Set(
+  ['css', 'markup', 'xml', 'ssml', 'atom', 'rss', 'markdown', 'regex']
+    .map((name) => Prism.languages[name])
+    .filter(Boolean),
+);
+
+/** Whether code in this grammar is short enough to colour. */
+function withinBudget(code: string, grammar: object): boolean {
+  const block = BLOCK_QUADRATIC.has(grammar as never)
+    ? HIGHLIGHT_MAX_BLOCK_SMALL
+    : HIGHLIGHT_MAX_BLOCK;
+  if (code.length > block) return false;
+  let start = 0;
+  while (start <= code.length) {
+    let end = code.indexOf('\n', start);
+    if (end === -1) end = code.length;
+    if (end - start > HIGHLIGHT_MAX_LINE) return false;
+    start = end + 1;
+  }
+  return true;
+}
+
 /** The grammar for a fence's language, or null: no language, or one Prism does not have. */
 function grammarFor(lang: string) {
   if (!lang) return null;
@@ -80,20 +115,23 @@ function roleOf(types: readonly string[]): CodeRole {
   return 'plain';
 }
 
+function plainLines(code: string): CodeRun[][] {
+  return code.split('\n').map((line) => (line ? [{ text: line, role: 'plain' }] : []));
+}
+
 /**
  * The code as lines of coloured runs. A block without a language, or with
  * one that is not known, is plain text: guessing a language colours prose
- * and shell output as if it were code.
+ * and shell output as if it were code. So is code past the budgets above.
  */
 export function highlightCode(code: string, lang: string): CodeRun[][] {
   const grammar = grammarFor(lang);
-  if (!grammar)
-    return code.split('\n').map((line) => (line ? [{ text: line, role: 'plain' }] : []));
+  if (!grammar || !withinBudget(code, grammar)) return plainLines(code);
   let lines;
   try {
     lines = normalizeTokens(Prism.tokenize(code, grammar));
   } catch {
-    return code.split('\n').map((line) => (line ? [{ text: line, role: 'plain' }] : []));
+    return plainLines(code);
   }
   return lines.map((line) => {
     const runs: CodeRun[] = [];

@@ -32,3 +32,19 @@ export function safeLinkUrl(href: string | null | undefined): string | null {
 export function safeImageUrl(src: string | null | undefined): string | null {
   return src ? allowed(src, ['http', 'https']) : null;
 }
+
+// Scheme, "//" and a plain host, then the end of the authority. User info, a
+// backslash, a percent escape or anything else a browser may read as another
+// host makes the address no one's: it is never taken for the server's.
+const PLAIN_AUTHORITY = /^https?:\/\/(\[[0-9a-f:.]+\]|[a-z0-9._~-]+)(?::\d{1,5})?(?=[/?#]|$)/i;
+
+/** The host an http(s) address loads from, in lower case; null when it is not plainly written. */
+export function addressHost(address: string | null | undefined): string | null {
+  const match = address ? PLAIN_AUTHORITY.exec(address.trim()) : null;
+  return match ? match[1].toLowerCase() : null;
+}
+
+/** Whether an image address (already allowed by `safeImageUrl`) is on the paired server's host. */
+export function isServerImage(src: string, serverHost: string | null): boolean {
+  return serverHost !== null && addressHost(src) === serverHost;
+}

@@ -49,6 +49,8 @@ export type MdBlock =
       readonly header: readonly (readonly MdInline[])[];
       /** Every row has exactly as many cells as the header. */
       readonly rows: readonly (readonly (readonly MdInline[])[])[];
+      /** The table's full size when only a part of it is kept; null when it is whole. */
+      readonly cut: { readonly columns: number; readonly rows: number } | null;
     }
   | { readonly kind: 'rule' }
   /** Raw HTML, shown as its source text and never interpreted. */

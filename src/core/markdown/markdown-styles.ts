@@ -115,6 +115,13 @@ export const markdownStyles = StyleSheet.create({
     lineHeight: lh(12, 1.5),
     color: MarkdownColors.text,
   },
+  tableNotice: {
+    ...interStyle(400),
+    fontSize: 12,
+    lineHeight: lh(12, 1.5),
+    color: MarkdownColors.grey,
+    marginTop: 6,
+  },
   rule: { height: 1, backgroundColor: MarkdownColors.rule, marginVertical: 8 },
   image: { borderRadius: 8, marginBottom: 8, maxWidth: '100%' },
   imagePending: {
@@ -136,6 +143,7 @@ export const markdownStyles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   imageAlt: { ...interStyle(400), fontSize: 12, color: MarkdownColors.grey },
+  imageExternalText: { ...interStyle(600), fontSize: 13, color: MarkdownColors.text },
 });
 
 export const HEADING_TEXT = [

@@ -1,5 +1,8 @@
-import { Lexer, type Token, type Tokens } from 'marked';
+import type { Token, Tokens } from 'marked';
 
+import { displayText } from '@/core/util/display-text';
+
+import { lexBounded, type CutTable } from './bounded-lexer';
 import { safeImageUrl, safeLinkUrl } from './link-policy';
 import type {
   MdAlign,
@@ -26,18 +29,22 @@ const NAMED_ENTITIES: Record<string, string> = {
   nbsp: '\u00a0',
 };
 
+// `marked` decodes some escapes itself: what comes out is cleaned again, so
+// that "&#x202E;" or "&#27;" cannot bring back what the source may not hold.
 function decodeEntities(text: string): string {
-  if (!text.includes('&')) return text;
-  return text.replace(/&(#x[0-9a-f]{1,6}|#[0-9]{1,7}|[a-z]+);/gi, (whole, body: string) => {
-    if (body[0] === '#') {
-      const code =
-        body[1] === 'x' || body[1] === 'X'
-          ? parseInt(body.slice(2), 16)
-          : parseInt(body.slice(1), 10);
-      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-    }
-    return NAMED_ENTITIES[body.toLowerCase()] ?? whole;
-  });
+  if (!text.includes('&')) return displayText(text);
+  return displayText(
+    text.replace(/&(#x[0-9a-f]{1,6}|#[0-9]{1,7}|[a-z]+);/gi, (whole, body: string) => {
+      if (body[0] === '#') {
+        const code =
+          body[1] === 'x' || body[1] === 'X'
+            ? parseInt(body.slice(2), 16)
+            : parseInt(body.slice(1), 10);
+        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+      }
+      return NAMED_ENTITIES[body.toLowerCase()] ?? whole;
+    }),
+  );
 }
 
 function inlines(tokens: readonly Token[] | undefined, out: MdInline[] = []): MdInline[] {
@@ -154,19 +161,22 @@ function block(token: Token, depth: number): MdBlock[] {
       ];
     }
     case 'table': {
-      const t = token as Tokens.Table;
+      const t = token as CutTable;
       const width = Math.max(1, t.header.length);
+      const columns = t.fullColumns ?? width;
+      const rows = t.fullRows ?? t.rows.length;
       return [
         {
           kind: 'table',
           align: Array.from({ length: width }, (_, i) => (t.align[i] ?? null) as MdAlign),
           header: tableCells(t.header, width),
           rows: t.rows.map((row) => tableCells(row, width)),
+          cut: columns > width || rows > t.rows.length ? { columns, rows } : null,
         },
       ];
     }
     case 'html':
-      return [{ kind: 'html', text: (token as Tokens.HTML).text.replace(/\s+$/, '') }];
+      return [{ kind: 'html', text: (token as Tokens.HTML).text.trimEnd() }];
     default:
       return 'raw' in token && typeof token.raw === 'string' && token.raw.trim()
         ? [{ kind: 'paragraph', children: [{ kind: 'text', text: token.raw }] }]
@@ -214,15 +224,21 @@ export function _extractHeadingText(node: MdInline | null | undefined): string {
 
 function tokenize(text: string): Token[] {
   try {
-    return new Lexer({ gfm: true }).lex(text);
+    return lexBounded(text);
   } catch {
     return [{ type: 'paragraph', raw: text, text, tokens: [{ type: 'text', raw: text, text }] }];
   }
 }
 
-/** Parses `text` into the document tree (GFM: tables, task lists, strikethrough). */
+/**
+ * Parses `text` into the document tree (GFM: tables, task lists,
+ * strikethrough). Control characters, terminal escapes and direction
+ * overrides are left out; shapes that `marked` would take far too long over
+ * come out as plain text or cut tables (`lexBounded`).
+ */
 export function parseMarkdown(text: string): MdDocument {
-  const top = blocks(tokenize(text.replace(/\r\n?/g, '\n')), 0).flatMap(splitLongList);
+  const source = displayText(text.replace(/\r\n?/g, '\n'));
+  const top = blocks(tokenize(source), 0).flatMap(splitLongList);
   const headings: MdHeading[] = [];
   const numbered = top.map((b, blockIndex) => {
     if (b.kind !== 'heading') return b;

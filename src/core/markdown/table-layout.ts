@@ -1,4 +1,4 @@
-import type { MdInline } from './markdown-model';
+import type { MdBlock, MdInline } from './markdown-model';
 
 /** A column never narrower than this… */
 export const TABLE_MIN_COLUMN = 56;
@@ -66,4 +66,14 @@ export function tableColumnWidths(
     }
   }
   return widths;
+}
+
+/** Said under a table of which only a part is drawn. */
+export const TABLE_CUT_PREFIX = '表格过大，已截断';
+
+/** The notice under a cut table, with what is shown of how much; null for a whole table. */
+export function tableCutNotice(block: Extract<MdBlock, { kind: 'table' }>): string | null {
+  if (!block.cut) return null;
+  const { columns, rows } = block.cut;
+  return `${TABLE_CUT_PREFIX}（显示 ${block.header.length}/${columns} 列，${block.rows.length}/${rows} 行）`;
 }
