@@ -3,6 +3,7 @@ import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { lazyRouteScreen } from './lazy-route-screen';
+import { expectConsole } from '@/test-support/console-guard';
 import { deferred } from '@/test-support/deferred';
 
 function Preview({ prdId }: { prdId: string }) {
@@ -29,8 +30,23 @@ describe('lazyRouteScreen', () => {
     expect(screen.getByText('preview p-1')).toBeTruthy();
   });
 
+  it("draws the given placeholder (a pushed page's skeleton) while the code is on the way", async () => {
+    const code = deferred<typeof Preview>();
+    const Lazy = lazyRouteScreen(
+      () => code.promise,
+      'white',
+      ({ background }) => <Text>skeleton on {background}</Text>,
+    );
+    render(<Lazy prdId="p-3" />);
+    expect(screen.getByText('skeleton on white')).toBeTruthy();
+    await act(async () => code.resolve(Preview));
+    expect(screen.queryByText(/skeleton/)).toBeNull();
+    expect(screen.getByText('preview p-3')).toBeTruthy();
+  });
+
   it('hands a failed fetch to the route error boundary, and fetches again when drawn anew', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // React reports the error that the boundary caught.
+    expectConsole(/chunk missing/);
     const load = jest
       .fn<Promise<typeof Preview>, []>()
       .mockRejectedValueOnce(new Error('chunk missing'))

@@ -7,19 +7,28 @@ import { lazyValue, useLazyValue } from '@/core/util/lazy-value';
 /**
  * A screen whose code is fetched when its route is first shown: for the web
  * halves of route-screen pairs, where every route file is in the first
- * bundle. While the code arrives the page shows the screen's own background;
- * a failed fetch reaches the route's error boundary, whose retry fetches again.
+ * bundle. While the code arrives the page shows `placeholder` (a pushed
+ * page's skeleton) or else the screen's own background; a failed fetch
+ * reaches the route's error boundary, whose retry fetches again.
  */
 export function lazyRouteScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   background: string = QorColors.white,
+  placeholder?: ComponentType<{ background?: string }>,
 ): ComponentType<P> {
   // Held in an object: a component is a function, which state setters would call.
   const screen = lazyValue(() => load().then((component) => ({ component })));
   function LazyRouteScreen(props: P) {
     const { value, error } = useLazyValue(screen);
     if (error) throw error;
-    if (!value) return <View style={{ flex: 1, backgroundColor: background }} />;
+    if (!value) {
+      const Placeholder = placeholder;
+      return Placeholder ? (
+        <Placeholder background={background} />
+      ) : (
+        <View style={{ flex: 1, backgroundColor: background }} />
+      );
+    }
     const Screen = value.component;
     return <Screen {...props} />;
   }
