@@ -149,7 +149,7 @@ const searchAndChips = (world: World): Journey => ({
       ctx.step('chips filter and 全部 resets');
 
       await search.fill('no-such-project');
-      await expectShown(page, '暂无项目');
+      await expectShown(page, '没有匹配的项目');
       await ctx.screenshot(page, 'empty');
     });
   },

@@ -29,7 +29,7 @@ export const projectShots: AppShot[] = [
     reducedMotion: true,
     act: async (page) => {
       await page.getByPlaceholder('搜索项目…').fill('zzzz');
-      await page.getByText('暂无项目', { exact: true }).waitFor();
+      await page.getByText('没有匹配的项目', { exact: true }).waitFor();
     },
   },
   {
