@@ -1,3 +1,5 @@
+import { withoutTrailingSlashes } from './server-address';
+
 /**
  * The one build setting: the server address used when none is stored or a
  * pairing key is typed by hand. Expo inlines EXPO_PUBLIC_* variables at build
@@ -7,5 +9,5 @@ const configured = process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL;
 
 export const defaultServerUrl: string =
   typeof configured === 'string' && configured.trim() !== ''
-    ? configured.trim().replace(/\/+$/, '')
+    ? withoutTrailingSlashes(configured.trim())
     : 'http://localhost:8000';

@@ -39,8 +39,15 @@ export function readServerAddress(value: unknown): ServerAddress | null {
     scheme: scheme.toLowerCase() as 'http' | 'https',
     host,
     port,
-    url: trimmed.replace(/\/+$/, ''),
+    url: withoutTrailingSlashes(trimmed),
   };
+}
+
+/** `text` without the slashes at its end, walked from the end (/\/+$/ is quadratic on a run of them). */
+export function withoutTrailingSlashes(text: string): string {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 0x2f) end--;
+  return text.slice(0, end);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { pathSegment as segment } from '@/core/util/path-segment';
+import { trimEndChar } from '@/core/util/trim-chars';
 
 import type { Href } from 'expo-router';
 
@@ -38,7 +39,7 @@ export const TAB_PATHS = [
 export type TabPath = (typeof TAB_PATHS)[number];
 
 export function isTabPath(path: string): path is TabPath {
-  const bare = path.split(/[?#]/, 1)[0].replace(/\/+$/, '');
+  const bare = trimEndChar(path.split(/[?#]/, 1)[0], '/');
   return (TAB_PATHS as readonly string[]).includes(bare);
 }
 

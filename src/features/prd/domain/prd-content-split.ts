@@ -8,7 +8,7 @@ export const prdTechPlanDividerRE =
 /** The text before the technical section, trailing white space removed; all of it without one. */
 export function prdOverviewContent(content: string): string {
   const match = prdTechPlanDividerRE.exec(content);
-  return match ? content.slice(0, match.index).replace(/\s+$/, '') : content;
+  return match ? content.slice(0, match.index).trimEnd() : content;
 }
 
 /** The technical section to the end; all of the content without one. */
