@@ -13,6 +13,7 @@ import { benchCount } from '@/core/bench/bench-count';
 import { QorButton, QorCard, QorSpinner, qorA11yState } from '@/core/controls';
 import { QorColors, QorIcon, QorTextStyles, QorType } from '@/core/theme';
 import { useHolder, useNotifier } from '@/core/state/react';
+import { cutText } from '@/core/util/display-text';
 
 import {
   formatGenerationElapsed,
@@ -39,6 +40,12 @@ export interface GenerationProgressPanelProps {
 }
 
 const CONTENT_MAX_HEIGHT = 400;
+/**
+ * The panel draws at most this much of the streamed text (ten long PRDs);
+ * past it the text ends in a cut marker, and the whole document opens with
+ * "查看 PRD" once the run is done.
+ */
+const PANEL_TEXT_LIMIT = 1_000_000;
 const THINKING_MAX_HEIGHT = 240;
 /** How close to the end a reader must be for the box to keep following new text. */
 const FOLLOW_SLACK = 24;
@@ -233,7 +240,7 @@ const ThinkingSection = memo(function ThinkingSection({ thinking }: { thinking: 
       />
       {open ? (
         <FollowingScrollBox maxHeight={THINKING_MAX_HEIGHT} testID="generation-thinking">
-          <StreamedText text={thinking} style={styles.thinkingText} />
+          <StreamedText text={cutText(thinking, PANEL_TEXT_LIMIT)} style={styles.thinkingText} />
         </FollowingScrollBox>
       ) : null}
     </QorCard>
@@ -246,7 +253,11 @@ const ContentSection = memo(function ContentSection({ content }: { content: stri
       <Text style={styles.heading}>生成内容</Text>
       <QorCard variant="flat" padding={0}>
         <FollowingScrollBox maxHeight={CONTENT_MAX_HEIGHT} padTop testID="generation-content-box">
-          <StreamedText text={content} style={styles.contentText} testID="generation-content" />
+          <StreamedText
+            text={cutText(content, PANEL_TEXT_LIMIT)}
+            style={styles.contentText}
+            testID="generation-content"
+          />
         </FollowingScrollBox>
       </QorCard>
     </View>

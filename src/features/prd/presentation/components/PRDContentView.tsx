@@ -1,9 +1,12 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { defaultServerUrl } from '@/core/config/default-server-url';
 import { QorSkeleton } from '@/core/controls';
 import { MarkdownDocument, parseMarkdownCached, type MarkdownTocController } from '@/core/markdown';
+import { useWatch } from '@/core/state/react';
 import { QorColors, QorText } from '@/core/theme';
+import { serverUrlProvider } from '@/features/settings/presentation/providers/settings-providers';
 
 export interface PRDContentViewProps {
   markdown: string;
@@ -43,6 +46,8 @@ export function PRDContentView({
 }: PRDContentViewProps) {
   // Parsed once per text; both panes and the editor's preview share the cache.
   const document = useMemo(() => parseMarkdownCached(markdown), [markdown]);
+  // Images load by themselves only from the server the app talks to.
+  const serverUrl = useWatch(serverUrlProvider).value || defaultServerUrl;
   if (isLoading) return <PRDContentPlaceholder />;
   if (!markdown.trim()) {
     return (
@@ -59,6 +64,7 @@ export function PRDContentView({
       documentKey={documentKey}
       documentOrder={documentOrder}
       tocController={tocController}
+      serverUrl={serverUrl}
       contentContainerStyle={wideMargins ? styles.wide : styles.normal}
       style={styles.fill}
       testID={testID}
