@@ -53,6 +53,12 @@ jest.mock('@/features/welcome/presentation/screens/QrScannerScreen', () => ({
   },
 }));
 
+// The route map itself: the signed-out guard (tested in the shell) would send
+// every location of this signed-out test app to the welcome screen.
+jest.mock('@/features/shell/presentation/utils/use-signed-out-guard', () => ({
+  useSignedOutGuard: () => false,
+}));
+
 /** Renders the app's real route files at `url` and lets the first frames settle. */
 async function open(url: string) {
   const app = renderRouter('./src/app', { initialUrl: url });

@@ -2,7 +2,7 @@ import { SplashScreen } from 'expo-router';
 import { Stack } from 'expo-router/js-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { authProvider } from '@/core/auth/auth-provider';
@@ -19,6 +19,7 @@ import { QorColors, useQorFonts } from '@/core/theme';
 
 import { appContainer } from '../providers/app-container';
 import { appWideListeners } from '../providers/app-wide-listeners';
+import { useSignedOutGuard } from '../utils/use-signed-out-guard';
 
 function AppWideListener({ source }: { source: (typeof appWideListeners)[number] }) {
   useWatch(source);
@@ -31,6 +32,8 @@ function AppRoot() {
   const fonts = useQorFonts();
   const reducedMotion = useReducedMotion();
   const ready = fonts.loaded || fonts.error !== null;
+  // A signed-out app is on its way to the welcome screen: the page it leaves is not drawn.
+  const leaving = useSignedOutGuard();
 
   // Every build: only the first call validates the stored credentials.
   useEffect(() => {
@@ -59,6 +62,7 @@ function AppRoot() {
           <AppWideListener key={source.name} source={source} />
         ))}
         {ready ? <Stack screenOptions={slidePageOptions(reducedMotion)} /> : null}
+        {leaving ? <View style={styles.cover} testID="signed-out-cover" /> : null}
         <QorOverlayHost />
       </QorTapGuard>
     </QorBackFallbackProvider>
@@ -80,4 +84,5 @@ export function QorApp({ container = appContainer }: { container?: Container }) 
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: QorColors.white },
+  cover: { ...StyleSheet.absoluteFillObject, backgroundColor: QorColors.pageMuted },
 });

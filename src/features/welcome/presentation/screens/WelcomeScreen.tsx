@@ -24,7 +24,7 @@ import {
 } from '../components/AuthStatusViews';
 import { ManualKeySection, ManualNavBar } from '../components/ManualKeySection';
 import { afterNextFrame } from '../utils/after-frame';
-import { goHome, openScannerForResult } from '../utils/welcome-navigation';
+import { goAfterSignIn, openScannerForResult } from '../utils/welcome-navigation';
 import { WelcomeModel } from '../utils/welcome-model';
 
 function createWelcomeModel(container: Container): WelcomeModel {
@@ -39,7 +39,7 @@ function createWelcomeModel(container: Container): WelcomeModel {
       return () => clearTimeout(timer);
     },
     reducedMotion: isReducedMotion,
-    goHome,
+    goHome: () => void goAfterSignIn(container),
     openScannerForResult,
     submitPairingKey: (key, serverUrl) =>
       void container.read(authGateProvider.notifier).submitPairingKey(key, serverUrl),

@@ -1,0 +1,132 @@
+import { renderRouter } from '@/core/routing/testing/app-router-testing';
+import { act, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import type { AuthNotifier } from '@/core/auth/auth-notifier';
+import { authProvider, tokenStorageProvider } from '@/core/auth/auth-provider';
+import { AuthState } from '@/core/auth/auth-state';
+import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
+import { go } from '@/core/routing/navigation';
+import { pendingDeepLinkProvider } from '@/core/routing/signed-out-guard';
+import { createContainer, Notifier, overrideWith, overrideWithValue } from '@/core/state/container';
+import { dashboardProvider } from '@/features/home/presentation/providers/dashboard-provider';
+import { goAfterSignIn } from '@/features/welcome/presentation/utils/welcome-navigation';
+
+import { QorApp } from './QorApp';
+
+class SettableAuth extends Notifier<AuthState> {
+  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
+  constructor(state: AuthState) {
+    super(state);
+  }
+  async init() {}
+  set(next: AuthState) {
+    this.state = next;
+  }
+}
+
+const page = (name: string) =>
+  function Page() {
+    return <Text>{`${name} page`}</Text>;
+  };
+
+function open(initialUrl: string, auth: AuthState, serverUrl = 'http://a:8000') {
+  const notifier = new SettableAuth(auth);
+  const storage = new TokenStorage(createMemoryStore({ qorvane_server_url: serverUrl }));
+  const container = createContainer({
+    overrides: [
+      overrideWith(authProvider, () => notifier as unknown as AuthNotifier),
+      overrideWithValue(tokenStorageProvider, storage),
+      overrideWith(dashboardProvider, async () => ({ activeSessionIsLive: true })),
+    ],
+  });
+  const app = renderRouter(
+    {
+      appDir: 'src/app',
+      overrides: {
+        _layout: () => <QorApp container={container} />,
+        'welcome/index': page('welcome'),
+        '(tabs)/home/index': page('home'),
+        '(tabs)/settings/index': page('settings'),
+        'prd/[prdId]': page('prd'),
+      },
+    },
+    { initialUrl },
+  );
+  return { app, notifier, container, storage };
+}
+
+async function frames(ms = 400) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+describe('a signed-out app has one place', () => {
+  it.each(['/home', '/prd/42', '/settings', '/session/9'])(
+    'opening %s signed out shows the welcome screen',
+    async (url) => {
+      const { app } = open(url, AuthState.unauthenticated());
+      await frames();
+      expect(app.getPathname()).toBe('/welcome');
+      expect(screen.getByText('welcome page')).toBeTruthy();
+    },
+  );
+
+  it('stays where it was opened while the start-up check runs', async () => {
+    const { app, notifier } = open('/prd/42', AuthState.initializing());
+    await frames();
+    expect(app.getPathname()).toBe('/prd/42');
+    act(() => notifier.set(AuthState.authenticated('t', '7')));
+    await frames();
+    expect(app.getPathname()).toBe('/prd/42');
+  });
+
+  it('a location reached after signing out leads to the welcome screen again', async () => {
+    const { app, notifier } = open('/settings', AuthState.authenticated('t', '7'));
+    await frames();
+    act(() => notifier.set(AuthState.unauthenticated()));
+    await frames();
+    expect(app.getPathname()).toBe('/welcome');
+    // As the browser's back or a stale link would.
+    act(() => go('/home'));
+    await frames();
+    expect(app.getPathname()).toBe('/welcome');
+  });
+
+  it('opens a deep link kept while signed out once paired with the same server', async () => {
+    const { app, notifier, container } = open('/prd/42', AuthState.unauthenticated());
+    await frames();
+    expect(app.getPathname()).toBe('/welcome');
+    expect(container.read(pendingDeepLinkProvider).path).toBe('/prd/42');
+    act(() => notifier.set(AuthState.authenticated('t', '7')));
+    await act(async () => {
+      await goAfterSignIn(container);
+    });
+    await frames();
+    expect(app.getPathname()).toBe('/prd/42');
+    expect(container.read(pendingDeepLinkProvider).path).toBeNull();
+  });
+
+  it('goes home instead when the new pairing is with another server', async () => {
+    const { app, notifier, container, storage } = open('/prd/42', AuthState.unauthenticated());
+    await frames();
+    await act(async () => {
+      await storage.saveServerUrl('http://b:8000');
+    });
+    act(() => notifier.set(AuthState.authenticated('t', '7')));
+    await act(async () => {
+      await goAfterSignIn(container);
+    });
+    await frames();
+    expect(app.getPathname()).toBe('/home');
+  });
+
+  it('keeps no deep link for a location the user was signed out on', async () => {
+    const { notifier, container } = open('/settings', AuthState.authenticated('t', '7'));
+    await frames();
+    act(() => notifier.set(AuthState.unauthenticated('revoked')));
+    await frames();
+    expect(container.read(pendingDeepLinkProvider).path).toBeNull();
+  });
+});
