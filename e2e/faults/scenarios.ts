@@ -68,6 +68,7 @@ const generationOffline: FaultScenario = {
       // A phone that loses its network loses its connections with it.
       world.server.admin.dropSockets();
       ctx.step('offline');
+      // The outage itself: its length is what the scenario is about, not a wait for the app.
       await page.waitForTimeout(10_000);
       const before = sockets.length;
       const online = Date.now();
@@ -124,6 +125,7 @@ const sessionServerDown: FaultScenario = {
       await world.server.admin.realtimeDown();
       world.server.admin.setRestDown(true);
       ctx.step('realtime and REST down');
+      // The outage itself: its length is what the scenario is about, not a wait for the app.
       await page.waitForTimeout(5000);
       const before = await shownEventCount(page);
       world.server.admin.setRestDown(false);
@@ -154,6 +156,7 @@ const sessionHidden: FaultScenario = {
       await setPageVisible(page, false);
       await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
       ctx.step('hidden and frozen');
+      // A minute in the background: the scenario's length, not a wait for the app.
       await new Promise((resolve) => setTimeout(resolve, 60_000));
       await cdp.send('Page.setWebLifecycleState', { state: 'active' });
       const shown = Date.now();

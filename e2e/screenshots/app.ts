@@ -15,6 +15,7 @@ import path from 'node:path';
 import { startServer } from '../../server/src/index';
 import { exportWebBuild } from '../harness/export-web';
 import { runScreenshotScript } from '../harness/screenshots';
+import { motionSettled } from '../harness/settle';
 import { pairedStorage } from '../journeys/world';
 
 import { APP_SHOTS } from './app/index';
@@ -23,6 +24,8 @@ import type { AppShot } from './app/shots';
 const root = path.resolve(__dirname, '../..');
 const PORT = Number(process.env.SHOTS_PORT ?? 8790);
 const buildDir = path.join(root, 'dist', `shots-web-${PORT}`);
+/** Still for this many frames (longer than an entrance's delay), at most this long. */
+const SETTLED = { frames: 24, timeoutMs: 2000 };
 
 async function main() {
   const server = await startServer({ port: PORT, realtimePort: 0, timeScale: 0.05, quiet: true });
@@ -41,9 +44,10 @@ async function main() {
       await page.goto(appUrl + shot.path, { waitUntil: 'load' });
       if (shot.ready) await page.getByText(shot.ready, { exact: true }).first().waitFor();
       await page.evaluate(() => document.fonts.ready);
-      await page.waitForTimeout(600);
+      await motionSettled(page, SETTLED);
       if (shot.act) await shot.act(page, server);
-      await page.waitForTimeout(shot.settle ?? 600);
+      // A spinner or a shimmer never rests: then the shot is taken after `settle`.
+      await motionSettled(page, { ...SETTLED, timeoutMs: shot.settle ?? SETTLED.timeoutMs });
       await page.screenshot({ path: file, fullPage: shot.fullPage });
       const expected = shot.expectedErrors;
       if (expected) {

@@ -14,6 +14,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { exportWeb } from '../harness/export-web';
 import { runScreenshotScript, type Shot } from '../harness/screenshots';
+import { motionSettled } from '../harness/settle';
 
 const root = path.resolve(__dirname, '../..');
 const buildDir = path.join(root, 'dist', 'gallery');
@@ -141,15 +142,18 @@ runScreenshotScript({
     await page.goto(`${appUrl}/dev-gallery${shot.query}`, { waitUntil: 'load' });
     await page.getByTestId('qor-gallery').waitFor({ timeout: 20_000 });
     await page.evaluate(() => document.fonts.ready);
-    // Entrances are over well within this.
+    // Entrances are over well within this. A fixed time on purpose: the gallery's
+    // loops never rest, and `wait` counts from here to catch a loop's phase.
     await page.waitForTimeout(900);
     if (shot.wait) await page.waitForTimeout(shot.wait);
     if (shot.act) {
       await shot.act(page);
-      await page.waitForTimeout(700);
+      // What the act opened slides in; a section with a loop never rests.
+      await motionSettled(page, { frames: 24, timeoutMs: 700 });
     }
     const first = await page.screenshot({ path: file });
     if (shot.expectStill === undefined) return file;
+    // The measurement itself: does anything move over 700 ms.
     await page.waitForTimeout(700);
     const still = first.equals(await page.screenshot());
     if (still !== shot.expectStill) {

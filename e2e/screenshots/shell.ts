@@ -14,9 +14,12 @@ import type { Page } from 'playwright-core';
 
 import { exportWeb } from '../harness/export-web';
 import { runScreenshotScript, type Shot } from '../harness/screenshots';
+import { motionSettled } from '../harness/settle';
 
 const root = path.resolve(__dirname, '../..');
 const buildDir = path.join(root, 'dist', 'web');
+/** Still for this many frames (longer than an entrance's delay), at most this long. */
+const SETTLED = { frames: 24, timeoutMs: 2000 };
 
 interface ShellShot extends Shot {
   path: string;
@@ -25,7 +28,7 @@ interface ShellShot extends Shot {
   act?: (page: Page) => Promise<unknown>;
   /** Installs a controllable clock before the page loads. */
   clock?: boolean;
-  /** Wait after acting, in ms (600 unless set). */
+  /** The longest wait after acting for the page to come to rest, in ms (2 s unless set; 0: none). */
   settle?: number;
   /** Logs the opacity and offset of the topmost sliding page. */
   measure?: boolean;
@@ -108,9 +111,12 @@ runScreenshotScript({
     await page.goto(appUrl + shot.path, { waitUntil: 'load' });
     if (shot.ready) await page.getByText(shot.ready, { exact: true }).first().waitFor();
     await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(600);
+    await motionSettled(page, SETTLED);
     if (shot.act) await shot.act(page);
-    await page.waitForTimeout(shot.settle ?? 600);
+    // 0: the shot's clock is paused and moved on by hand; nothing would settle.
+    if (shot.settle !== 0) {
+      await motionSettled(page, { ...SETTLED, timeoutMs: shot.settle ?? SETTLED.timeoutMs });
+    }
     const frame = shot.measure ? await cardFrame(page) : null;
     await page.screenshot({ path: file });
     const note = !shot.measure

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { boxSettled } from '../../harness/settle';
 import { serverWork } from '../../journeys/home-work';
 import type { AppShot } from './shots';
 
@@ -104,8 +105,9 @@ export const HOME_SHOTS: AppShot[] = [
       const card = page.locator('[data-testid^="home-recent-open-"]').first();
       const testId = (await card.getAttribute('data-testid'))!;
       await swipeOpen(page, testId);
-      await page.waitForTimeout(400);
-      await page.getByTestId(testId.replace('-open-', '-delete-')).click();
+      const action = page.getByTestId(testId.replace('-open-', '-delete-'));
+      await boxSettled(action);
+      await action.click();
     },
   },
   {

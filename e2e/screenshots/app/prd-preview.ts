@@ -6,8 +6,9 @@ import type { AppShot } from './shots';
 async function dismissWizard(page: Page): Promise<void> {
   const close = page.getByTestId('open-questions-close');
   await close.waitFor({ timeout: 5000 }).catch(() => undefined);
-  if (await close.isVisible()) await close.click();
-  await page.waitForTimeout(500);
+  if (!(await close.isVisible())) return;
+  await close.click();
+  await page.getByTestId('open-questions-wizard').waitFor({ state: 'detached' });
 }
 
 /** The PRD preview in its main states: the document with code, table, tasks and image. */

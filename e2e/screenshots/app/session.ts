@@ -119,6 +119,7 @@ export const sessionShots: AppShot[] = [
     ...reconnecting,
     async act(page, server) {
       await loseRealtime(page, server);
+      // The outage itself: the list tells a gap of a second or more (GAP_NOTICE_MS).
       await page.waitForTimeout(1500);
       await server.admin.realtimeUp();
       await page.getByTestId('session-gap-divider').waitFor();

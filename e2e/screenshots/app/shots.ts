@@ -15,7 +15,7 @@ export interface AppShot extends Shot {
   prepare?(server: RunningServer): Promise<void>;
   /** Acts on the page before the shot. */
   act?(page: Page, server: RunningServer): Promise<unknown>;
-  /** Wait after acting, in ms (600 unless set). */
+  /** The longest wait after acting for the page to come to rest, in ms (2 s unless set). */
   settle?: number;
   /** Page errors the shot brings about on purpose (the faults it sets); others still fail it. */
   expectedErrors?: RegExp;
