@@ -19,6 +19,8 @@ export interface Context {
   /** Seeded randomness for simulated content, costs and timings. */
   random: Random;
   now(): Date;
+  /** Where the documents' images are served: the address put into pairing payloads. */
+  assetBaseUrl(): string;
   /** Broadcasts a channel event (the payload is sent as JSON text). */
   publish(channel: string, event: string, payload: unknown): void;
 }

@@ -36,6 +36,8 @@ export interface RunningServer {
   realtimePort: number;
   /** The realtime application key. */
   reverbKey: string;
+  /** The admin API's secret (header "x-qorvane-admin"), needed where loopback is not enough. */
+  adminSecret: string;
   /** A fresh one-time pairing key with its QR payload and the payload's text. */
   issuePairingKey(ttlSeconds?: number): IssuedPairingKey;
   admin: AdminApi;
@@ -47,6 +49,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const settings = resolveSettings(options);
   const logger = createLogger(settings.quiet);
   const scheduler = new Scheduler(settings.timeScale);
+  let restPort = settings.port;
+  const publicUrl = () => settings.publicUrl ?? `http://${displayHost(settings.host)}:${restPort}`;
+  const now = () => new Date();
+  const auth = new AuthService({
+    jwtSecret: settings.jwtSecret,
+    pairingKeyTtlSeconds: settings.pairingKeyTtlSeconds,
+    tokenTtlSeconds: settings.tokenTtlSeconds,
+    loginMaxFailures: settings.loginMaxFailures,
+    loginLockoutSeconds: settings.loginLockoutSeconds,
+    environmentName: settings.environmentName,
+    publicUrl,
+    now,
+  });
   const realtime = new PusherEndpoint({
     host: settings.host,
     port: settings.realtimePort,
@@ -55,30 +70,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     activityTimeoutSeconds: settings.activityTimeoutSeconds,
     pongTimeoutSeconds: settings.pongTimeoutSeconds,
     isOriginAllowed: createOriginPolicy(settings.allowedOrigins),
+    authenticate: (token) => auth.usableCredentialId(token),
+    isCredentialValid: (id) => auth.isCredentialValid(id),
     logger,
   });
-  let restPort = settings.port;
-  const publicUrl = () => settings.publicUrl ?? `http://${displayHost(settings.host)}:${restPort}`;
-  const now = () => new Date();
   const ctx: Context = {
     settings,
     logger,
     scheduler,
     realtime,
     faults: new Faults(),
-    auth: new AuthService({
-      jwtSecret: settings.jwtSecret,
-      pairingKeyTtlSeconds: settings.pairingKeyTtlSeconds,
-      tokenTtlSeconds: settings.tokenTtlSeconds,
-      loginMaxFailures: settings.loginMaxFailures,
-      loginLockoutSeconds: settings.loginLockoutSeconds,
-      environmentName: settings.environmentName,
-      publicUrl,
-      now,
-    }),
+    auth,
     store: new Store(),
     random: new Random(settings.seed === false ? 1 : settings.seed),
     now,
+    // The documents' images are served here, under the address a phone was given.
+    assetBaseUrl: publicUrl,
     publish(channel, event, payload) {
       realtime.publish(channel, event, payload);
     },
@@ -91,9 +98,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     prds.runner.cancelAll();
     sessions.cancelAll();
     ctx.random = new Random(settings.seed === false ? 1 : settings.seed);
-    seedWorkspace(ctx.store, settings.seed, now(), settings.model, settings.seedProjects);
+    seedWorkspace(ctx.store, settings.seed, now(), settings.model, {
+      projectCount: settings.seedProjects,
+      assetBaseUrl: publicUrl(),
+    });
   };
-  seed();
 
   const admin = createAdminApi(ctx, {
     resetWorkspace: seed,
@@ -110,7 +119,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerProjectRoutes(app, projects);
   registerPrdRoutes(app, prds);
   registerSessionRoutes(app, sessions);
-  registerAdminRoutes(app, ctx, admin);
+  registerAdminRoutes(app, ctx, admin, {
+    secret: settings.adminSecret,
+    secretRequired: settings.adminSecretRequired,
+    port: () => restPort,
+  });
 
   await realtime.start();
   try {
@@ -122,6 +135,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   const address = app.server.address();
   if (address && typeof address === 'object') restPort = address.port;
+  // Seeded once the port is known: the documents name their images by the server's address.
+  seed();
 
   let closing: Promise<void> | undefined;
   return {
@@ -129,6 +144,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port: restPort,
     realtimePort: realtime.port,
     reverbKey: settings.reverbKey,
+    adminSecret: settings.adminSecret,
     issuePairingKey: (ttl) => ctx.auth.issuePairingKey(ttl),
     admin,
     close() {

@@ -1,4 +1,4 @@
-import { parseCliOptions } from './main';
+import { adminLines, parseCliOptions } from './main';
 
 describe('command line', () => {
   it.each([
@@ -20,6 +20,17 @@ describe('command line', () => {
     [['--no-admin', '--quiet'], {}, { adminEnabled: false, quiet: true }],
     [['--request-timeout', '5'], {}, { requestTimeoutSeconds: 5 }],
     [[], { QORVANE_REQUEST_TIMEOUT: '12' }, { requestTimeoutSeconds: 12 }],
+    [
+      ['--admin-secret', 'a-long-enough-secret', '--admin-secret-required'],
+      {},
+      { adminSecret: 'a-long-enough-secret', adminSecretRequired: true },
+    ],
+    [
+      [],
+      { QORVANE_ADMIN_SECRET: 'from-the-environment', QORVANE_ADMIN_SECRET_REQUIRED: '1' },
+      { adminSecret: 'from-the-environment', adminSecretRequired: true },
+    ],
+    [[], { QORVANE_ADMIN_SECRET: '' }, { adminSecret: undefined, adminSecretRequired: undefined }],
   ])('reads %j with %j', (argv, env, expected) => {
     expect(parseCliOptions(argv, env)).toMatchObject(expected);
   });
@@ -30,5 +41,16 @@ describe('command line', () => {
 
   it('asks for help', () => {
     expect(parseCliOptions(['--help'], {})).toBe('help');
+  });
+
+  it.each([
+    [{}, ["-H 'content-type: application/json' http://127.0.0.1:8000/__admin/pairing-keys"]],
+    [{ adminSecretRequired: true }, ["-H 'x-qorvane-admin: s3cr3t-s3cr3t-s3cr3t'"]],
+  ])('prints the admin secret and a fresh-key command that works with %j', (options, parts) => {
+    const lines = adminLines('http://127.0.0.1:8000', 's3cr3t-s3cr3t-s3cr3t', options);
+    expect(lines.join('\n')).toContain('s3cr3t-s3cr3t-s3cr3t');
+    const last = lines[lines.length - 1];
+    expect(last.startsWith('A fresh key: curl -s -X POST ')).toBe(true);
+    for (const part of parts) expect(last).toContain(part);
   });
 });

@@ -19,14 +19,18 @@ const HELP = `Usage: npm run server -- [options]
   --reverb-key <key>        realtime application key (default qorvane)
   --pairing-ttl <seconds>   life of a pairing key (default 600)
   --request-timeout <s>     seconds a client has to send a whole request (default 30)
-  --no-admin                disable the loopback admin API
+  --no-admin                disable the admin API
+  --admin-secret <text>     admin API secret, header x-qorvane-admin (default: random per start, printed)
+  --admin-secret-required   every admin request needs the secret, loopback ones too
+                            (set it behind a reverse proxy on this machine)
   --quiet                   no request log
   --help
 
 Every option can also be given as an environment variable: QORVANE_HOST, QORVANE_PORT,
 QORVANE_REALTIME_PORT, QORVANE_REALTIME_PATH, QORVANE_TIME_SCALE, QORVANE_SEED,
 QORVANE_ALLOWED_ORIGINS (comma-separated), QORVANE_PUBLIC_URL, QORVANE_JWT_SECRET,
-QORVANE_REVERB_KEY, QORVANE_PAIRING_TTL, QORVANE_REQUEST_TIMEOUT, QORVANE_ADMIN=0, QORVANE_QUIET=1.`;
+QORVANE_REVERB_KEY, QORVANE_PAIRING_TTL, QORVANE_REQUEST_TIMEOUT, QORVANE_ADMIN=0,
+QORVANE_ADMIN_SECRET, QORVANE_ADMIN_SECRET_REQUIRED=1, QORVANE_QUIET=1.`;
 
 export function parseCliOptions(
   argv: string[],
@@ -48,6 +52,8 @@ export function parseCliOptions(
       'pairing-ttl': { type: 'string' },
       'request-timeout': { type: 'string' },
       'no-admin': { type: 'boolean' },
+      'admin-secret': { type: 'string' },
+      'admin-secret-required': { type: 'boolean' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -89,8 +95,30 @@ export function parseCliOptions(
       '--request-timeout',
     ),
     adminEnabled: values['no-admin'] ? false : env.QORVANE_ADMIN === '0' ? false : undefined,
+    adminSecret: pick(values['admin-secret'], 'QORVANE_ADMIN_SECRET') || undefined,
+    adminSecretRequired:
+      values['admin-secret-required'] || env.QORVANE_ADMIN_SECRET_REQUIRED === '1' || undefined,
     quiet: values.quiet || env.QORVANE_QUIET === '1' || undefined,
   };
+}
+
+/**
+ * How to reach the admin API. The last line starts with "A fresh key:", which
+ * `npm start` waits for before it shows the banner.
+ */
+export function adminLines(url: string, secret: string, options: ServerOptions): string[] {
+  if (options.adminEnabled === false) {
+    return ['A fresh key: restart the server (its admin API is switched off).'];
+  }
+  const secretHeader = ` -H 'x-qorvane-admin: ${secret}'`;
+  return [
+    options.adminSecretRequired
+      ? `Admin secret (every admin request sends it as the header x-qorvane-admin): ${secret}`
+      : `Admin secret (header x-qorvane-admin; needed from other machines or another Host): ${secret}`,
+    `A fresh key: curl -s -X POST -H 'content-type: application/json'${
+      options.adminSecretRequired ? secretHeader : ''
+    } ${url}/__admin/pairing-keys`,
+  ];
 }
 
 async function main(): Promise<void> {
@@ -123,7 +151,7 @@ async function main(): Promise<void> {
     wildcard
       ? `A phone on the same network can scan the code above: it points at ${pairing.payload.server}.`
       : `Only this machine can reach the server. To pair a phone on the same network, restart with --host 0.0.0.0 and scan the new code.`,
-    `A fresh key: curl -s -X POST ${server.url}/__admin/pairing-keys`,
+    ...adminLines(server.url, server.adminSecret, options),
     '',
   ];
   console.log(lines.join('\n'));

@@ -44,6 +44,13 @@ export interface ServerOptions {
   model?: string;
   /** The loopback admin API under /__admin/. Default true. */
   adminEnabled?: boolean;
+  /**
+   * The admin secret, sent as the header "x-qorvane-admin": needed by admin
+   * requests that are not a loopback peer naming a loopback host. Default: random per start.
+   */
+  adminSecret?: string;
+  /** Every admin request needs the secret, loopback ones too (a proxy on this host). Default false. */
+  adminSecretRequired?: boolean;
   /** Largest accepted request body in bytes. Default 1 MiB. */
   bodyLimitBytes?: number;
   /** Seconds a client has to send a whole request, headers and body; slower ones are closed. Default 30. */
@@ -74,6 +81,8 @@ export interface Settings {
   environmentName: string;
   model: string;
   adminEnabled: boolean;
+  adminSecret: string;
+  adminSecretRequired: boolean;
   bodyLimitBytes: number;
   requestTimeoutSeconds: number;
   quiet: boolean;
@@ -102,7 +111,7 @@ export function resolveSettings(options: ServerOptions = {}): Settings {
       : new Uint8Array(randomBytes(32)),
     allowedOrigins: options.allowedOrigins ?? [],
     reverbKey: options.reverbKey ?? 'qorvane',
-    pairingKeyTtlSeconds: options.pairingKeyTtlSeconds ?? 600,
+    pairingKeyTtlSeconds: checkPairingKeyTtl(options.pairingKeyTtlSeconds ?? 600),
     tokenTtlSeconds: options.tokenTtlSeconds ?? 30 * 24 * 3600,
     loginMaxFailures: options.loginMaxFailures ?? 5,
     loginLockoutSeconds: options.loginLockoutSeconds ?? 300,
@@ -113,6 +122,8 @@ export function resolveSettings(options: ServerOptions = {}): Settings {
     environmentName: options.environmentName ?? 'Qorvane 本地演示',
     model: options.model ?? 'claude-sonnet-4-5',
     adminEnabled: options.adminEnabled ?? true,
+    adminSecret: checkAdminSecret(options.adminSecret ?? randomBytes(24).toString('base64url')),
+    adminSecretRequired: options.adminSecretRequired ?? false,
     bodyLimitBytes: options.bodyLimitBytes ?? 1024 * 1024,
     requestTimeoutSeconds: checkPositive(
       options.requestTimeoutSeconds ?? 30,
@@ -120,6 +131,23 @@ export function resolveSettings(options: ServerOptions = {}): Settings {
     ),
     quiet: options.quiet ?? false,
   };
+}
+
+/** The longest a pairing key may be valid: thirty days, as long as a token. */
+export const MAX_PAIRING_KEY_TTL_SECONDS = 30 * 24 * 3600;
+
+export function checkPairingKeyTtl(seconds: number, name = 'pairingKeyTtlSeconds'): number {
+  if (!Number.isInteger(seconds) || seconds < 1 || seconds > MAX_PAIRING_KEY_TTL_SECONDS) {
+    throw new RangeError(
+      `${name} must be a whole number from 1 to ${MAX_PAIRING_KEY_TTL_SECONDS}, got ${seconds}`,
+    );
+  }
+  return seconds;
+}
+
+function checkAdminSecret(secret: string): string {
+  if (secret.length < 16) throw new Error('adminSecret must be at least 16 characters long');
+  return secret;
 }
 
 function checkPositive(value: number, name: string): number {

@@ -10,9 +10,9 @@ export interface AdminApi {
   issuePairingKey(ttlSeconds?: number): IssuedPairingKey;
   revokePairingKey(key: string): boolean;
   expirePairingKeys(key?: string): number;
-  /** Revokes every credential (or one): stored tokens then report "revoked". */
+  /** Revokes every credential (or one): stored tokens then report "revoked", and their sockets close. */
   revokeCredentials(id?: string): number;
-  /** Expires every credential (or one): stored tokens then report "expired". */
+  /** Expires every credential (or one): stored tokens then report "expired", and their sockets close. */
   expireCredentials(id?: string): number;
   /** Lifts every login lockout (failed pairing attempts are counted per client address). */
   clearLoginLockouts(): void;
@@ -59,6 +59,8 @@ export interface AdminState {
   realtime: ReturnType<Context['realtime']['stats']>;
   faults: FaultState;
   credentials: ReturnType<Context['auth']['listCredentials']>;
+  /** Pairing keys kept, used and expired ones included. */
+  pairingKeys: number;
 }
 
 export interface AdminHooks {
@@ -75,8 +77,17 @@ export function createAdminApi(ctx: Context, hooks: AdminHooks): AdminApi {
     issuePairingKey: (ttl) => ctx.auth.issuePairingKey(ttl),
     revokePairingKey: (key) => ctx.auth.revokePairingKey(key),
     expirePairingKeys: (key) => ctx.auth.expirePairingKeys(key),
-    revokeCredentials: (id) => ctx.auth.revokeCredentials(id),
-    expireCredentials: (id) => ctx.auth.expireCredentials(id),
+    // A credential that may no longer call the API may not listen either.
+    revokeCredentials: (id) => {
+      const count = ctx.auth.revokeCredentials(id);
+      ctx.realtime.endInvalidCredentials();
+      return count;
+    },
+    expireCredentials: (id) => {
+      const count = ctx.auth.expireCredentials(id);
+      ctx.realtime.endInvalidCredentials();
+      return count;
+    },
     clearLoginLockouts: () => ctx.auth.clearLoginFailures(),
     realtimeDown: () => ctx.realtime.stop(),
     realtimeUp: () => ctx.realtime.start(),
@@ -126,6 +137,7 @@ export function createAdminApi(ctx: Context, hooks: AdminHooks): AdminApi {
       realtime: ctx.realtime.stats(),
       faults: ctx.faults.snapshot(),
       credentials: ctx.auth.listCredentials(),
+      pairingKeys: ctx.auth.pairingKeyCount(),
     }),
   };
 }

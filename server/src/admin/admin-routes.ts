@@ -11,27 +11,39 @@ import {
   type JsonObject,
 } from '../core/body';
 import type { Context } from '../context';
-import { isLoopbackAddress } from '../http/origins';
+import { MAX_PAIRING_KEY_TTL_SECONDS } from '../settings';
 import type { CloneStatus } from '../workspace/records';
 import type { AdminApi } from './admin-api';
+import { admitAdminRequest, type AdminPolicy } from './admin-guard';
 import type { EventFault, RouteFaultInput } from './faults';
 
 /**
- * The test switchboard under /__admin/: answered only to loopback peers and
- * only while the setting allows it (404 otherwise, as if it did not exist).
+ * The test switchboard under /__admin/: not there at all (404) while the
+ * setting turns it off; otherwise answered as `admitAdminRequest` allows.
  */
-export function registerAdminRoutes(app: FastifyInstance, ctx: Context, admin: AdminApi): void {
+export function registerAdminRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  admin: AdminApi,
+  policy: AdminPolicy,
+): void {
   app.register(
     async (scope) => {
-      // Its own guard below stands in for the token; route faults never apply to it.
+      // Its own guard below stands in for the token; route faults never apply
+      // to it, and it grants no browser origin anything.
       scope.addHook('onRoute', (route) => {
-        route.config = { ...route.config, auth: 'none', faults: false };
+        route.config = { ...route.config, auth: 'none', faults: false, cors: false };
       });
       scope.addHook('onRequest', async (request) => {
-        if (!ctx.settings.adminEnabled || !isLoopbackAddress(request.socket.remoteAddress)) {
-          throw new ApiError(404, 'not_found', '接口不存在');
-        }
+        if (!ctx.settings.adminEnabled) throw new ApiError(404, 'not_found', '接口不存在');
+        const refusal = admitAdminRequest(
+          { method: request.method, headers: request.headers, peer: request.socket.remoteAddress },
+          policy,
+        );
+        if (refusal) throw new ApiError(refusal.status, refusal.code, refusal.message);
       });
+      // Preflights come here rather than to the CORS plugin, and the guard refuses them.
+      scope.options('/*', async () => ({ ok: false }));
 
       scope.get('/state', async () => admin.state());
 
@@ -41,18 +53,19 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context, admin: A
       });
 
       scope.post('/time-scale', async (request) => {
-        const body = bodyObject(request.body);
-        const timeScale = body.timeScale;
-        if (typeof timeScale !== 'number' || !(timeScale > 0)) {
-          throw invalid('validation_failed', 'timeScale must be a positive number');
-        }
+        const timeScale = numberIn(bodyObject(request.body), 'timeScale', TIME_SCALE_RANGE);
+        if (timeScale === undefined) throw invalid('validation_failed', 'timeScale is required');
         admin.setTimeScale(timeScale);
         return { ok: true, timeScale };
       });
 
       scope.post('/pairing-keys', async (request) => {
-        const body = bodyObject(request.body);
-        return admin.issuePairingKey(optionalInteger(body, 'ttlSeconds'));
+        const ttl = numberIn(bodyObject(request.body), 'ttlSeconds', {
+          min: 1,
+          max: MAX_PAIRING_KEY_TTL_SECONDS,
+          integer: true,
+        });
+        return admin.issuePairingKey(ttl);
       });
       scope.post('/pairing-keys/revoke', async (request) => {
         const key = requireText(bodyObject(request.body), 'key');
@@ -157,11 +170,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context, admin: A
         '/sessions/:sessionId/burst',
         async (request) => {
           const body = bodyObject(request.body);
-          const count = optionalInteger(body, 'count') ?? 100;
-          const perSecond = body.perSecond ?? 100;
-          if (count < 1 || count > 100_000 || typeof perSecond !== 'number' || !(perSecond > 0)) {
-            throw invalid('validation_failed', 'count must be 1 to 100000 and perSecond positive');
-          }
+          const count = numberIn(body, 'count', { min: 1, max: 100_000, integer: true }) ?? 100;
+          const perSecond = numberIn(body, 'perSecond', { min: 0.1, max: 100_000 }) ?? 100;
           const published = await admin.sessionBurst(request.params.sessionId, {
             count,
             perSecond,
@@ -176,21 +186,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context, admin: A
           admin.setGenerationStream(null);
           return { ok: true, stream: null };
         }
-        const { eventsPerSecond, durationMs } = body;
-        if (
-          typeof eventsPerSecond !== 'number' ||
-          !(eventsPerSecond > 0) ||
-          eventsPerSecond > 100_000 ||
-          typeof durationMs !== 'number' ||
-          !(durationMs > 0) ||
-          durationMs > 600_000
-        ) {
-          throw invalid(
-            'validation_failed',
-            'eventsPerSecond must be 1 to 100000 and durationMs 1 to 600000',
-          );
-        }
-        const stream = { eventsPerSecond, durationMs };
+        const eventsPerSecond = numberIn(body, 'eventsPerSecond', { min: 1, max: 100_000 });
+        const durationMs = numberIn(body, 'durationMs', { min: 1, max: 600_000 });
+        if (durationMs === undefined) throw invalid('validation_failed', 'durationMs is required');
+        const stream = { eventsPerSecond: eventsPerSecond!, durationMs };
         admin.setGenerationStream(stream);
         return { ok: true, stream };
       });
@@ -206,12 +205,37 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: Context, admin: A
   );
 }
 
+interface Range {
+  min: number;
+  max: number;
+  integer?: boolean;
+}
+
+const TIME_SCALE_RANGE: Range = { min: 0.001, max: 1000 };
+
+/**
+ * An optional number within its range: absent or null is undefined, another
+ * type 422, a number outside the range 400 (nothing is changed either way).
+ */
+function numberIn(body: JsonObject, key: string, range: Range): number | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || (range.integer && !Number.isInteger(value))) {
+    throw invalid('validation_failed', `${key} must be a ${range.integer ? 'whole ' : ''}number`, {
+      field: key,
+    });
+  }
+  if (!(value >= range.min && value <= range.max)) {
+    throw new ApiError(400, 'out_of_range', `${key} must be from ${range.min} to ${range.max}`, {
+      field: key,
+    });
+  }
+  return value;
+}
+
 function readRouteFault(body: JsonObject): RouteFaultInput {
   const route = requireText(body, 'route');
-  const status = optionalInteger(body, 'status');
-  if (status !== undefined && (status < 100 || status > 599)) {
-    throw invalid('validation_failed', 'status must be an HTTP status');
-  }
+  const status = numberIn(body, 'status', { min: 100, max: 599, integer: true });
   const times = body.times === null ? null : optionalInteger(body, 'times');
   const extra = body.body;
   if (extra !== undefined && !isObject(extra))
@@ -225,7 +249,7 @@ function readRouteFault(body: JsonObject): RouteFaultInput {
     message: optionalText(body, 'message'),
     body: extra as JsonObject | undefined,
     rawBody: optionalText(body, 'rawBody'),
-    delayMs: optionalInteger(body, 'delayMs'),
+    delayMs: numberIn(body, 'delayMs', { min: 0, max: 600_000, integer: true }),
     dropConnection: optionalBoolean(body, 'dropConnection'),
   };
 }

@@ -120,7 +120,7 @@ describe('pairing and tokens', () => {
     expect((await t.call('POST', '/api/auth/login', { body: { pairing_key: key } })).status).toBe(
       429,
     );
-    expect((await t.call('POST', '/__admin/login-lockouts/clear')).body).toEqual({ ok: true });
+    expect((await t.admin('POST', '/login-lockouts/clear')).body).toEqual({ ok: true });
     expect((await t.call('POST', '/api/auth/login', { body: { pairing_key: key } })).status).toBe(
       200,
     );

@@ -4,6 +4,7 @@ import { errors as joseErrors, jwtVerify, SignJWT, type JWTPayload } from 'jose'
 
 import { ApiError } from '../core/api-error';
 import { Sequence } from '../core/random';
+import { checkPairingKeyTtl } from '../settings';
 
 /** One-time key a phone exchanges for a token. */
 export interface PairingKey {
@@ -78,7 +79,9 @@ export class AuthService {
 
   constructor(private readonly options: AuthServiceOptions) {}
 
+  /** A new key valid for `ttlSeconds` (a whole number, at most thirty days); a RangeError otherwise. */
   issuePairingKey(ttlSeconds = this.options.pairingKeyTtlSeconds): IssuedPairingKey {
+    checkPairingKeyTtl(ttlSeconds, 'ttlSeconds');
     const now = this.options.now();
     let key = newPairingKeyText();
     while (this.keys.has(key)) key = newPairingKeyText();
@@ -163,6 +166,11 @@ export class AuthService {
       createdAt: c.createdAt.toISOString(),
       expiresAt: c.expiresAt.toISOString(),
     }));
+  }
+
+  /** How many pairing keys are kept (used, expired and revoked ones included). */
+  pairingKeyCount(): number {
+    return this.keys.size;
   }
 
   /** Identifiers of the credentials whose tokens are still usable: one workspace channel each. */
@@ -255,6 +263,22 @@ export class AuthService {
     if (status === 'revoked') throw new ApiError(401, 'token_revoked', '认证已过期，请重新连接');
     if (status === 'expired') throw new ApiError(401, 'token_expired', '认证已过期，请重新连接');
     return credential;
+  }
+
+  /** The credential of a bearer token that may be used now, or null (the realtime handshake). */
+  async usableCredentialId(token: string | undefined): Promise<string | null> {
+    if (!token) return null;
+    try {
+      return (await this.requireValid(`Bearer ${token}`)).id;
+    } catch (error) {
+      if (error instanceof ApiError) return null;
+      throw error;
+    }
+  }
+
+  isCredentialValid(id: string): boolean {
+    const credential = this.credentials.get(id);
+    return credential !== undefined && this.statusOf(credential) === 'valid';
   }
 
   statusOf(credential: PairingCredential): CredentialStatus {

@@ -13,6 +13,8 @@ declare module 'fastify' {
     auth?: AuthRule;
     /** Route faults may apply to it (default true; the admin switchboard turns them off). */
     faults?: boolean;
+    /** false: the CORS plugin leaves the route alone (no grant to any origin). */
+    cors?: false;
   }
   interface FastifyRequest {
     credentialId?: string;

@@ -97,7 +97,7 @@ describe('HTTP contract and bad input', () => {
       const res = await preflight('https://evil.example');
       expect(res.headers.get('access-control-allow-origin')).toBeNull();
       const socket = new WebSocket(
-        `ws://127.0.0.1:${t.server.realtimePort}/app/qorvane?protocol=7`,
+        `ws://127.0.0.1:${t.server.realtimePort}/app/qorvane?protocol=7&token=${token}`,
         {
           origin: 'https://evil.example',
         },
@@ -114,7 +114,7 @@ describe('HTTP contract and bad input', () => {
 
     it('accepts a browser socket from the web app origin', async () => {
       const socket = new WebSocket(
-        `ws://127.0.0.1:${t.server.realtimePort}/app/qorvane?protocol=7`,
+        `ws://127.0.0.1:${t.server.realtimePort}/app/qorvane?protocol=7&token=${token}`,
         {
           origin: 'http://localhost:8081',
         },
@@ -199,7 +199,9 @@ describe('HTTP contract and bad input', () => {
         body: { projectId: '1', goal: '断线测试', branch: 'main' },
       })
     ).body;
-    const socket = new WebSocket(`ws://127.0.0.1:${t.server.realtimePort}/app/qorvane?protocol=7`);
+    const socket = new WebSocket(
+      `ws://127.0.0.1:${t.server.realtimePort}/app/qorvane?protocol=7&token=${token}`,
+    );
     await new Promise((r) => socket.once('message', r));
     socket.send(
       JSON.stringify({ event: 'pusher:subscribe', data: { channel: `prd-generation.${prdId}` } }),
@@ -221,24 +223,24 @@ describe('HTTP contract and bad input', () => {
 
   describe('admin API', () => {
     it('issues, revokes and expires over HTTP from loopback', async () => {
-      const issued = await t.call('POST', '/__admin/pairing-keys', { body: {} });
+      const issued = await t.admin('POST', '/pairing-keys', {});
       expect(issued.body).toEqual({
         key: expect.any(String),
         expiresAt: expect.any(String),
         payload: expect.objectContaining({ v: 1, key: issued.body.key }),
         qrText: expect.any(String),
       });
-      await t.call('POST', '/__admin/pairing-keys/revoke', { body: { key: issued.body.key } });
+      await t.admin('POST', '/pairing-keys/revoke', { key: issued.body.key });
       const login = await t.call('POST', '/api/auth/login', {
         body: { pairing_key: issued.body.key },
       });
       expect(login.body.code).toBe('pairing_key_revoked');
 
-      await t.call('POST', '/__admin/credentials/revoke', { body: {} });
+      await t.admin('POST', '/credentials/revoke');
       expect((await t.call('GET', '/api/auth/status', { token })).body.status).toBe('revoked');
       token = await t.login();
 
-      const state = await t.call('GET', '/__admin/state');
+      const state = await t.admin('GET', '/state');
       expect(state.body).toMatchObject({
         timeScale: 0.02,
         realtime: { up: true },
@@ -248,37 +250,33 @@ describe('HTTP contract and bad input', () => {
 
     it('switches faults over HTTP', async () => {
       expect(
-        (
-          await t.call('POST', '/__admin/faults/route', {
-            body: { route: '/api/prd/list', status: 500 },
-          })
-        ).status,
+        (await t.admin('POST', '/faults/route', { route: '/api/prd/list', status: 500 })).status,
       ).toBe(200);
       expect((await t.call('GET', '/api/prd/list', { token })).status).toBe(500);
-      await t.call('POST', '/__admin/faults/queue', { body: { down: true } });
-      expect((await t.call('GET', '/__admin/state')).body.faults.queueDown).toBe(true);
-      await t.call('POST', '/__admin/realtime/down');
-      expect((await t.call('GET', '/__admin/state')).body.realtime.up).toBe(false);
-      await t.call('POST', '/__admin/reset');
-      const state = (await t.call('GET', '/__admin/state')).body;
+      await t.admin('POST', '/faults/queue', { down: true });
+      expect((await t.admin('GET', '/state')).body.faults.queueDown).toBe(true);
+      await t.admin('POST', '/realtime/down');
+      expect((await t.admin('GET', '/state')).body.realtime.up).toBe(false);
+      await t.admin('POST', '/reset');
+      const state = (await t.admin('GET', '/state')).body;
       expect(state.realtime.up).toBe(true);
       expect(state.faults.queueDown).toBe(false);
-      const bad = await t.call('POST', '/__admin/faults/route', { body: { status: 500 } });
+      const bad = await t.admin('POST', '/faults/route', { status: 500 });
       expect(bad.status).toBe(422);
     });
 
     it('takes the API down and back while the admin API stays up', async () => {
-      await t.call('POST', '/__admin/faults/rest', { body: { down: true } });
+      await t.admin('POST', '/faults/rest', { down: true });
       await expect(t.call('GET', '/api/prd/list', { token })).rejects.toThrow();
-      expect((await t.call('GET', '/__admin/state')).body.faults.restDown).toBe(true);
-      await t.call('POST', '/__admin/faults/rest', { body: { down: false } });
+      expect((await t.admin('GET', '/state')).body.faults.restDown).toBe(true);
+      await t.admin('POST', '/faults/rest', { down: false });
       expect((await t.call('GET', '/api/prd/list', { token })).status).toBe(200);
     });
 
     it('does not exist when disabled', async () => {
       const closed = await startTestServer({ adminEnabled: false });
       try {
-        expect((await closed.call('GET', '/__admin/state')).status).toBe(404);
+        expect((await closed.admin('GET', '/state')).status).toBe(404);
       } finally {
         await closed.close();
       }

@@ -134,7 +134,7 @@ export class GenerationRunner {
         language: project.language,
         branch: prd.branch,
         templateId: generation.templateId ?? undefined,
-        random: ctx.random,
+        assetBaseUrl: ctx.assetBaseUrl(),
       };
       const generated = generatePrdContent(input);
       const profile = languageProfile(project.language);

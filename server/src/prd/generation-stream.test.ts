@@ -1,4 +1,3 @@
-import { listen } from '../test-support/channel-probe';
 import { signedInTestServer } from '../test-support/test-server';
 
 const t = signedInTestServer();
@@ -15,13 +14,13 @@ async function start(): Promise<{ prdId: string; channelName: string }> {
 
 describe('the generation stream switch', () => {
   it('publishes the content at the set rate and the PRD holds exactly what was sent', async () => {
-    const set = await t.call('POST', '/__admin/generation-stream', {
+    const set = await t.admin('POST', '/generation-stream', {
       eventsPerSecond: 400,
       durationMs: 500,
     });
     expect(set.body).toEqual({ ok: true, stream: { eventsPerSecond: 400, durationMs: 500 } });
     const { prdId, channelName } = await start();
-    const probe = await listen(t.server, channelName);
+    const probe = await t.listen(channelName);
     try {
       await t.call('POST', `/api/prd/${prdId}/stream-ready`);
       await probe.waitFor((e) => e.data.type === 'completed', 15_000);
@@ -37,19 +36,31 @@ describe('the generation stream switch', () => {
   });
 
   it.each([
-    [{ eventsPerSecond: 0, durationMs: 100 }],
-    [{ eventsPerSecond: 10, durationMs: 'long' }],
-    [{ eventsPerSecond: 1e9, durationMs: 100 }],
-  ])('refuses %j', async (body) => {
-    const res = await t.call('POST', '/__admin/generation-stream', body);
-    expect([res.status, res.body.code]).toEqual([422, 'validation_failed']);
+    [{ eventsPerSecond: 0, durationMs: 100 }, 400, 'out_of_range'],
+    [{ eventsPerSecond: 0.0001, durationMs: 100 }, 400, 'out_of_range'],
+    [{ eventsPerSecond: 1e9, durationMs: 100 }, 400, 'out_of_range'],
+    [{ eventsPerSecond: 10, durationMs: 0.5 }, 400, 'out_of_range'],
+    [{ eventsPerSecond: 10, durationMs: 'long' }, 422, 'validation_failed'],
+    [{ eventsPerSecond: 10 }, 422, 'validation_failed'],
+  ])('refuses %j and keeps the runs as they were', async (body, status, code) => {
+    const res = await t.admin('POST', '/generation-stream', body);
+    expect([res.status, res.body.code]).toEqual([status, code]);
+    // Nothing was set: a run streams as usual and finishes within the wait.
+    const { prdId, channelName } = await start();
+    const probe = await t.listen(channelName);
+    try {
+      await t.call('POST', `/api/prd/${prdId}/stream-ready`);
+      await probe.waitFor((e) => e.data.type === 'completed', 10_000);
+    } finally {
+      probe.close();
+    }
   });
 
   it('is cleared by an empty body and by a reset', async () => {
-    await t.call('POST', '/__admin/generation-stream', { eventsPerSecond: 5, durationMs: 60_000 });
+    await t.admin('POST', '/generation-stream', { eventsPerSecond: 5, durationMs: 60_000 });
     await t.server.admin.reset();
     const { prdId, channelName } = await start();
-    const probe = await listen(t.server, channelName);
+    const probe = await t.listen(channelName);
     try {
       await t.call('POST', `/api/prd/${prdId}/stream-ready`);
       // At 5 events a second for a minute this would not finish within the wait.
@@ -57,7 +68,7 @@ describe('the generation stream switch', () => {
     } finally {
       probe.close();
     }
-    expect((await t.call('POST', '/__admin/generation-stream', {})).body).toEqual({
+    expect((await t.admin('POST', '/generation-stream', {})).body).toEqual({
       ok: true,
       stream: null,
     });

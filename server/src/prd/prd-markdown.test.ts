@@ -1,4 +1,3 @@
-import { Random } from '../core/random';
 import { generatePrdContent } from './prd-content';
 import { parsePrdMarkdown, setTaskCheckbox } from './prd-markdown';
 
@@ -38,7 +37,7 @@ describe('PRD Markdown', () => {
       fullPath: 'acme/web',
       language: 'Go',
       branch: 'main',
-      random: new Random(7),
+      assetBaseUrl: 'http://127.0.0.1:8000',
     });
     expect(content).toMatch(/^## 概述$/m);
     expect(content).toMatch(/^## 技术方案$/m);

@@ -1,12 +1,14 @@
 import type { PrdRecord, QuestionRecord, TaskRecord } from '../workspace/records';
 import type { Store } from '../workspace/store';
-import { parsePrdMarkdown } from './prd-markdown';
+import { isOpenQuestionSection, parsePrdMarkdown, setTaskCheckbox } from './prd-markdown';
 
 /**
  * Sets a PRD's content and derives its tasks and open questions from it.
- * A task keeps its identity and completion when a task of the same title and
- * section existed before (so editing the Markdown does not lose ticks); a
- * question keeps its answer likewise.
+ * With `keep`, a task keeps its identity and completion when a task of the
+ * same title and section existed before (so editing the Markdown does not lose
+ * ticks), and a question keeps its answer likewise. A new document (a finished
+ * generation) starts its tasks afresh, but a question it asks again keeps the
+ * answer given to it in the document it replaces.
  */
 export function applyContent(
   store: Store,
@@ -16,7 +18,7 @@ export function applyContent(
 ): void {
   const parsed = parsePrdMarkdown(content);
   const oldTasks = options.keep ? prd.tasks : [];
-  const oldQuestions = options.keep ? prd.openQuestions : [];
+  const oldQuestions = options.keep ? prd.openQuestions : (prd.replacedQuestions ?? []);
   const tasks: TaskRecord[] = parsed.tasks.map((t) => {
     const old = oldTasks.find((o) => o.title === t.title && o.section === t.section);
     return {
@@ -42,9 +44,22 @@ export function applyContent(
   prd.content = content;
   prd.tasks = tasks;
   prd.openQuestions = questions;
+  if (!options.keep) {
+    // An answer carried over ticks its question in the new document, as answering does.
+    for (const question of questions.filter((q) => q.isAnswered)) {
+      const entry = tasks.find(
+        (t) => t.title === question.text && isOpenQuestionSection(t.section),
+      );
+      if (entry) entry.isCompleted = true;
+      prd.content = setTaskCheckbox(prd.content, question.text, true);
+    }
+    prd.replacedQuestions = undefined;
+  }
 }
 
+/** Empties a PRD for a new generation; its questions are kept aside for their answers. */
 export function clearContent(prd: PrdRecord): void {
+  if (prd.openQuestions.length > 0) prd.replacedQuestions = prd.openQuestions;
   prd.content = '';
   prd.tasks = [];
   prd.openQuestions = [];

@@ -1,4 +1,4 @@
-import { eventually, listen } from '../test-support/channel-probe';
+import { eventually } from '../test-support/channel-probe';
 import { signedInTestServer } from '../test-support/test-server';
 
 const OPEN_QUESTIONS = /open\s*questions?/i;
@@ -106,7 +106,7 @@ describe('PRDs', () => {
     const busy = await call('POST', `/api/prd/${prdId}/regenerate`, {});
     expect([busy.status, busy.body.code]).toEqual([409, 'generation_in_progress']);
 
-    const probe = await listen(t.server, channelName);
+    const probe = await t.listen(channelName);
     try {
       expect((await call('POST', `/api/prd/${prdId}/stream-ready`)).status).toBe(200);
       t.server.admin.holdGenerationsQueued(false);
@@ -157,6 +157,25 @@ describe('PRDs', () => {
     } finally {
       probe.close();
     }
+  });
+
+  it("writes the same document for the same goal, in the goal's own words", async () => {
+    const goal = '为设置页增加深色模式开关，跟随系统并可手动切换';
+    const run = async () => {
+      const { prdId } = (await generate({ goal })).body;
+      await call('POST', `/api/prd/${prdId}/stream-ready`);
+      return waitForStatus(prdId, 'completed');
+    };
+    const first = await run();
+    // Another run in between must not change what the next one writes.
+    await waitForStatus((await generate({ goal: '为服务端增加接口限流' })).body.prdId, 'completed');
+    const second = await run();
+    expect(second.content).toBe(first.content);
+    expect(first.name).toBe(goal);
+    const work = first.tasks.filter((task: any) => !OPEN_QUESTIONS.test(task.section ?? ''));
+    expect(work).toHaveLength(8);
+    expect(work.filter((task: any) => task.title.includes('深色模式')).length).toBeGreaterThan(4);
+    expect(first.content).not.toMatch(/CSV|通知/);
   });
 
   it('starts a run after the grace period when nobody posts stream-ready', async () => {
@@ -322,7 +341,7 @@ describe('PRDs', () => {
     it('keeps running silently after the events stop, so only polling sees the end', async () => {
       t.server.admin.addGenerationEventFault({ afterEvents: 3, mode: 'mute' });
       const { prdId, channelName } = (await generate()).body;
-      const probe = await listen(t.server, channelName);
+      const probe = await t.listen(channelName);
       try {
         await call('POST', `/api/prd/${prdId}/stream-ready`);
         await waitForStatus(prdId, 'completed');
@@ -353,7 +372,7 @@ describe('PRDs', () => {
         message: '模型服务过载',
       });
       const { prdId, channelName } = (await generate()).body;
-      const probe = await listen(t.server, channelName);
+      const probe = await t.listen(channelName);
       try {
         await call('POST', `/api/prd/${prdId}/stream-ready`);
         const error = await probe.waitFor((e) => e.data.type === 'error');

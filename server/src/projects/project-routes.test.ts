@@ -99,7 +99,7 @@ describe('projects and GitLab', () => {
   });
 
   it('switches a branch through cloning to ready and publishes each change on the workspace channel', async () => {
-    const probe = await listen(t.server, `workspace.${credentialId}`);
+    const probe = await listen(t.server, `workspace.${credentialId}`, token);
     try {
       const branches = (await get('/api/projects/1/branches')).body.branches;
       const other = branches.find((b: any) => !b.isDefault).name;

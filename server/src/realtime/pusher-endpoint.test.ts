@@ -1,20 +1,10 @@
-import Pusher from 'pusher-js';
+import type Pusher from 'pusher-js';
 import { WebSocket } from 'ws';
 
+import { pusherWithToken } from '../test-support/channel-probe';
 import { startTestServer, type TestServer } from '../test-support/test-server';
 
 type Frame = { event: string; channel?: string; data?: unknown };
-
-function pusherClient(t: TestServer, key = t.server.reverbKey): Pusher {
-  return new Pusher(key, {
-    cluster: 'local',
-    wsHost: '127.0.0.1',
-    wsPort: t.server.realtimePort,
-    forceTLS: false,
-    enabledTransports: ['ws'],
-    disableStats: true,
-  });
-}
 
 function waitForState(pusher: Pusher, state: string): Promise<void> {
   return new Promise((resolve) => {
@@ -67,10 +57,15 @@ async function rawClient(url: string) {
 
 describe('realtime endpoint', () => {
   let t: TestServer;
+  let token: string;
   const clients: Pusher[] = [];
+  const pusherClient = (_t: TestServer, key?: string) => pusherWithToken(t.server, token, key);
+  const socketUrl = (query = '') =>
+    `ws://127.0.0.1:${t.server.realtimePort}/app/${t.server.reverbKey}?protocol=7&token=${token}${query}`;
 
   beforeAll(async () => {
     t = await startTestServer({ activityTimeoutSeconds: 1, pongTimeoutSeconds: 2 });
+    token = await t.login();
   });
   afterEach(() => {
     for (const c of clients.splice(0)) c.disconnect();
@@ -104,8 +99,7 @@ describe('realtime endpoint', () => {
   });
 
   it('speaks the frames as Reverb sends them over a raw socket', async () => {
-    const base = `ws://127.0.0.1:${t.server.realtimePort}/app/${t.server.reverbKey}`;
-    const c = await rawClient(`${base}?protocol=7&client=js&version=8.4.0&token=abc`);
+    const c = await rawClient(socketUrl('&client=js&version=8.4.0'));
     const hello = await c.next((f) => f.event === 'pusher:connection_established');
     expect(typeof hello.data).toBe('string');
     expect(JSON.parse(hello.data as string)).toEqual({
@@ -145,9 +139,7 @@ describe('realtime endpoint', () => {
   });
 
   it('pings a silent socket on the activity time-out and drops it when no answer comes', async () => {
-    const c = await rawClient(
-      `ws://127.0.0.1:${t.server.realtimePort}/app/${t.server.reverbKey}?protocol=7`,
-    );
+    const c = await rawClient(socketUrl());
     const ping = await c.next((f) => f.event === 'pusher:ping');
     expect(ping.event).toBe('pusher:ping');
     const closed = await c.closed;
@@ -165,7 +157,9 @@ describe('realtime endpoint', () => {
   });
 
   it('answers 4001 and closes for a wrong key, and 404 for another path', async () => {
-    const c = await rawClient(`ws://127.0.0.1:${t.server.realtimePort}/app/nope?protocol=7`);
+    const c = await rawClient(
+      `ws://127.0.0.1:${t.server.realtimePort}/app/nope?protocol=7&token=${token}`,
+    );
     const err = await c.next((f) => f.event === 'pusher:error');
     expect(JSON.parse(err.data as string).code).toBe(4001);
     expect((await c.closed).code).toBe(4001);
@@ -209,7 +203,7 @@ describe('realtime endpoint', () => {
       const config = await prefixed.call('GET', '/api/reverb/config', { token });
       expect(config.body.path).toBe('reverb');
       const c = await rawClient(
-        `ws://127.0.0.1:${prefixed.server.realtimePort}/${config.body.path}/app/qorvane?protocol=7`,
+        `ws://127.0.0.1:${prefixed.server.realtimePort}/${config.body.path}/app/qorvane?protocol=7&token=${token}`,
       );
       const hello = await c.next((f) => f.event === 'pusher:connection_established');
       expect(hello.event).toBe('pusher:connection_established');
@@ -227,5 +221,101 @@ describe('realtime endpoint', () => {
     } finally {
       await prefixed.close();
     }
+  });
+});
+
+/** The HTTP status a handshake is refused with, or "open" when the socket opens. */
+function handshake(url: string, headers: Record<string, string> = {}): Promise<number | 'open'> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(url, { headers });
+    socket.on('error', () => {});
+    socket.on('open', () => {
+      socket.close();
+      resolve('open');
+    });
+    socket.on('unexpected-response', (_req, res) => {
+      resolve(res.statusCode ?? 0);
+      res.destroy();
+    });
+  });
+}
+
+describe('realtime credentials', () => {
+  let t: TestServer;
+  const clients: Pusher[] = [];
+  const base = () => `ws://127.0.0.1:${t.server.realtimePort}/app/${t.server.reverbKey}?protocol=7`;
+  const credentialOf = async (token: string): Promise<string> =>
+    (await t.call('GET', '/api/auth/status', { token })).body.pairing_credential_id;
+
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterEach(() => {
+    for (const c of clients.splice(0)) c.disconnect();
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['no token', 401, async () => base()],
+    ['an empty token', 401, async () => `${base()}&token=`],
+    ['a forged token', 401, async () => `${base()}&token=a.b.c`],
+    [
+      'a token of another server',
+      401,
+      async () => {
+        const other = await startTestServer();
+        try {
+          return `${base()}&token=${await other.login()}`;
+        } finally {
+          await other.close();
+        }
+      },
+    ],
+    [
+      'a revoked token',
+      401,
+      async () => {
+        const token = await t.login();
+        t.server.admin.revokeCredentials(await credentialOf(token));
+        return `${base()}&token=${token}`;
+      },
+    ],
+    [
+      'an expired token',
+      401,
+      async () => {
+        const token = await t.login();
+        t.server.admin.expireCredentials(await credentialOf(token));
+        return `${base()}&token=${token}`;
+      },
+    ],
+    ['a valid token', 'open', async () => `${base()}&token=${await t.login()}`],
+  ])('a handshake with %s: %s', async (_name, expected, url) => {
+    expect(await handshake(await url())).toBe(expected);
+  });
+
+  it('takes the token from an Authorization header too', async () => {
+    const token = await t.login();
+    expect(await handshake(base(), { authorization: `Bearer ${token}` })).toBe('open');
+    expect(await handshake(base(), { authorization: 'Bearer a.b.c' })).toBe(401);
+  });
+
+  it('closes the sockets of a revoked credential at once, and pusher-js does not come back', async () => {
+    const [revoked, kept] = [await t.login(), await t.login()];
+    const gone = pusherWithToken(t.server, revoked);
+    const stays = pusherWithToken(t.server, kept);
+    clients.push(gone, stays);
+    await Promise.all([waitForState(gone, 'connected'), waitForState(stays, 'connected')]);
+    const channel = stays.subscribe('coding-session.9');
+    await new Promise<void>((resolve) => channel.bind('pusher:subscription_succeeded', resolve));
+
+    t.server.admin.revokeCredentials(await credentialOf(revoked));
+    // 4009 is Pusher's "unauthorized": pusher-js stays disconnected after it.
+    await waitForState(gone, 'disconnected');
+    expect(t.server.admin.state().realtime.connections).toBe(1);
+
+    const received = new Promise((resolve) => channel.bind('stream.event', resolve));
+    expect(t.server.admin.publish('coding-session.9', 'stream.event', { type: 'status' })).toBe(1);
+    await expect(received).resolves.toEqual({ type: 'status' });
   });
 });

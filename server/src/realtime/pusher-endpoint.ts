@@ -23,6 +23,13 @@ export interface PusherEndpointOptions {
   pongTimeoutSeconds: number;
   /** Decides whether a browser origin may connect; requests without Origin always may. */
   isOriginAllowed: (origin: string) => boolean;
+  /**
+   * The credential behind a bearer token that may use the API now, or null:
+   * a socket without one is refused at the handshake, as a request is.
+   */
+  authenticate: (token: string | undefined) => Promise<string | null>;
+  /** Whether a credential may still be used; a socket whose credential may not is closed. */
+  isCredentialValid: (credentialId: string) => boolean;
   logger: Logger;
 }
 
@@ -35,6 +42,7 @@ export interface RealtimeStats {
 interface Client {
   socket: WebSocket;
   socketId: string;
+  credentialId: string;
   channels: Set<string>;
   activityTimer?: NodeJS.Timeout;
   pongTimer?: NodeJS.Timeout;
@@ -42,6 +50,8 @@ interface Client {
 
 const MAX_FRAME_BYTES = 64 * 1024;
 const CHANNEL_RE = /^[A-Za-z0-9_\-=@,.;]{1,200}$/;
+/** Pusher's "connection is unauthorized": pusher-js does not reconnect after it. */
+const UNAUTHORIZED = 4009;
 
 export function normalizeRealtimePath(path: string): string {
   const trimmed = path.trim().replace(/\/+$/, '');
@@ -132,13 +142,28 @@ export class PusherEndpoint {
   publish(channel: string, event: string, data: unknown): number {
     const frame = JSON.stringify({ event, channel, data: JSON.stringify(data) });
     let delivered = 0;
-    for (const client of this.clients) {
-      if (client.channels.has(channel) && client.socket.readyState === WebSocket.OPEN) {
-        client.socket.send(frame);
-        delivered += 1;
+    for (const client of [...this.clients]) {
+      if (!client.channels.has(channel) || client.socket.readyState !== WebSocket.OPEN) continue;
+      // A token that expired since the handshake reads nothing more.
+      if (!this.options.isCredentialValid(client.credentialId)) {
+        this.endUnauthorized(client);
+        continue;
       }
+      client.socket.send(frame);
+      delivered += 1;
     }
     return delivered;
+  }
+
+  /** Closes every socket whose credential has been revoked or has expired; gives their number. */
+  endInvalidCredentials(): number {
+    let ended = 0;
+    for (const client of [...this.clients]) {
+      if (this.options.isCredentialValid(client.credentialId)) continue;
+      this.endUnauthorized(client);
+      ended += 1;
+    }
+    return ended;
   }
 
   stats(): RealtimeStats {
@@ -150,6 +175,8 @@ export class PusherEndpoint {
   }
 
   private onUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    // The token check waits; a client that hangs up meanwhile must not crash the server.
+    socket.on('error', () => socket.destroy());
     const url = new URL((req.url ?? '/').replace(/^\/{2,}/, '/'), 'http://realtime.local');
     const prefix = `${this.options.path}/app/`;
     if (!url.pathname.startsWith(prefix) || url.pathname.length === prefix.length) {
@@ -163,6 +190,31 @@ export class PusherEndpoint {
     }
     const key = decodeURIComponent(url.pathname.slice(prefix.length));
     const protocol = url.searchParams.get('protocol');
+    const token = socketToken(req, url);
+    void this.options.authenticate(token).then(
+      (credentialId) => {
+        if (credentialId === null) {
+          rejectUpgrade(socket, 401, 'Unauthorized', {
+            code: token === undefined ? 'unauthenticated' : 'invalid_token',
+            message: '实时连接需要有效的令牌（token 参数或 Authorization 请求头）',
+          });
+          return;
+        }
+        if (socket.destroyed) return;
+        this.upgrade(req, socket, head, key, protocol, credentialId);
+      },
+      () => socket.destroy(),
+    );
+  }
+
+  private upgrade(
+    req: http.IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    key: string,
+    protocol: string | null,
+    credentialId: string,
+  ): void {
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       this.sockets.add(ws);
       ws.on('close', () => this.sockets.delete(ws));
@@ -178,14 +230,15 @@ export class PusherEndpoint {
         sendAndClose(ws, 4007, 'Unsupported protocol version');
         return;
       }
-      this.accept(ws);
+      this.accept(ws, credentialId);
     });
   }
 
-  private accept(socket: WebSocket): void {
+  private accept(socket: WebSocket, credentialId: string): void {
     const client: Client = {
       socket,
       socketId: `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`,
+      credentialId,
       channels: new Set(),
     };
     this.clients.add(client);
@@ -235,10 +288,14 @@ export class PusherEndpoint {
 
   private subscribe(client: Client, channel: string | undefined): void {
     if (!channel || !CHANNEL_RE.test(channel)) return;
+    if (!this.options.isCredentialValid(client.credentialId)) {
+      this.endUnauthorized(client);
+      return;
+    }
     if (channel.startsWith('private-') || channel.startsWith('presence-')) {
       send(client.socket, {
         event: 'pusher:error',
-        data: JSON.stringify({ code: 4009, message: 'Connection is unauthorized' }),
+        data: JSON.stringify({ code: UNAUTHORIZED, message: 'Connection is unauthorized' }),
       });
       return;
     }
@@ -265,6 +322,17 @@ export class PusherEndpoint {
     }, this.options.activityTimeoutSeconds * 1000);
   }
 
+  /**
+   * Ends a socket whose credential may no longer be used. No pusher:error goes
+   * first: the app takes that as final and stops following, while a plain
+   * close lets it reconnect, be refused, and learn from its next request that
+   * it was signed out.
+   */
+  private endUnauthorized(client: Client): void {
+    this.forget(client);
+    client.socket.close(UNAUTHORIZED, 'Connection is unauthorized');
+  }
+
   private forget(client: Client): void {
     clearTimeout(client.activityTimer);
     clearTimeout(client.pongTimer);
@@ -273,6 +341,14 @@ export class PusherEndpoint {
     client.channels.clear();
     this.clients.delete(client);
   }
+}
+
+/** The bearer token of a handshake: the "token" query parameter, or an Authorization header. */
+function socketToken(req: http.IncomingMessage, url: URL): string | undefined {
+  const query = url.searchParams.get('token');
+  if (query) return query;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+  return match?.[1];
 }
 
 function readChannel(data: unknown): string | undefined {
@@ -298,6 +374,16 @@ function sendAndClose(socket: WebSocket, code: number, message: string): void {
   socket.close(code, message);
 }
 
-function rejectUpgrade(socket: Duplex, status: number, text: string): void {
-  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+function rejectUpgrade(socket: Duplex, status: number, text: string, body?: object): void {
+  if (socket.destroyed) return;
+  const payload = body ? Buffer.from(JSON.stringify(body)) : Buffer.alloc(0);
+  const type = body ? 'Content-Type: application/json; charset=utf-8\r\n' : '';
+  socket.end(
+    Buffer.concat([
+      Buffer.from(
+        `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\n${type}Content-Length: ${payload.length}\r\n\r\n`,
+      ),
+      payload,
+    ]),
+  );
 }

@@ -1,4 +1,4 @@
-import { eventually, listen } from '../test-support/channel-probe';
+import { eventually } from '../test-support/channel-probe';
 import { signedInTestServer } from '../test-support/test-server';
 
 describe('session bursts for load tests', () => {
@@ -16,10 +16,10 @@ describe('session bursts for load tests', () => {
 
   it('publishes mixed events in order through the admin API, and the session stays running and live', async () => {
     const id = await heldLoop();
-    const probe = await listen(t.server, `coding-session.${id}`);
+    const probe = await t.listen(`coding-session.${id}`);
     try {
       t.server.admin.stallSession('*', false);
-      const res = await call('POST', `/__admin/sessions/${id}/burst`, {
+      const res = await t.admin('POST', `/sessions/${id}/burst`, {
         count: 300,
         perSecond: 2000,
       });
@@ -49,11 +49,18 @@ describe('session bursts for load tests', () => {
   });
 
   it('refuses a session that is not running, and bad numbers', async () => {
-    const ended = await call('POST', '/__admin/sessions/1/burst', { count: 10, perSecond: 10 });
+    const ended = await t.admin('POST', '/sessions/1/burst', { count: 10, perSecond: 10 });
     expect([ended.status, ended.body.code]).toEqual([409, 'session_not_running']);
-    const missing = await call('POST', '/__admin/sessions/999/burst', {});
+    const missing = await t.admin('POST', '/sessions/999/burst', {});
     expect(missing.status).toBe(404);
-    const bad = await call('POST', '/__admin/sessions/1/burst', { count: 0 });
-    expect(bad.status).toBe(422);
+    for (const [body, status] of [
+      [{ count: 0 }, 400],
+      [{ count: 1.5 }, 422],
+      [{ perSecond: 0 }, 400],
+      [{ perSecond: 'fast' }, 422],
+    ] as const) {
+      const bad = await t.admin('POST', '/sessions/1/burst', body);
+      expect([body, bad.status]).toEqual([body, status]);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { eventually, listen } from '../test-support/channel-probe';
+import { eventually } from '../test-support/channel-probe';
 import { signedInTestServer } from '../test-support/test-server';
 
 const SESSION_KEYS = [
@@ -94,7 +94,7 @@ describe('coding sessions', () => {
     const stalled = (await call('GET', `/api/session/${id}`)).body;
     expect(stalled).toMatchObject({ isLive: false, executionPhase: 'stalled' });
 
-    const probe = await listen(t.server, `coding-session.${id}`);
+    const probe = await t.listen(`coding-session.${id}`);
     try {
       const phases = new Set<string>();
       t.server.admin.stallSession('*', false);
@@ -333,7 +333,7 @@ describe('coding sessions', () => {
     });
     const prd = await promotedPrd();
     const { id } = (await call('POST', '/api/session/loop', { prdId: prd.id })).body;
-    const probe = await listen(t.server, `coding-session.${id}`);
+    const probe = await t.listen(`coding-session.${id}`);
     try {
       const failed = await waitForSession(id, 'error');
       expect(failed).toMatchObject({ errorMessage: 'Claude CLI 超时', isLive: false });
@@ -348,7 +348,7 @@ describe('coding sessions', () => {
     t.server.admin.addSessionEventFault({ afterEvents: 0, mode: 'mute' });
     const prd = await promotedPrd();
     const { id } = (await call('POST', '/api/session/loop', { prdId: prd.id })).body;
-    const probe = await listen(t.server, `coding-session.${id}`);
+    const probe = await t.listen(`coding-session.${id}`);
     try {
       await waitForSession(id, 'completed');
       expect(probe.events).toEqual([]);

@@ -14,9 +14,13 @@ export interface ChannelProbe {
   close(): void;
 }
 
-/** Subscribes a pusher-js client (the protocol's reference client) to one channel and records its events. */
-export async function listen(server: RunningServer, channelName: string): Promise<ChannelProbe> {
-  const pusher = new Pusher(server.reverbKey, {
+/**
+ * A pusher-js client (the protocol's reference client) that sends `token`:
+ * pusher-js has no option for query parameters, but it puts the key into the
+ * path as it is, so the token can follow the key.
+ */
+export function pusherWithToken(server: RunningServer, token: string, key = server.reverbKey) {
+  return new Pusher(`${key}?token=${encodeURIComponent(token)}&`, {
     cluster: 'local',
     wsHost: '127.0.0.1',
     wsPort: server.realtimePort,
@@ -24,6 +28,15 @@ export async function listen(server: RunningServer, channelName: string): Promis
     enabledTransports: ['ws'],
     disableStats: true,
   });
+}
+
+/** Subscribes a pusher-js client signed in with `token` to one channel and records its events. */
+export async function listen(
+  server: RunningServer,
+  channelName: string,
+  token: string,
+): Promise<ChannelProbe> {
+  const pusher = pusherWithToken(server, token);
   const events: ReceivedEvent[] = [];
   const waiters: {
     predicate: (e: ReceivedEvent) => boolean;

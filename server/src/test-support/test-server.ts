@@ -1,4 +1,5 @@
 import { startServer, type RunningServer, type ServerOptions } from '../index';
+import { listen, type ChannelProbe } from './channel-probe';
 
 export interface TestServer {
   server: RunningServer;
@@ -13,6 +14,8 @@ export interface TestServer {
       rawBody?: string;
     },
   ): Promise<{ status: number; body: any; headers: Headers }>;
+  /** An admin request as curl sends it from this machine: JSON, with or without a body. */
+  admin(method: string, path: string, body?: unknown): ReturnType<TestServer['call']>;
   /** Pairs with a fresh key and gives the bearer token. */
   login(): Promise<string>;
   close(): Promise<void>;
@@ -51,6 +54,11 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   return {
     server,
     call,
+    admin: (method, path, body) =>
+      call(method, `/__admin${path}`, {
+        body,
+        headers: { 'content-type': 'application/json' },
+      }),
     async login() {
       const { key } = server.issuePairingKey();
       const res = await call('POST', '/api/auth/login', { body: { pairing_key: key } });
@@ -63,8 +71,14 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
 
 export interface SignedInTestServer {
   readonly server: RunningServer;
+  /** The signed-in bearer token. */
+  readonly token: string;
   /** A JSON request with the bearer token. */
   call(method: string, path: string, body?: unknown): ReturnType<TestServer['call']>;
+  /** An admin request (the path after /__admin), as curl sends it from this machine. */
+  admin(method: string, path: string, body?: unknown): ReturnType<TestServer['call']>;
+  /** A pusher-js probe of one channel, signed in with the token. */
+  listen(channelName: string): Promise<ChannelProbe>;
 }
 
 /**
@@ -91,6 +105,11 @@ export function signedInTestServer(options: ServerOptions = {}): SignedInTestSer
     get server() {
       return started().server;
     },
+    get token() {
+      return token;
+    },
     call: (method, path, body) => started().call(method, path, { token, body }),
+    admin: (method, path, body) => started().admin(method, path, body),
+    listen: (channelName) => listen(started().server, channelName, token),
   };
 }

@@ -1,7 +1,7 @@
 import { Random, uuid } from '../core/random';
 import { generatePrdContent, prdTitleFromGoal } from '../prd/prd-content';
 import { applyContent } from '../prd/prd-records';
-import { setTaskCheckbox } from '../prd/prd-markdown';
+import { isOpenQuestionSection, setTaskCheckbox } from '../prd/prd-markdown';
 import { implementationTasks } from './json';
 import type {
   BranchRecord,
@@ -262,7 +262,13 @@ const DEMO_PRDS: DemoPrd[] = [
   },
 ];
 
-export function seedDemoWork(store: Store, random: Random, now: Date, model: string): void {
+export function seedDemoWork(
+  store: Store,
+  random: Random,
+  now: Date,
+  model: string,
+  assetBaseUrl: string,
+): void {
   const prds: PrdRecord[] = [];
   for (const demo of DEMO_PRDS) {
     const project = store.projects.find((p) => p.fullPath === demo.project)!;
@@ -306,7 +312,7 @@ export function seedDemoWork(store: Store, random: Random, now: Date, model: str
         language: project.language,
         branch,
         templateId: 'standard',
-        random,
+        assetBaseUrl,
       });
       prd.name = generated.title;
       applyContent(store, prd, generated.content, { keep: false });
@@ -319,6 +325,12 @@ export function seedDemoWork(store: Store, random: Random, now: Date, model: str
       for (const question of prd.openQuestions.slice(0, demo.answered ?? 0)) {
         question.answer = question.suggestion ?? '按默认方案处理';
         question.isAnswered = true;
+        // As an answer through the API does: the question's checkbox follows.
+        const entry = prd.tasks.find(
+          (t) => t.title === question.text && isOpenQuestionSection(t.section),
+        );
+        if (entry) entry.isCompleted = true;
+        prd.content = setTaskCheckbox(prd.content, question.text, true);
       }
       generation.tasksCount = work.length;
     }
@@ -389,12 +401,19 @@ function addSession(
   store.sessions.set(session.id, session);
 }
 
+export interface SeedOptions {
+  /** GitLab projects in the catalogue (at least the demo ones). */
+  projectCount?: number;
+  /** Where the documents' images are served. */
+  assetBaseUrl: string;
+}
+
 export function seedWorkspace(
   store: Store,
   seed: number | false,
   now: Date,
   model: string,
-  projectCount = 0,
+  options: SeedOptions,
 ): void {
   store.clear();
   if (seed === false) {
@@ -404,6 +423,6 @@ export function seedWorkspace(
     return;
   }
   const random = new Random(seed);
-  seedCatalogue(store, random, now, projectCount);
-  seedDemoWork(store, random, now, model);
+  seedCatalogue(store, random, now, options.projectCount ?? 0);
+  seedDemoWork(store, random, now, model, options.assetBaseUrl);
 }
