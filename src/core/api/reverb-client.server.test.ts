@@ -27,13 +27,25 @@ afterEach(async () => {
   server = undefined;
 });
 
+/** The token the probes send: the endpoint refuses a socket without one. */
+let signedIn: string | null = null;
+
 async function start(options: Parameters<typeof startServer>[0] = {}): Promise<RunningServer> {
   server = await startServer({ port: 0, realtimePort: 0, quiet: true, seed: false, ...options });
+  const login = await createBareHttpClient(server.url, 5000, 5000).post<{ token: string }>(
+    '/api/auth/login',
+    { pairing_key: server.issuePairingKey().key },
+  );
+  signedIn = login.data.token;
   return server;
 }
 
 function probe(s: RunningServer, options: Parameters<typeof probeClient>[1] = {}): ClientProbe {
-  return probeClient(s.realtimePort, { key: s.reverbKey, ...options }, live);
+  return probeClient(
+    s.realtimePort,
+    { key: s.reverbKey, tokenProvider: async () => signedIn, ...options },
+    live,
+  );
 }
 
 const channelsOf = (s: RunningServer) => s.admin.state().realtime.channels;
