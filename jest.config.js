@@ -24,8 +24,13 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
-      preset: 'jest-expo',
-      resolver: 'react-native-worklets/jest/resolver',
+      // The app ships for Android: React Native's Android modules (the back handler) and
+      // platform files, and Platform.OS === 'android'.
+      preset: 'jest-expo/android',
+      // React Native's environment, failing a test that prints an unexpected console.error or
+      // console.warn (jest.setup.ts).
+      testEnvironment: '<rootDir>/src/test-support/console-guard-environment.js',
+      resolver: '<rootDir>/src/test-support/jest-resolver.js',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns,

@@ -1,8 +1,10 @@
 import 'react-native-gesture-handler/jestSetup';
+import { cleanupAsync } from '@testing-library/react-native/pure';
 import { setUpTests } from 'react-native-reanimated';
 
 // Icons draw at once, as in the app, whose fonts load before the first screen.
 import './src/core/theme/testing/preload-icon-font';
+import { installConsoleGuard } from './src/test-support/console-guard';
 
 setUpTests();
 
@@ -17,3 +19,18 @@ jest.mock('@react-native-community/netinfo', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// What a test rendered is unmounted as soon as it ends, inside act: RNTL's own cleanup (which
+// runs after this, finding nothing left) first waits a turn of the event loop, in which a real
+// socket's late answer or a list's deferred batch lands outside act.
+afterEach(() => cleanupAsync());
+
+// A test fails when it makes React or a library print a console.error or
+// console.warn it did not declare with expectConsole (src/test-support). Let
+// through everywhere only what no test can mend:
+installConsoleGuard([
+  // expo-router's stack (its copy of react-navigation's Card) still schedules
+  // its transitions through InteractionManager, which React Native 0.86 marks
+  // deprecated with a one-time warning per test file. The app never calls it.
+  { level: 'warn', pattern: /^InteractionManager has been deprecated/ },
+]);

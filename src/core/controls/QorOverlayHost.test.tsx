@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
-import { BackHandler, Modal, Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 
 import { showTransientMessage } from '@/core/controls/transient-message';
+import { pressBackKey } from '@/test-support/back-key';
 import { resetModuleStores } from '@/test-support/module-stores';
 
 import { QorBottomSheet, useQorOverlay } from './QorBottomSheet';
@@ -141,28 +142,17 @@ describe('QorBottomSheet.show', () => {
   });
 
   it('closes the top sheet on the system back gesture, resolving undefined', async () => {
-    const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
-    const spy = jest
-      .spyOn(BackHandler, 'addEventListener')
-      .mockImplementation((_event, handler) => {
-        handlers.push(handler);
-        return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
-      });
     render(<QorOverlayHost />);
     let result!: ReturnType<typeof settled<string | undefined>>;
     await act(async () => {
       result = settled(QorBottomSheet.show<string>('文档目录', <Text>概述</Text>));
     });
-    let handled: boolean | null | undefined;
-    await act(async () => {
-      handled = handlers.at(-1)?.({} as never);
-    });
-    expect(handled).toBe(true);
+    expect(pressBackKey()).toBe(false);
+    await flush();
     expect(result).toEqual({ done: true, value: undefined });
     expect(screen.queryByText('文档目录')).toBeNull();
-    // With nothing open the back gesture is the navigator's again.
-    expect(handlers).toHaveLength(0);
-    spy.mockRestore();
+    // With nothing open the back key is the system's again.
+    expect(pressBackKey()).toBe(true);
   });
 
   it('gives the draggable builder scrollables that render its content', async () => {

@@ -1,7 +1,7 @@
 import { renderRouter } from '@/core/routing/testing/app-router-testing';
 import { router, type Href } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { AuthNotifier } from '@/core/auth/auth-notifier';
@@ -12,6 +12,8 @@ import { push } from '@/core/routing/navigation';
 import { RoutePaths } from '@/core/routing/route-paths';
 import { createContainer, Notifier, overrideWith } from '@/core/state/container';
 import { dashboardProvider } from '@/features/home/presentation/providers/dashboard-provider';
+import { pressBackKey } from '@/test-support/back-key';
+import { expectConsole } from '@/test-support/console-guard';
 import {
   initialProjectsState,
   projectsCacheProvider,
@@ -62,11 +64,18 @@ function Activity() {
   return <Text>activity page</Text>;
 }
 
+function Settings() {
+  return <Text>settings page</Text>;
+}
 function Broken(): never {
   throw new Error('settings failed to render');
 }
 
-function openShell(auth: AuthState = AuthState.authenticated('t', '7'), initialUrl = '/home') {
+function openShell(
+  auth: AuthState = AuthState.authenticated('t', '7'),
+  initialUrl = '/home',
+  settings: ComponentType = Settings,
+) {
   const cache = new CountingCache();
   let dashboardBuilds = 0;
   const container = createContainer({
@@ -87,9 +96,9 @@ function openShell(auth: AuthState = AuthState.authenticated('t', '7'), initialU
         '(tabs)/home/index': Counter,
         '(tabs)/home/detail': BranchDetail,
         '(tabs)/activity/index': Activity,
-        // The real route file's error boundary around a screen that fails.
+        // The real route file's error boundary around the settings screen.
         '(tabs)/settings/index': {
-          default: Broken,
+          default: settings,
           ErrorBoundary: jest.requireActual('../../../../app/(tabs)/settings/index').ErrorBoundary,
         },
       },
@@ -163,8 +172,6 @@ describe('QorShell', () => {
     expect(screen.queryByText('branch detail')).toBeNull();
   });
 
-  // Android's back button dispatches the same back action as router.back(); when
-  // nothing can go back (router.canGoBack() is false) the system leaves the app.
   it.each([
     ['a tab opened by its tab', '/home', () => tab('设置'), '/settings'],
     ['a deep link into a tab', '/projects', () => {}, '/projects'],
@@ -177,10 +184,11 @@ describe('QorShell', () => {
       await frames();
       expect(app.getPathname()).toBe(at);
       expect(router.canGoBack()).toBe(true);
-      act(() => router.back());
+      expect(pressBackKey()).toBe(false);
       await frames();
       expect(app.getPathname()).toBe('/home');
       expect(router.canGoBack()).toBe(false);
+      expect(pressBackKey()).toBe(true);
     },
   );
 
@@ -245,9 +253,10 @@ describe('QorShell', () => {
   it('shows the build-failure view in place of a screen that fails, and the rest keeps working', async () => {
     const lines: string[] = [];
     setDebugLogSink((line) => lines.push(line));
-    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    // React reports the error that the boundary caught.
+    expectConsole(/settings failed to render/);
     try {
-      const { app } = openShell();
+      const { app } = openShell(AuthState.authenticated('t', '7'), '/home', Broken);
       await frames();
       tab('设置');
       await frames();
@@ -260,7 +269,6 @@ describe('QorShell', () => {
       expect(app.getPathname()).toBe('/home');
       expect(screen.getByText('count 0')).toBeTruthy();
     } finally {
-      quiet.mockRestore();
       setDebugLogSink(null);
     }
   });
