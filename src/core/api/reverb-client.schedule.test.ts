@@ -185,3 +185,101 @@ describe('against a server', () => {
     expect(p.errors).toEqual([]);
   });
 });
+
+describe('a connection gone quiet', () => {
+  let server: Awaited<ReturnType<typeof startPusherTestServer>>;
+  beforeEach(async () => {
+    server = await startPusherTestServer();
+  });
+  afterEach(async () => {
+    for (const client of live) client.dispose();
+    await server.close();
+  });
+
+  const pings = (peer: { frames: unknown[] }) =>
+    peer.frames.filter((f) => (f as { event?: string }).event === 'pusher:ping').length;
+
+  /** Moves the clock a second at a time, letting the sockets answer in between. */
+  async function advanceLive(ms: number): Promise<void> {
+    for (let left = ms; left > 0; left -= 1000) {
+      await advance(Math.min(1000, left));
+      for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+  }
+
+  async function connectedProbe(options: Parameters<typeof probeClient>[1] = {}) {
+    const p = probeClient(server.port, options, live);
+    p.client.subscribe('coding-session.7');
+    p.client.connect();
+    await until(() => p.received.some((f) => f.includes('subscription_succeeded')), 'subscribed');
+    return { p, peer: server.peers[server.peers.length - 1] };
+  }
+
+  // The test server's handshake names an activity time-out of 30 s.
+  test('is pinged after the server’s activity time-out and kept while the server answers', async () => {
+    const { p, peer } = await connectedProbe();
+    await advance(29_999);
+    expect(pings(peer)).toBe(0);
+    await advance(1);
+    await until(() => pings(peer) === 1, 'a ping after 30 s of silence');
+    await until(() => p.received.some((f) => f.includes('pusher:pong')), 'the pong');
+    // The pong counts as a frame: the next ping comes after another silence.
+    await advanceLive(29_000);
+    expect(pings(peer)).toBe(1);
+    await advanceLive(59_000);
+    expect(pings(peer)).toBe(3);
+    expect(server.peers).toHaveLength(1);
+    expect(p.client.state).toBe('connected');
+  });
+
+  test('frames keep it from being pinged', async () => {
+    const { peer } = await connectedProbe();
+    for (let i = 0; i < 9; i++) {
+      await advance(10_000);
+      peer.send({ event: 'e', channel: 'c', data: '{}' });
+      await until(() => peer.socket.bufferedAmount === 0);
+      for (let j = 0; j < 5; j++) await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    expect(pings(peer)).toBe(0);
+  });
+
+  test('an unanswered ping after a silence replaces the socket within 10 s and subscribes again', async () => {
+    server.answersPings = false;
+    const { p, peer } = await connectedProbe();
+    const changes: string[] = [];
+    p.client.connection.listen({ onEvent: (c) => changes.push(c.state) });
+    await advance(30_000);
+    await until(() => pings(peer) === 1, 'the ping');
+    await advance(9_999);
+    expect(server.peers).toHaveLength(1);
+    expect(p.client.state).toBe('connected');
+    await advance(1);
+    await until(() => peer.closed, 'the silent socket closed');
+    const again = await server.waitForPeer(1);
+    await until(() => p.client.state === 'connected', 'connected again');
+    await until(() => again.frames.length > 0, 'the subscription again');
+    expect(again.frames).toContainEqual({
+      event: 'pusher:subscribe',
+      data: { channel: 'coding-session.7' },
+    });
+    expect(changes).toEqual(['disconnected', 'connecting', 'connected']);
+    expect(p.errors).toEqual([]);
+  });
+
+  test('the client’s own time-out is kept when shorter; a handshake without one takes it', async () => {
+    server.handshake = {
+      raw: JSON.stringify({
+        event: 'pusher:connection_established',
+        data: JSON.stringify({ socket_id: '1.2' }),
+      }),
+    };
+    const p = probeClient(server.port, { activityTimeout: 45_000 }, live);
+    p.client.connect();
+    await until(() => p.client.state === 'connected');
+    const peer = server.peers[0];
+    await advance(44_999);
+    expect(pings(peer)).toBe(0);
+    await advance(1);
+    await until(() => pings(peer) === 1, 'a ping after 45 s');
+  });
+});

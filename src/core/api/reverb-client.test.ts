@@ -237,7 +237,9 @@ describe('decoding channel events', () => {
   test.each(cases)('%s', async (_name, frame, payload, unreadable) => {
     const p = await connected();
     const delivered = await deliver(p, p.peer, frame);
-    expect(delivered).toEqual(payload === null ? [] : [{ event: 'e', data: payload }]);
+    expect(delivered).toEqual(
+      payload === null ? [] : [{ event: 'e', channel: 'c', data: payload }],
+    );
     expect(reported).toHaveLength(unreadable ? 1 : 0);
     if (unreadable) expect(reported[0]).toBeInstanceOf(JsonReadError);
     expect(p.client.state).toBe('connected');
@@ -250,15 +252,17 @@ describe('decoding channel events', () => {
     expect(await deliver(p, p.peer)).toEqual([]);
   });
 
-  test('the event name is kept and the channel name is not part of the event', async () => {
+  test('the event name and the channel are kept as sent', async () => {
     const p = await connected();
     const delivered = await deliver(p, p.peer, {
       event: 'App\\Events\\PrdStream',
       channel: 'prd-generation.1',
       data: '{"type":"init"}',
     });
-    expect(delivered).toEqual([{ event: 'App\\Events\\PrdStream', data: { type: 'init' } }]);
-    expect(Object.keys(delivered[0])).toEqual(['event', 'data']);
+    expect(delivered).toEqual([
+      { event: 'App\\Events\\PrdStream', channel: 'prd-generation.1', data: { type: 'init' } },
+    ]);
+    expect(Object.keys(delivered[0])).toEqual(['event', 'channel', 'data']);
   });
 });
 
@@ -510,3 +514,54 @@ function mulberry32(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+describe('channels', () => {
+  test('every event names its channel, whichever channel it came on', async () => {
+    const p = await connected();
+    p.client.subscribe('coding-session.7');
+    const delivered = await deliver(
+      p,
+      p.peer,
+      { event: 'stream.event', channel: 'coding-session.7', data: '{"n":1}' },
+      { event: 'stream.event', channel: 'coding-session.8', data: '{"n":2}' },
+    );
+    expect(delivered).toEqual([
+      { event: 'stream.event', channel: 'coding-session.7', data: { n: 1 } },
+      { event: 'stream.event', channel: 'coding-session.8', data: { n: 2 } },
+    ]);
+  });
+
+  test('unsubscribing tells the server at once and leaves the channel out of the next handshake', async () => {
+    const p = await connected();
+    p.client.subscribe('a');
+    p.client.subscribe('b');
+    p.client.unsubscribe('a');
+    p.client.unsubscribe('a');
+    p.client.unsubscribe('never-subscribed');
+    await until(() => p.peer.frames.length === 3, 'three frames');
+    expect(p.peer.frames).toEqual([
+      { event: 'pusher:subscribe', data: { channel: 'a' } },
+      { event: 'pusher:subscribe', data: { channel: 'b' } },
+      { event: 'pusher:unsubscribe', data: { channel: 'a' } },
+    ]);
+    expect(p.client.channelNames).toEqual(['b']);
+    p.peer.socket.terminate();
+    const again = await server.waitForPeer(1);
+    await until(() => again.frames.length === 1, 'the subscription again');
+    expect(subscribeFrames(again)).toEqual(['b']);
+  });
+
+  test('unsubscribing while away sends nothing; the channel is simply not asked for again', async () => {
+    server.handshake = 'never';
+    const p = probe();
+    p.client.subscribe('a');
+    p.client.connect();
+    const peer = await server.waitForPeer(0);
+    p.client.unsubscribe('a');
+    peer.handshake();
+    await until(() => p.client.state === 'connected');
+    p.client.subscribe('b');
+    await until(() => peer.frames.length === 1);
+    expect(subscribeFrames(peer)).toEqual(['b']);
+  });
+});

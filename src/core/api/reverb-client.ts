@@ -27,9 +27,10 @@ export interface ReverbConnectionChange {
   readonly gapMs: number | null;
 }
 
-/** A channel event as delivered: its name and its decoded payload. */
+/** A channel event as delivered: its name, the channel it came on and its decoded payload. */
 export interface ReverbEvent {
   readonly event: string;
+  readonly channel: string;
   readonly data: JsonObject;
 }
 
@@ -106,11 +107,26 @@ export interface ReverbClientOptions {
    * dead and replaced, in milliseconds (default 5 000).
    */
   wakeProbeTimeout?: number;
+  /**
+   * The longest silence before the client pings, in milliseconds (default
+   * 120 000); the server's own activity time-out, from its handshake, is used
+   * when it is shorter.
+   */
+  activityTimeout?: number;
+  /** How long a ping after a silence may go unanswered before the socket is replaced (default 10 000). */
+  pongTimeout?: number;
   /** The clock, for tests. */
   now?: () => number;
 }
 
 const AUTH_FAILED = 'WebSocket 认证失败';
+const DEFAULT_ACTIVITY_TIMEOUT_MS = 120_000;
+// A server that is there answers a ping within one round trip, well under a
+// second even on a poor mobile link; pusher-js waits 30 s, which leaves a dead
+// socket (Chromium keeps one open through an offline spell) unnoticed for a
+// minute. 10 s keeps two orders of margin over a slow answer and notices the
+// loss within the server's activity time-out plus 10 s.
+const DEFAULT_PONG_TIMEOUT_MS = 10_000;
 const SOCKET_ERROR = 'WebSocket 连接异常';
 const PONG_FRAME = '{"event":"pusher:pong","data":{}}';
 const PING_FRAME = '{"event":"pusher:ping","data":{}}';
@@ -118,8 +134,10 @@ const PING_FRAME = '{"event":"pusher:ping","data":{}}';
 /**
  * The app's client of the Pusher Channels protocol (version 7) as Laravel
  * Reverb serves it: public channels only, answers the server's pings,
- * reconnects with a growing delay. One owner per client; `dispose` releases
- * the socket and every timer.
+ * reconnects with a growing delay. A connection that has been silent for the
+ * server's activity time-out is pinged, and replaced when the ping goes
+ * unanswered, so a socket that died without closing is noticed. One owner per
+ * client; `dispose` releases the socket and every timer.
  *
  * The choice made for a handshake that cannot be read: the connection is
  * treated as failed (socket closed, reconnect under the schedule), because
@@ -137,6 +155,7 @@ export class ReverbClient {
   /** Every change of `state`; ends with the client. */
   readonly connection = new EventStream<ReverbConnectionChange>();
   readonly wakeProbeTimeout: number;
+  readonly pongTimeout: number;
 
   private readonly tokenProvider: () => Promise<string | null | undefined>;
   private readonly WebSocketImpl: WebSocketConstructor | undefined;
@@ -149,6 +168,12 @@ export class ReverbClient {
   private connectTimer: ReturnType<typeof setTimeout> | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private probeTimer: ReturnType<typeof setTimeout> | null = null;
+  private activityTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly maxActivityTimeout: number;
+  // The activity time-out of the current connection, and when its last frame came.
+  private activityMs: number;
+  private lastFrameAt = 0;
+  private _gaveUp = false;
   private readonly now: () => number;
   private everConnected = false;
   // When the last connection was lost (null while connected or never connected).
@@ -187,6 +212,9 @@ export class ReverbClient {
     this.connectTimeout = options.connectTimeout ?? 10_000;
     this.maxReconnectAttempts = options.maxReconnectAttempts ?? 10;
     this.wakeProbeTimeout = options.wakeProbeTimeout ?? 5_000;
+    this.maxActivityTimeout = options.activityTimeout ?? DEFAULT_ACTIVITY_TIMEOUT_MS;
+    this.activityMs = this.maxActivityTimeout;
+    this.pongTimeout = options.pongTimeout ?? DEFAULT_PONG_TIMEOUT_MS;
     this.now = options.now ?? Date.now;
     this.WebSocketImpl =
       options.webSocket ??
@@ -203,6 +231,16 @@ export class ReverbClient {
     return this._reconnectAttempts;
   }
 
+  /** True once reconnecting has been given up; a later `connect` (or `reconnectNow`) clears it. */
+  get gaveUp(): boolean {
+    return this._gaveUp;
+  }
+
+  /** The channels asked for, in order. */
+  get channelNames(): readonly string[] {
+    return [...this.channels];
+  }
+
   get endpoint(): string {
     return `${this.useTls ? 'wss' : 'ws'}://${this.host}:${this.port}`;
   }
@@ -211,6 +249,7 @@ export class ReverbClient {
     if (this.disposed || this.endedByServer) return;
     if (this._state === 'connecting' || this._state === 'connected') return;
     this.clearReconnectTimer();
+    this._gaveUp = false;
     this.setState('connecting');
     void this._doConnect();
   }
@@ -230,26 +269,42 @@ export class ReverbClient {
       this.connect();
       return;
     }
-    if (this._state !== 'connected' || this.probeTimer !== null) return;
+    if (this._state !== 'connected') return;
+    this.probe(this.wakeProbeTimeout, 'no answer after a wake-up');
+  }
+
+  /**
+   * Pings an open socket and replaces it when no frame at all arrives within
+   * `timeoutMs`. A probe already under way is not doubled.
+   */
+  private probe(timeoutMs: number, why: string): void {
     const socket = this.socket;
-    if (socket === null) return;
+    if (socket === null || this.probeTimer !== null) return;
     this.send(PING_FRAME);
     this.probeTimer = setTimeout(() => {
       this.probeTimer = null;
       if (this.socket !== socket) return;
-      debugLog('reverb', 'no answer after a wake-up, replacing the socket', this.endpoint);
+      debugLog('reverb', `${why}, replacing the socket`, this.endpoint);
       this.dropSocket();
       this.markLost();
       this.setState('disconnected');
       this._reconnectAttempts = 0;
       this.connect();
-    }, this.wakeProbeTimeout);
+    }, timeoutMs);
   }
 
   subscribe(channel: string): void {
     if (this.disposed || this.channels.has(channel)) return;
     this.channels.add(channel);
     if (this._state === 'connected') this.sendSubscribe(channel);
+  }
+
+  /** Forgets the channel; the server is told at once when connected (otherwise it is simply not asked for again). */
+  unsubscribe(channel: string): void {
+    if (this.disposed || !this.channels.delete(channel)) return;
+    if (this._state === 'connected') {
+      this.send(JSON.stringify({ event: 'pusher:unsubscribe', data: { channel } }));
+    }
   }
 
   dispose(): void {
@@ -335,7 +390,8 @@ export class ReverbClient {
     this.clearConnectTimer();
     socket.onmessage = (message) => {
       // Any frame proves the socket alive.
-      this.clearProbeTimer();
+      this.lastFrameAt = this.now();
+      if (this.probeTimer !== null) this.clearProbeTimer();
       try {
         this._onData(message.data);
       } catch (error) {
@@ -411,7 +467,7 @@ export class ReverbClient {
     } else {
       payload = null;
     }
-    if (payload !== null && channel != null) this.events.emit({ event, data: payload });
+    if (payload !== null && channel != null) this.events.emit({ event, channel, data: payload });
   }
 
   private onHandshake(data: unknown): void {
@@ -424,11 +480,36 @@ export class ReverbClient {
       throw frameError('handshake cannot be read');
     }
     this._reconnectAttempts = 0;
+    this.activityMs = activityTimeoutOf(info, this.maxActivityTimeout);
     this._state = 'connected';
+    this.armActivityCheck();
     for (const channel of this.channels) this.sendSubscribe(channel);
     // Listeners hear of the connection once its channels are asked for again.
     this._state = 'connecting';
     this.setState('connected');
+  }
+
+  /**
+   * Looks again after the activity time-out: a connection that has heard
+   * nothing for that long is pinged (the probe replaces it if the ping goes
+   * unanswered). One timer per connection, moved by frames only when it fires,
+   * so a fast stream costs nothing per frame.
+   */
+  private armActivityCheck(delay = this.activityMs): void {
+    this.clearActivityTimer();
+    const socket = this.socket;
+    if (socket === null) return;
+    this.activityTimer = setTimeout(() => {
+      this.activityTimer = null;
+      if (this.socket !== socket || this._state !== 'connected') return;
+      const silentFor = this.now() - this.lastFrameAt;
+      if (silentFor < this.activityMs) {
+        this.armActivityCheck(this.activityMs - silentFor);
+        return;
+      }
+      this.probe(this.pongTimeout, `silent for ${silentFor} ms and no answer to a ping`);
+      this.armActivityCheck();
+    }, delay);
   }
 
   _handlePusherError(data: unknown): void {
@@ -461,6 +542,7 @@ export class ReverbClient {
     const n = this._reconnectAttempts;
     this._reconnectAttempts = n + 1;
     if (n + 1 > this.maxReconnectAttempts) {
+      this._gaveUp = true;
       this.events.emitError(
         new ReverbError(`Reverb 重连失败：已尝试 ${this.maxReconnectAttempts} 次`),
       );
@@ -490,6 +572,7 @@ export class ReverbClient {
   /** Detaches from the current socket and closes it; its late callbacks find nothing. */
   private dropSocket(): void {
     this.clearProbeTimer();
+    this.clearActivityTimer();
     const socket = this.socket;
     if (socket === null) return;
     this.socket = null;
@@ -520,6 +603,13 @@ export class ReverbClient {
     }
   }
 
+  private clearActivityTimer(): void {
+    if (this.activityTimer !== null) {
+      clearTimeout(this.activityTimer);
+      this.activityTimer = null;
+    }
+  }
+
   private clearReconnectTimer(): void {
     if (this.reconnectTimer !== null) {
       clearTimeout(this.reconnectTimer);
@@ -536,6 +626,13 @@ function parseJson(text: string): unknown {
   } catch {
     return INVALID;
   }
+}
+
+/** The handshake's "activity_timeout" (seconds) in milliseconds, capped at `max`; `max` when absent or unusable. */
+function activityTimeoutOf(info: JsonObject, max: number): number {
+  const seconds = info.activity_timeout;
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return max;
+  return Math.min(seconds * 1000, max);
 }
 
 export function pusherErrorMessage(data: unknown): string {

@@ -40,6 +40,8 @@ async function connectedProbe(options: Parameters<typeof probeClient>[1] = {}) {
 }
 
 test('a client waiting out its back-off reconnects at once, and reports the gap', async () => {
+  // The clock jumps a minute at the end, with no time for the socket to answer a ping.
+  server.activityTimeoutSeconds = 3600;
   const p = await connectedProbe({ now: () => Date.now() });
   server.peers[0].socket.terminate();
   await until(() => p.client.state === 'disconnected', 'the drop');
@@ -86,6 +88,7 @@ test('a healthy connection is pinged once and kept when it answers', async () =>
 });
 
 test('a silently dead connection is replaced after the wake probe', async () => {
+  server.answersPings = false;
   const p = await connectedProbe({ wakeProbeTimeout: 5000 });
   p.client.reconnectNow();
   await advance(4999);

@@ -3,7 +3,14 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
 
 import { ReverbClient } from './reverb-client';
-import { applyEmulatorHostFallback, resolveReverbConfig, ReverbConfig } from './reverb-config';
+import {
+  applyEmulatorHostFallback,
+  pinToPairedServer,
+  RealtimeHostMismatch,
+  resolveRealtimeEndpoint,
+  resolveReverbConfig,
+  ReverbConfig,
+} from './reverb-config';
 import { freePort } from './testing/pusher-test-server';
 
 let mockDefaultServerUrl = 'http://localhost:8000';
@@ -101,6 +108,84 @@ describe('applyEmulatorHostFallback', () => {
   test('an unchanged configuration is the same value', () => {
     const c = config('rt.example.com');
     expect(applyEmulatorHostFallback(c, 'https://qorvane.example.com')).toBe(c);
+  });
+});
+
+describe('the answer held to the pairing', () => {
+  // What the app connects to for a configuration answer, as read and adjusted
+  // for emulators: the token travels in the socket's address.
+  const endpointFor = (answer: object, serverUrl: string) => {
+    const adjusted = applyEmulatorHostFallback(ReverbConfig.fromJson(answer), serverUrl);
+    try {
+      const c = pinToPairedServer(adjusted, serverUrl);
+      return `${c.useTls ? 'wss' : 'ws'}://${c.host}:${c.port}`;
+    } catch (error) {
+      if (error instanceof RealtimeHostMismatch) return `refused: ${error.message}`;
+      throw error;
+    }
+  };
+  const refused = 'refused: 实时服务地址与服务器不一致';
+
+  test.each([
+    // [paired over, configuration answer, socket]
+    [
+      'https://q.example.com',
+      { key: 'k', host: 'q.example.com', port: 443 },
+      'wss://q.example.com:443',
+    ],
+    [
+      'https://q.example.com',
+      { key: 'k', host: 'q.example.com', port: 6001, scheme: 'http' },
+      'wss://q.example.com:6001',
+    ],
+    [
+      'https://q.example.com',
+      { key: 'k', host: 'Q.EXAMPLE.COM', port: 6001, scheme: 'https' },
+      'wss://Q.EXAMPLE.COM:6001',
+    ],
+    ['https://q.example.com', { key: 'k' }, 'wss://q.example.com:8080'],
+    [
+      'https://q.example.com',
+      { key: 'k', host: '0.0.0.0', port: 8080 },
+      'wss://q.example.com:8080',
+    ],
+    [
+      'https://q.example.com',
+      { key: 'k', host: 'rt.example.com', port: 443, scheme: 'https' },
+      refused,
+    ],
+    [
+      'https://q.example.com',
+      { key: 'k', host: 'evil.example', port: 80, scheme: 'http' },
+      refused,
+    ],
+    ['https://q.example.com', { key: 'k', host: 'localhost', port: 8080 }, refused],
+    [
+      'http://192.168.1.20:8000',
+      { key: 'k', host: '192.168.1.20', port: 8080 },
+      'ws://192.168.1.20:8080',
+    ],
+    [
+      'http://192.168.1.20:8000',
+      { key: 'k', host: '192.168.1.20', port: 443, scheme: 'https' },
+      'wss://192.168.1.20:443',
+    ],
+    ['http://192.168.1.20:8000', { key: 'k', host: '192.168.1.21', port: 8080 }, refused],
+    ['http://[fd00::5]:8000', { key: 'k', host: 'fd00::5', port: 8080 }, 'ws://fd00::5:8080'],
+    ['http://10.0.2.2:8000', { key: 'k', host: '127.0.0.1', port: 8080 }, 'ws://10.0.2.2:8080'],
+    ['http://10.0.2.2:8000', { key: 'k', host: 'reverb.example.com', port: 8080 }, refused],
+    [
+      'http://localhost:8000',
+      { key: 'k', host: 'reverb.example.com', port: 8080 },
+      'ws://localhost:8080',
+    ],
+    [
+      'https://127.0.0.1',
+      { key: 'k', host: '127.0.0.1', port: 8080, scheme: 'http' },
+      'wss://localhost:8080',
+    ],
+  ])('paired over %s, answered %j: %s', (serverUrl, answer, expected) => {
+    expect(endpointFor(answer, serverUrl)).toBe(expected);
   });
 });
 
@@ -214,6 +299,20 @@ describe('resolveReverbConfig against a real server', () => {
       scheme: 'https',
       path: '',
       useTls: true,
+    });
+  });
+
+  test('the endpoint says whether the server was asked', async () => {
+    answer(200, { key: 'app-key', host: '127.0.0.1', port: 6001 });
+    const tokens = storage({ qorvane_server_url: serverUrl });
+    await expect(resolveRealtimeEndpoint(tokens)).resolves.toMatchObject({
+      kind: 'endpoint',
+      fromServer: true,
+    });
+    answer(500, { message: 'boom' });
+    await expect(resolveRealtimeEndpoint(tokens)).resolves.toMatchObject({
+      kind: 'endpoint',
+      fromServer: false,
     });
   });
 

@@ -14,6 +14,8 @@ export interface Peer {
   /** Text frames received, decoded when they are JSON. */
   frames: unknown[];
   closed: boolean;
+  /** Whether this peer answers the client's pings (as a real server does); on by default. */
+  answersPings: boolean;
   send(frame: unknown): void;
   sendRaw(text: string): void;
   handshake(): void;
@@ -24,6 +26,12 @@ export interface PusherTestServer {
   peers: Peer[];
   /** How the next connections are greeted. */
   handshake: HandshakeMode;
+  /** Whether the next connections answer pings. */
+  answersPings: boolean;
+  /** The activity time-out the next handshakes name, in seconds (30, as Reverb's default). */
+  activityTimeoutSeconds: number;
+  /** Called when a peer asks for a channel, after the confirmation went out. */
+  onSubscribe: ((peer: Peer, channel: string) => void) | null;
   waitForPeer(index: number): Promise<Peer>;
   close(): Promise<void>;
 }
@@ -32,6 +40,14 @@ export const HANDSHAKE = {
   event: 'pusher:connection_established',
   data: JSON.stringify({ socket_id: '123.456', activity_timeout: 30 }),
 };
+
+function handshakeFrame(activityTimeoutSeconds: number) {
+  if (activityTimeoutSeconds === 30) return HANDSHAKE;
+  return {
+    ...HANDSHAKE,
+    data: JSON.stringify({ socket_id: '123.456', activity_timeout: activityTimeoutSeconds }),
+  };
+}
 
 export async function startPusherTestServer(
   handshake: HandshakeMode = 'normal',
@@ -42,6 +58,9 @@ export async function startPusherTestServer(
     port: (wss.address() as { port: number }).port,
     peers: [],
     handshake,
+    answersPings: true,
+    activityTimeoutSeconds: 30,
+    onSubscribe: null,
     async waitForPeer(index) {
       await until(() => server.peers.length > index);
       return server.peers[index];
@@ -57,9 +76,10 @@ export async function startPusherTestServer(
       url: request.url ?? '',
       frames: [],
       closed: false,
+      answersPings: server.answersPings,
       send: (frame) => socket.send(JSON.stringify(frame)),
       sendRaw: (text) => socket.send(text),
-      handshake: () => socket.send(JSON.stringify(HANDSHAKE)),
+      handshake: () => socket.send(JSON.stringify(handshakeFrame(server.activityTimeoutSeconds))),
     };
     socket.on('message', (raw, isBinary) => {
       if (isBinary) return;
@@ -72,7 +92,11 @@ export async function startPusherTestServer(
       }
       peer.frames.push(frame);
       const f = frame as { event?: string; data?: { channel?: string } };
-      if (f.event === 'pusher:subscribe' && socket.readyState === WebSocket.OPEN) {
+      if (socket.readyState !== WebSocket.OPEN) return;
+      if (f.event === 'pusher:ping' && peer.answersPings) {
+        socket.send(JSON.stringify({ event: 'pusher:pong', data: '{}' }));
+      }
+      if (f.event === 'pusher:subscribe') {
         socket.send(
           JSON.stringify({
             event: 'pusher_internal:subscription_succeeded',
@@ -80,6 +104,7 @@ export async function startPusherTestServer(
             data: '{}',
           }),
         );
+        if (typeof f.data?.channel === 'string') server.onSubscribe?.(peer, f.data.channel);
       }
     });
     socket.on('close', () => {
