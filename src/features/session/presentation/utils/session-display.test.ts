@@ -56,7 +56,7 @@ test('the seven tools have seven different icons', () => {
 test.each([
   ['running', 'active', '正在运行', QorColors.green],
   ['running', 'idle', '正在运行', QorColors.green],
-  ['running', 'queued', '排队中', QorColors.green],
+  ['running', 'queued', '排队中', QorColors.amber],
   ['running', 'starting', '启动中', QorColors.green],
   ['running', 'stalled', 'Worker 僵死', QorColors.red],
   ['idle', 'active', '准备连接...', QorColors.amber],

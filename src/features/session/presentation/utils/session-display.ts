@@ -56,7 +56,9 @@ export function liveDotColor(input: IndicatorInput): string {
   if (isReconnectingRun(input)) return QorColors.amber;
   switch (status) {
     case 'running':
-      return executionPhase === 'stalled' ? QorColors.red : QorColors.green;
+      if (executionPhase === 'stalled') return QorColors.red;
+      // Waiting for a slot is not running yet: the waiting colour, as the label says.
+      return executionPhase === 'queued' ? QorColors.amber : QorColors.green;
     case 'idle':
     case 'connecting':
       return QorColors.amber;
