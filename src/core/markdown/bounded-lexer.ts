@@ -22,9 +22,9 @@ import { trimEndChar } from '@/core/util/trim-chars';
  * in delimiter characters scanned (see `inlineDelimiterWork`), beyond two per
  * character of the text: pairs that close at once cost about that.
  */
-export const INLINE_WORK_BUDGET = 50_000;
+export const INLINE_WORK_BUDGET = 20_000;
 /** Characters `marked` may rescan while it collects one list item's lines. */
-export const LIST_ITEM_SCAN_BUDGET = 8_000_000;
+export const LIST_ITEM_SCAN_BUDGET = 4_000_000;
 export const TABLE_MAX_COLUMNS = 20;
 export const TABLE_MAX_ROWS = 200;
 /** Body cells drawn at most: fewer rows for a wider table. */

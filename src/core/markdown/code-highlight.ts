@@ -71,10 +71,10 @@ const LANGUAGE_ALIASES: Record<string, string> = {
  * drawn as plain text; ordinary code is far below them and Prism's time for
  * it grows with its length.
  */
-export const HIGHLIGHT_MAX_LINE = 500;
+export const HIGHLIGHT_MAX_LINE = 300;
 export const HIGHLIGHT_MAX_BLOCK = 16_384;
 /** For the grammars whose cost grows with the whole block. */
-export const HIGHLIGHT_MAX_BLOCK_SMALL = 4096;
+export const HIGHLIGHT_MAX_BLOCK_SMALL = 3072;
 
 const BLOCK_QUADRATIC = new Set(
   ['css', 'markup', 'xml', 'ssml', 'atom', 'rss', 'markdown', 'regex']

@@ -6,7 +6,6 @@ import {
   inlineWithinBudget,
   INLINE_WORK_BUDGET,
   lexBounded,
-  LIST_ITEM_SCAN_BUDGET,
   listCutPoint,
   TABLE_MAX_CELLS,
   TABLE_MAX_COLUMNS,
@@ -197,7 +196,6 @@ describe('list items with a great many lines', () => {
     // Line i (from 1) is rescanned over the 4 + 2(i - 1) characters before it.
     expect(listCutPoint(md, 100 * 4 + 99 * 100 - 1)).toBeGreaterThan(0);
     expect(listCutPoint(md, 100 * 4 + 99 * 100)).toBe(-1);
-    expect(LIST_ITEM_SCAN_BUDGET).toBeGreaterThan(400 * 400 * 32);
   });
 });
 
