@@ -50,8 +50,8 @@ function isIntroducer(code: number): boolean {
  * ends: CSI ("ESC [" parameters, intermediates, a final byte), OSC ("ESC ]"
  * up to BEL or "ESC \"), or a two-character escape. An unterminated sequence
  * ends with its introducer, so the text after it is kept; an OSC stops
- * looking at a line break or the next introducer, so no text is read twice
- * over.
+ * looking at a line break or the next introducer, so no character is looked
+ * at more than twice.
  */
 function sequenceEnd(text: string, at: number): number {
   const first = text.charCodeAt(at);
