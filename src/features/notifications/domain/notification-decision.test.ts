@@ -49,6 +49,8 @@ const clone = (
 
 type Options = Partial<Omit<DecisionInput, 'known' | 'record' | 'readings'>>;
 
+const background = { foreground: false, permitted: true } as const;
+
 interface Step {
   readings: Readings;
   options?: Options;
@@ -67,7 +69,6 @@ interface Case {
   steps: Step[];
 }
 
-const background: Options = { foreground: false, permitted: true };
 const baselineOf = (readings: Readings): NotifierState => {
   const d = decideNotifications({
     known: null,

@@ -1,0 +1,162 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { QorButton, QorCard } from '@/core/controls';
+import { useContainer, useWatch } from '@/core/state/react';
+import { QorColors, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
+
+import type { NotificationPermission } from '../../data/repositories/system-notifier';
+import { CLASS_LABELS, type NotificationClass } from '../../domain/notification-decision';
+import { notificationsProvider } from '../providers/notifications-provider';
+
+const CLASS_HINTS: Record<NotificationClass, string> = {
+  needsYou: 'PRD 有待确认的问题、会话可能已中断、项目克隆失败',
+  outcomes: 'PRD 生成完成或失败、会话完成或失败',
+};
+
+const PERMISSION_TEXT: Record<NotificationPermission, string> = {
+  granted: '已允许',
+  denied: '已关闭',
+  undetermined: '未开启',
+  unsupported: '不可用',
+};
+
+function Row({
+  icon,
+  label,
+  hint,
+  value,
+  testID,
+}: {
+  icon: QorIconName;
+  label: string;
+  hint?: string;
+  value: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <QorIcon name={icon} size={18} color={QorColors.textTertiary} />
+      <View style={styles.labels}>
+        <Text style={styles.label}>{label}</Text>
+        {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+      </View>
+      {value}
+    </View>
+  );
+}
+
+/**
+ * The "通知" section of the settings tab: the two classes on and off, and the
+ * system permission with the way to give it.
+ */
+export function NotificationSettingsSection() {
+  const container = useContainer();
+  const state = useWatch(notificationsProvider);
+  const notifier = () => container.read(notificationsProvider.notifier);
+  const { permission, settings, available } = state;
+  const toggles = available && permission !== 'unsupported';
+
+  const classRow = (cls: NotificationClass, icon: QorIconName) => (
+    <Row
+      icon={icon}
+      label={CLASS_LABELS[cls]}
+      hint={CLASS_HINTS[cls]}
+      testID={`settings-notify-${cls}`}
+      value={
+        <Switch
+          value={settings[cls]}
+          disabled={!toggles}
+          onValueChange={(on) => void notifier().setClassEnabled(cls, on)}
+          trackColor={{ false: QorColors.border, true: QorColors.black }}
+          thumbColor={QorColors.white}
+          accessibilityLabel={CLASS_LABELS[cls]}
+          testID={`settings-notify-${cls}-switch`}
+        />
+      }
+    />
+  );
+
+  let advice: string | null = null;
+  let action: { label: string; run: () => void } | null = null;
+  if (permission === 'denied') {
+    advice = state.canOpenSettings
+      ? '系统已关闭 Qorvane 的通知。请在系统设置的“通知”中允许 Qorvane 发送通知。'
+      : '浏览器已拒绝本站的通知。请在浏览器的网站设置中允许通知。';
+    if (state.canOpenSettings)
+      action = { label: '打开系统设置', run: () => void notifier().allowNotifications() };
+  } else if (permission === 'undetermined' && toggles) {
+    advice = '允许通知后，Qorvane 在后台时也能提醒你。';
+    action = { label: '允许通知', run: () => void notifier().allowNotifications() };
+  } else if (permission === 'unsupported' && state.loaded) {
+    advice = '此设备无法显示通知。';
+  }
+
+  return (
+    <View style={styles.section} testID="settings-notifications">
+      <Text accessibilityRole="header" style={styles.sectionHeader}>
+        通知
+      </Text>
+      <QorCard variant="grouped" padding={0}>
+        {classRow('needsYou', 'alert-circle-outline')}
+        <View style={styles.divider} />
+        {classRow('outcomes', 'checkmark-done-outline')}
+        <View style={styles.divider} />
+        <Row
+          icon="notifications-outline"
+          label="系统权限"
+          testID="settings-notify-permission"
+          value={
+            <Text
+              style={[
+                styles.value,
+                { color: permission === 'granted' ? QorColors.black : QorColors.textTertiary },
+              ]}
+            >
+              {PERMISSION_TEXT[permission]}
+            </Text>
+          }
+        />
+      </QorCard>
+      {advice ? <Text style={styles.advice}>{advice}</Text> : null}
+      {action ? (
+        <QorButton
+          label={action.label}
+          variant="secondary"
+          onPressed={action.run}
+          style={styles.action}
+          testID="settings-notify-allow"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginBottom: 32 },
+  sectionHeader: {
+    ...QorTextStyles.bodyMedium,
+    color: QorColors.textSecondary,
+    marginBottom: 8,
+    marginLeft: 4,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    gap: 12,
+  },
+  labels: { flex: 1, gap: 2 },
+  label: { ...QorTextStyles.bodyLarge, color: QorColors.black },
+  hint: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary },
+  value: { ...QorTextStyles.bodyLarge },
+  divider: { height: 1, backgroundColor: QorColors.border, marginLeft: 16 },
+  advice: {
+    ...QorTextStyles.bodyMedium,
+    color: QorColors.textTertiary,
+    marginTop: 8,
+    marginHorizontal: 4,
+  },
+  action: { alignSelf: 'stretch', marginTop: 10 },
+});
