@@ -3,12 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { benchCount } from '@/core/bench/bench-count';
 import { QorAnimate } from '@/core/motion';
-import { QorColors, QorFontStyle, QorIcon, QorTextStyles } from '@/core/theme';
+import { QorColors, QorFontStyle, QorIcon, QorTextStyles, QorType } from '@/core/theme';
 import { cutText } from '@/core/util/display-text';
 import { trimChar } from '@/core/util/trim-chars';
 
 import type { StreamEvent } from '../../data/models/session';
 import type { SessionRow } from '../utils/event-rows';
+import { inlineCodeSpans } from '../utils/inline-code';
 import { ThinkBubble } from './ThinkBubble';
 import { ToolCallCard } from './ToolCallCard';
 
@@ -32,7 +33,17 @@ function StreamTextCard({ text, testID }: { text: string; testID?: string }) {
   return (
     <View style={styles.stream} testID={testID}>
       <Text style={styles.streamText} numberOfLines={STREAM_CARD_LINES} ellipsizeMode="tail">
-        {cutText(trimChar(text, '\n'), STREAM_CARD_CHARS, STREAM_CARD_LINES + 1)}
+        {inlineCodeSpans(
+          cutText(trimChar(text, '\n'), STREAM_CARD_CHARS, STREAM_CARD_LINES + 1),
+        ).map((span, i) =>
+          span.code ? (
+            <Text key={i} style={styles.inlineCode}>
+              {span.text}
+            </Text>
+          ) : (
+            span.text
+          ),
+        )}
       </Text>
     </View>
   );
@@ -116,6 +127,12 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   streamText: { ...QorTextStyles.bodyLarge, color: QorColors.textSecondary },
+  // Inline code as the documents draw it: the code face on a light fill.
+  inlineCode: {
+    ...QorType.code({ color: QorColors.black }),
+    backgroundColor: QorColors.border,
+    fontSize: 13,
+  },
   completed: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -264,7 +264,9 @@ test('streamed pieces read as one text card, which grows in place as pieces arri
       piece('已完成实现'),
     ]),
   });
-  expect(screen.getByText('阅读 `src/modules/list/list-service.ts` 后，决定')).toBeTruthy();
+  // One text across the pieces, its code span drawn as code (without the backticks).
+  expect(screen.getByText('阅读 src/modules/list/list-service.ts 后，决定')).toBeTruthy();
+  expect(screen.getByText('src/modules/list/list-service.ts')).toBeTruthy();
   expect(screen.getByTestId('session-event-0')).toBeTruthy();
   expect(screen.queryByTestId('session-event-1')).toBeTruthy(); // the run's newest piece
   await frame();
