@@ -31,6 +31,8 @@ const coreLayers = {
   auth: [...coreBase, 'api'],
   routing: [...coreBase, 'theme'],
   markdown: [...coreBase, 'theme', 'motion', 'controls'],
+  lifecycle: coreBase,
+  realtime: [...coreBase, 'api', 'auth', 'lifecycle'],
 };
 
 const testFiles = [

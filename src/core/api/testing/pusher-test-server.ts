@@ -51,8 +51,9 @@ function handshakeFrame(activityTimeoutSeconds: number) {
 
 export async function startPusherTestServer(
   handshake: HandshakeMode = 'normal',
+  port = 0,
 ): Promise<PusherTestServer> {
-  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  const wss = new WebSocketServer({ host: '127.0.0.1', port });
   await new Promise<void>((resolve) => wss.once('listening', resolve));
   const server: PusherTestServer = {
     port: (wss.address() as { port: number }).port,
