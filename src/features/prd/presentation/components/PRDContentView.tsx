@@ -1,12 +1,11 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { defaultServerUrl } from '@/core/config/default-server-url';
+import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { QorSkeleton } from '@/core/controls';
 import { MarkdownDocument, parseMarkdownCached, type MarkdownTocController } from '@/core/markdown';
 import { useWatch } from '@/core/state/react';
 import { QorColors, QorText } from '@/core/theme';
-import { serverUrlProvider } from '@/features/settings/presentation/providers/settings-providers';
 
 export interface PRDContentViewProps {
   markdown: string;
@@ -47,7 +46,7 @@ export function PRDContentView({
   // Parsed once per text; both panes and the editor's preview share the cache.
   const document = useMemo(() => parseMarkdownCached(markdown), [markdown]);
   // Images load by themselves only from the server the app talks to.
-  const serverUrl = useWatch(serverUrlProvider).value || defaultServerUrl;
+  const serverUrl = useWatch(configuredHttpClientProvider).value?.defaults.baseURL ?? null;
   if (isLoading) return <PRDContentPlaceholder />;
   if (!markdown.trim()) {
     return (
