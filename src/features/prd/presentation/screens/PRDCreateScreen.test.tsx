@@ -125,7 +125,8 @@ it('edit mode regenerates the PRD with the new goal', async () => {
   expect(screen.getByText('重新生成 PRD')).toBeTruthy();
   tap('prd-create-generate');
   await screen.findByText('查看 PRD ▸', {}, { timeout: 15_000 });
-  const after = await repo.getPRD(editable.id);
+  // The screen stays live meanwhile: the stream's last events may still come in.
+  const after = await act(() => repo.getPRD(editable.id));
   expect(after.goal).toBe('改为支持 SAML 单点登录');
   expect(after.status).toBe('completed');
 });
