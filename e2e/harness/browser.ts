@@ -50,6 +50,21 @@ export interface PhoneOptions {
   storage?: { origin: string; entries: Record<string, string> };
 }
 
+let cpuThrottleRate = 1;
+
+/**
+ * Slows every page of the phones made from now on by `rate` (4 is phone-like),
+ * through Chromium's CPU throttling; 1 turns it off.
+ */
+export function setPhoneCpuThrottle(rate: number): void {
+  cpuThrottleRate = rate;
+}
+
+async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 /** A phone-sized context that records the page's console and errors. */
 export async function newPhone(browser: Browser, options: PhoneOptions = {}) {
   const context: BrowserContext = await browser.newContext({
@@ -75,7 +90,17 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}) {
         }
       : undefined,
   });
+  const rate = cpuThrottleRate;
+  const throttled = new Map<Page, Promise<void>>();
+  const slowDown = (p: Page): Promise<void> => {
+    let done = throttled.get(p);
+    if (!done) throttled.set(p, (done = throttle(context, p, rate)));
+    return done;
+  };
+  // Every page of the phone, those the app opens itself too; the first before it loads anything.
+  if (rate > 1) context.on('page', (p) => void slowDown(p).catch(() => undefined));
   const page: Page = await context.newPage();
+  if (rate > 1) await slowDown(page);
   const consoleLines: string[] = [];
   const stamp = () => new Date().toISOString().slice(11, 23);
   page.on('console', (m) => consoleLines.push(`${stamp()} [${m.type()}] ${m.text()}`));
@@ -92,6 +117,52 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}) {
 }
 
 export type Phone = Awaited<ReturnType<typeof newPhone>>;
+
+/** Something a page printed that says it went wrong. */
+export interface PageProblem {
+  /** The console message's type, or "pageerror" for an uncaught exception. */
+  kind: string;
+  text: string;
+  /** The line as recorded, with its time. */
+  line: string;
+}
+
+/** A line as `newPhone` records it: time, [kind], text. */
+const RECORDED_LINE = /^\S+ \[([a-z]+)\] ([\s\S]*)$/;
+
+// Chromium's own words about failed requests and sockets: the failed response
+// has its own [response] line, and journeys break the network on purpose.
+const NETWORK_LINES = [/^Failed to load resource\b/, /^WebSocket connection to '[^']*' failed/];
+
+// React's development warnings; some are printed as warnings, not errors.
+const REACT_WARNING =
+  /^Warning: |cannot contain a nested|cannot be a (?:descendant|child) of|Invalid prop|unique "key" prop/;
+
+// What nobody caught reaches the app's global error handler, which writes it
+// to the debug log (console.log) and marks rejections handled, so they never
+// come as page errors.
+const APP_ERROR_REPORT = /^\[error\] .* \(release\):/;
+
+/**
+ * The lines of a page's recorded console that say it went wrong: uncaught
+ * exceptions, console errors, React's warnings and the app's own reports of
+ * uncaught errors. Failed responses and sockets are not among them.
+ */
+export function pageProblems(lines: readonly string[]): PageProblem[] {
+  const problems: PageProblem[] = [];
+  for (const line of lines) {
+    const parsed = RECORDED_LINE.exec(line);
+    if (!parsed) continue;
+    const [, kind, text] = parsed;
+    const problem =
+      kind === 'pageerror' ||
+      (kind === 'error' && !NETWORK_LINES.some((n) => n.test(text))) ||
+      (kind === 'warning' && REACT_WARNING.test(text)) ||
+      (kind === 'log' && APP_ERROR_REPORT.test(text));
+    if (problem) problems.push({ kind, text, line });
+  }
+  return problems;
+}
 
 /**
  * The page's uncaught exceptions, failed responses and console errors. Browsers

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { pageProblems, type PageProblem } from './browser';
+
 export interface JourneyContext {
   /** Registers a page whose screenshot and console go into the artifacts on failure. */
   watch(page: Page, consoleLines: string[]): void;
@@ -21,6 +23,12 @@ export interface Journey {
   run(ctx: JourneyContext): Promise<void>;
   /** How long the journey may take (60 s unless set). */
   timeoutMs?: number;
+  /**
+   * Console errors, React warnings and page errors the journey brings about on
+   * purpose, each with its reason. Any other one that a watched page prints
+   * fails the journey (failed responses never do: see `pageProblems`).
+   */
+  expectedConsole?: { match: RegExp; because: string }[];
 }
 
 export interface RunResult {
@@ -61,6 +69,10 @@ export async function runJourneys(journeys: Journey[], artifactsDir: string): Pr
       },
       step: (text) => steps.push(`${((Date.now() - started) / 1000).toFixed(2)}s ${text}`),
     };
+    const unexpected = (): PageProblem[] =>
+      watched
+        .flatMap(({ consoleLines }) => pageProblems(consoleLines))
+        .filter((p) => !journey.expectedConsole?.some((e) => e.match.test(p.text)));
     let timer: NodeJS.Timeout | undefined;
     try {
       await Promise.race([
@@ -70,14 +82,23 @@ export async function runJourneys(journeys: Journey[], artifactsDir: string): Pr
           timer = setTimeout(() => reject(new Error(`timed out after ${limit} ms`)), limit);
         }),
       ]);
+      const problems = unexpected();
+      if (problems.length > 0) {
+        const first = problems[0].text.split('\n')[0].slice(0, 300);
+        throw new Error(
+          `the page printed ${problems.length} unexpected error(s) or warning(s), the first: [${problems[0].kind}] ${first}`,
+        );
+      }
       result.passed.push(journey.name);
       console.log(`  ok    ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     } catch (error) {
       await capture();
       const described = error instanceof Error ? (error.stack ?? error.message) : String(error);
+      const problems = unexpected().map((p) => p.line);
       writeFileSync(
         path.join(folder, 'error.txt'),
-        `${described}\n\nsteps:\n${steps.join('\n')}\n`,
+        `${described}\n\nsteps:\n${steps.join('\n')}\n` +
+          (problems.length ? `\nunexpected console lines:\n${problems.join('\n')}\n` : ''),
       );
       result.failed.push({ name: journey.name, error, folder });
       console.log(`  FAIL  ${journey.name}: ${error instanceof Error ? error.message : error}`);
