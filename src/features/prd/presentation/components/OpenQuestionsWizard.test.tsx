@@ -70,6 +70,27 @@ describe('OpenQuestionsWizard', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
+  it('says a suggestion that begins with 建议 once, and offers the decision without it', () => {
+    wizard([q('a', '性能目标？', '建议列表接口 P95 < 300ms')]);
+    expect(screen.getByText('建议：列表接口 P95 < 300ms')).toBeTruthy();
+    expect(screen.queryByText(/建议：建议/)).toBeNull();
+    expect(screen.getByTestId('open-question-answer').props.value).toBe('列表接口 P95 < 300ms');
+  });
+
+  it('lists each question answered so far with its answer, not the skipped ones', async () => {
+    wizard([q('a', '性能目标？'), q('b', '离线？'), q('c', '导出上限？')]);
+    expect(screen.queryByTestId('open-questions-review')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('open-question-answer'), 'P99 < 800ms');
+    await act(async () => tap('open-question-next'));
+    await act(async () => fireEvent.press(screen.getByTestId('open-question-skip')));
+    const review = screen.getByTestId('open-questions-review');
+    expect(review).toHaveTextContent(/已回答 1 项/);
+    expect(screen.getByTestId('open-questions-review-a')).toHaveTextContent(
+      '性能目标？回答：P99 < 800ms',
+    );
+    expect(screen.queryByTestId('open-questions-review-b')).toBeNull();
+  });
+
   it('a blank answer cannot be sent', () => {
     wizard([q('a', '兼容 v1？')]);
     fireEvent.changeText(screen.getByTestId('open-question-answer'), '   ');
@@ -89,7 +110,7 @@ describe('showOpenQuestionsSheet', () => {
       onAnswer: jest.fn(async () => {}),
       onSkip: jest.fn(async () => {}),
     };
-    let first: Promise<void | undefined> | undefined;
+    let first: Promise<number | undefined> | undefined;
     await act(async () => {
       first = showOpenQuestionsSheet(options);
       await showOpenQuestionsSheet(options);
@@ -102,5 +123,31 @@ describe('showOpenQuestionsSheet', () => {
     // Closed, it opens again.
     await act(async () => void showOpenQuestionsSheet(options));
     expect(await screen.findAllByText('待确认问题 (1/1)')).toHaveLength(1);
+  });
+
+  it('completes with the number of answers the server took, however the sheet was closed', async () => {
+    render(<QorOverlayHost />);
+    const answered: string[] = [];
+    let fail = false;
+    const options = {
+      questions: [q('a', '兼容 v1？'), q('b', '离线？'), q('c', '上限？')],
+      onAnswer: jest.fn(async (question: PrdOpenQuestion) => {
+        if (fail) throw new Error('网络连接失败');
+        answered.push(question.id);
+      }),
+      onSkip: jest.fn(async () => {}),
+    };
+    let result: Promise<number | undefined> | undefined;
+    await act(async () => {
+      result = showOpenQuestionsSheet(options);
+    });
+    fireEvent.changeText(screen.getByTestId('open-question-answer'), '保留');
+    await act(async () => tap('open-question-next'));
+    fail = true;
+    fireEvent.changeText(screen.getByTestId('open-question-answer'), '不需要');
+    await act(async () => tap('open-question-next'));
+    await act(async () => fireEvent.press(screen.getByTestId('open-questions-close')));
+    expect(await act(async () => result)).toBe(1);
+    expect(answered).toEqual(['a']);
   });
 });

@@ -12,6 +12,7 @@ import { GlobalErrorHandler } from '@/core/error/global-error-handler';
 import { QorColors, QorIcon, QorText } from '@/core/theme';
 
 import type { PrdOpenQuestion } from '../../data/models/prd';
+import { answerLine, suggestedAnswer, suggestionLine } from '../../domain/open-question-text';
 
 export interface OpenQuestionsWizardProps {
   /** Fixed when the sheet opens. */
@@ -21,7 +22,14 @@ export interface OpenQuestionsWizardProps {
   close: QorOverlayClose;
 }
 
-const initialAnswer = (q: PrdOpenQuestion | undefined) => (q?.suggestion ? q.suggestion : '');
+/** A question answered in this run of the wizard, with the answer as sent. */
+interface Answered {
+  readonly question: PrdOpenQuestion;
+  readonly answer: string;
+}
+
+const initialAnswer = (q: PrdOpenQuestion | undefined) =>
+  q?.suggestion ? suggestedAnswer(q.suggestion) : '';
 
 export function OpenQuestionsWizard({
   questions,
@@ -32,6 +40,7 @@ export function OpenQuestionsWizard({
   const [position, setPosition] = useState(0);
   const [answer, setAnswer] = useState(() => initialAnswer(questions[0]));
   const [submitting, setSubmitting] = useState(false);
+  const [answered, setAnswered] = useState<readonly Answered[]>([]);
   const alive = useRef(true);
   useEffect(
     () => () => {
@@ -52,12 +61,14 @@ export function OpenQuestionsWizard({
     setAnswer(initialAnswer(questions[position + 1]));
   };
 
-  const run = async (step: () => Promise<void>) => {
+  const run = async (step: () => Promise<void>, answeredWith?: string) => {
     if (submitting) return;
     setSubmitting(true);
     try {
       await step();
       if (!alive.current) return;
+      if (answeredWith !== undefined)
+        setAnswered((was) => [...was, { question, answer: answeredWith }]);
       advance();
       setSubmitting(false);
     } catch (error) {
@@ -93,7 +104,7 @@ export function OpenQuestionsWizard({
         <View style={styles.suggestion}>
           <QorIcon name="bulb-outline" size={18} color={QorColors.amber} />
           <QorText variant="bodyMedium" color={QorColors.textSecondary} style={styles.flex}>
-            {`建议：${question.suggestion}`}
+            {suggestionLine(question.suggestion)}
           </QorText>
         </View>
       ) : null}
@@ -110,7 +121,7 @@ export function OpenQuestionsWizard({
         label={isLast ? '完成' : '下一题'}
         isLoading={submitting}
         isDisabled={!trimmed}
-        onPressed={() => void run(() => onAnswer(question, trimmed))}
+        onPressed={() => void run(() => onAnswer(question, trimmed), trimmed)}
         style={styles.primary}
         testID="open-question-next"
       />
@@ -125,33 +136,66 @@ export function OpenQuestionsWizard({
           暂时跳过
         </QorText>
       </Pressable>
+      {answered.length > 0 ? <AnsweredReview answered={answered} /> : null}
+    </View>
+  );
+}
+
+/** The questions answered so far in this wizard, each with its answer. */
+function AnsweredReview({ answered }: { answered: readonly Answered[] }) {
+  return (
+    <View style={styles.review} testID="open-questions-review">
+      <QorText variant="bodyMedium" color={QorColors.textSecondary}>
+        {`已回答 ${answered.length} 项`}
+      </QorText>
+      {answered.map(({ question, answer }) => (
+        <View
+          key={question.id}
+          style={styles.reviewRow}
+          testID={`open-questions-review-${question.id}`}
+        >
+          <QorText variant="bodyMedium" numberOfLines={2}>
+            {question.text}
+          </QorText>
+          <QorText variant="bodyMedium" color={QorColors.textSecondary}>
+            {answerLine(answer)}
+          </QorText>
+        </View>
+      ))}
     </View>
   );
 }
 
 /**
  * The open-questions wizard over the questions not answered yet; does
- * nothing when none is left. Completes when the sheet closes.
+ * nothing when none is left. Completes when the sheet closes, however it was
+ * closed, with the number of answers the server took.
  */
 export const showOpenQuestionsSheet = oneAtATime(async function showOpenQuestionsSheet(options: {
   questions: readonly PrdOpenQuestion[];
   onAnswer: (question: PrdOpenQuestion, answer: string) => Promise<void>;
   onSkip: (question: PrdOpenQuestion) => Promise<void>;
-}): Promise<void> {
+}): Promise<number> {
   const pending = options.questions.filter((q) => !q.isAnswered);
-  if (pending.length === 0) return;
+  if (pending.length === 0) return 0;
+  let saved = 0;
+  const onAnswer = async (question: PrdOpenQuestion, answer: string) => {
+    await options.onAnswer(question, answer);
+    saved += 1;
+  };
   await QorBottomSheet.show(
     '',
     (close) => (
       <OpenQuestionsWizard
         questions={pending}
-        onAnswer={options.onAnswer}
+        onAnswer={onAnswer}
         onSkip={options.onSkip}
         close={close}
       />
     ),
     { isScrollControlled: true },
   );
+  return saved;
 });
 
 const styles = StyleSheet.create({
@@ -169,4 +213,11 @@ const styles = StyleSheet.create({
   },
   primary: { alignSelf: 'stretch' },
   skip: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 12 },
+  review: {
+    gap: 8,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: QorColors.border,
+  },
+  reviewRow: { gap: 2 },
 });

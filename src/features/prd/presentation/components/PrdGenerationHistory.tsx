@@ -20,6 +20,7 @@ import type { PrdGeneration } from '../../data/models/prd';
 import type { GenerationStatus } from '../../data/models/prd-enums';
 import { _formatDuration, _formatTime } from '../../domain/prd-history-format';
 import { prdPreviewProvider } from '../providers/prd-preview-provider';
+import type { PRDPreviewState } from '../providers/prd-preview-state';
 
 const STATUS_LOOK: Record<
   GenerationStatus,
@@ -76,8 +77,10 @@ export function GenerationHistoryCard({ run }: { run: PrdGeneration }) {
   );
 }
 
-function HistoryList({ scroll }: { scroll: QorSheetScrollables }) {
-  const { generations } = useWatch(prdPreviewProvider);
+const generationsOf = (s: PRDPreviewState) => s.generations;
+
+function HistoryList({ prdId, scroll }: { prdId: string; scroll: QorSheetScrollables }) {
+  const generations = useWatch(prdPreviewProvider(prdId), generationsOf);
   if (generations.length === 0) {
     return (
       <View style={styles.empty} testID="history-empty">
@@ -106,8 +109,11 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-export const showGenerationHistorySheet = oneAtATime((): Promise<unknown> =>
-  QorBottomSheet.showDraggable('生成历史', (scroll) => <HistoryList scroll={scroll} />),
+/** The generation history of the PRD whose preview holder is `prdId`'s. */
+export const showGenerationHistorySheet = oneAtATime((prdId: string): Promise<unknown> =>
+  QorBottomSheet.showDraggable('生成历史', (scroll) => (
+    <HistoryList prdId={prdId} scroll={scroll} />
+  )),
 );
 
 const styles = StyleSheet.create({

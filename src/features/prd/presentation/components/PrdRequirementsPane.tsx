@@ -1,5 +1,5 @@
-import { memo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import {
@@ -11,12 +11,13 @@ import {
 } from '@/core/controls';
 import { QorColors, QorFontStyle, QorIcon, QorText } from '@/core/theme';
 
-import type { PRDTask } from '../../data/models/prd';
+import type { PRDTask, PrdOpenQuestion } from '../../data/models/prd';
 import {
   _flattenRequirementEntries,
   type RequirementEntry,
 } from '../../domain/prd-requirement-entries';
 import { PRDPreviewState } from '../providers/prd-preview-state';
+import { PrdOpenQuestionsList } from './PrdOpenQuestionsList';
 
 /** What the requirements pane draws from; see `sameRequirementsSnapshot`. */
 export interface RequirementsSnapshot {
@@ -53,17 +54,6 @@ export function sameRequirementsSnapshot(
   return a.tasks.every(
     (t, i) => t.id === b.tasks[i].id && t.isCompleted === b.tasks[i].isCompleted,
   );
-}
-
-/** The snapshot of `state`, or the previous one when it is equal. */
-export function useRequirementsSnapshot(state: PRDPreviewState): RequirementsSnapshot {
-  const next = requirementsSnapshot(state);
-  const [kept, setKept] = useState(next);
-  if (kept !== next && !sameRequirementsSnapshot(kept, next)) {
-    setKept(next);
-    return next;
-  }
-  return kept;
 }
 
 export interface TaskCheckboxItemProps {
@@ -123,22 +113,37 @@ export interface PrdRequirementsPaneProps {
   snapshot: RequirementsSnapshot;
   disabled: boolean;
   onToggle: (taskId: string) => void;
+  /** The PRD's open questions, listed under the tasks with their answers. */
+  questions?: readonly PrdOpenQuestion[];
+  onAnswerQuestions?: () => void;
 }
+
+const NO_QUESTIONS: readonly PrdOpenQuestion[] = [];
+const noAction = () => {};
 
 export const PrdRequirementsPane = memo(function PrdRequirementsPane({
   snapshot,
   disabled,
   onToggle,
+  questions = NO_QUESTIONS,
+  onAnswerQuestions = noAction,
 }: PrdRequirementsPaneProps) {
+  const footer =
+    questions.length > 0 ? (
+      <PrdOpenQuestionsList questions={questions} onAnswer={onAnswerQuestions} />
+    ) : null;
   if (snapshot.tasks.length === 0) {
     return (
-      <View style={styles.empty} testID="requirements-empty">
-        <QorIcon name="clipboard-outline" size={40} color={QorColors.textTertiary} />
-        <QorText variant="titleMedium">暂无任务清单</QorText>
-        <QorText variant="bodyMedium" color={QorColors.textSecondary} align="center">
-          暂无任务，请重新生成 PRD 或手动添加任务
-        </QorText>
-      </View>
+      <ScrollView contentContainerStyle={[styles.list, styles.emptyList]}>
+        <View style={styles.empty} testID="requirements-empty">
+          <QorIcon name="clipboard-outline" size={40} color={QorColors.textTertiary} />
+          <QorText variant="titleMedium">暂无任务清单</QorText>
+          <QorText variant="bodyMedium" color={QorColors.textSecondary} align="center">
+            暂无任务，请重新生成 PRD 或手动添加任务
+          </QorText>
+        </View>
+        {footer}
+      </ScrollView>
     );
   }
   const entries = _flattenRequirementEntries(snapshot.tasks);
@@ -172,6 +177,7 @@ export const PrdRequirementsPane = memo(function PrdRequirementsPane({
           />
         )
       }
+      ListFooterComponent={footer}
       contentContainerStyle={styles.list}
       testID="requirements-list"
     />
@@ -206,5 +212,6 @@ const styles = StyleSheet.create({
   taskDisabled: { opacity: 0.5 },
   taskTexts: { flex: 1, minWidth: 0, gap: 2 },
   struck: { textDecorationLine: 'line-through' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 32 },
+  emptyList: { flexGrow: 1, justifyContent: 'center' },
+  empty: { alignItems: 'center', justifyContent: 'center', gap: 10, padding: 32 },
 });

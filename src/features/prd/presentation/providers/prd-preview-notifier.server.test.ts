@@ -38,9 +38,10 @@ async function prdByGoal(fragment: string): Promise<PRD> {
 /** The seeded PRD that is generated, has open questions and no task done. */
 const freshPrd = () => prdByGoal('设置页展示服务器连接状态');
 
-function notifier(deps: Partial<PRDPreviewDeps> = {}) {
+function notifier(prdId: string, deps: Partial<PRDPreviewDeps> = {}) {
   const changes = { count: 0 };
   const n = new PRDPreviewNotifier({
+    prdId,
     client,
     awaitClient: async () => client,
     onTasksChanged: () => (changes.count += 1),
@@ -54,22 +55,25 @@ function notifier(deps: Partial<PRDPreviewDeps> = {}) {
 describe('loading', () => {
   it('loads a PRD, passing through loading, and does not load the same one twice', async () => {
     const prd = await freshPrd();
-    const { n, statuses } = notifier();
-    await n.loadPRD(prd.id);
+    const { n, statuses } = notifier(prd.id);
+    await n.loadPRD();
     expect(n.state.loadStatus).toBe('loaded');
     expect(n.state.prd?.id).toBe(prd.id);
     expect(statuses).toEqual(['loading', 'loaded']);
-    await n.loadPRD(prd.id);
+    await n.loadPRD();
     expect(statuses).toHaveLength(2);
-    await n.reloadPRD(prd.id);
+    await n.reloadPRD();
     expect(statuses).toEqual(['loading', 'loaded', 'loading', 'loaded']);
   });
 
   it('without a client yet waits for authentication to settle, then loads', async () => {
     const prd = await freshPrd();
     let settle!: (c: HttpClient | null) => void;
-    const { n } = notifier({ client: null, awaitClient: () => new Promise((r) => (settle = r)) });
-    const loading = n.loadPRD(prd.id);
+    const { n } = notifier(prd.id, {
+      client: null,
+      awaitClient: () => new Promise((r) => (settle = r)),
+    });
+    const loading = n.loadPRD();
     expect(n.state.loadStatus).toBe('loading');
     settle(client);
     await loading;
@@ -77,8 +81,8 @@ describe('loading', () => {
   });
 
   it('says "未连接到服务器" only when the app is really not signed in', async () => {
-    const { n } = notifier({ client: null, awaitClient: async () => null });
-    await n.loadPRD('any');
+    const { n } = notifier('any', { client: null, awaitClient: async () => null });
+    await n.loadPRD();
     expect(n.state).toMatchObject({ loadStatus: 'error', errorMessage: '未连接到服务器' });
   });
 
@@ -92,8 +96,8 @@ describe('loading', () => {
   ])('%s', async (_name, fault, message) => {
     const prd = await freshPrd();
     if (fault) server.admin.addRouteFault(fault);
-    const { n } = notifier();
-    await n.loadPRD(fault ? prd.id : 'no-such-prd');
+    const { n } = notifier(fault ? prd.id : 'no-such-prd');
+    await n.loadPRD();
     expect(n.state.loadStatus).toBe('error');
     if (message === '__404__') expect(n.state.errorMessage).toMatch(/PRD/);
     else expect(n.state.errorMessage).toBe(message);
@@ -101,8 +105,8 @@ describe('loading', () => {
 
   it('a notifier disposed while loading leaves its state alone', async () => {
     const prd = await freshPrd();
-    const { n, statuses } = notifier();
-    const loading = n.loadPRD(prd.id);
+    const { n, statuses } = notifier(prd.id);
+    const loading = n.loadPRD();
     n._dispose();
     await loading;
     expect(statuses).toEqual(['loading']);
@@ -112,8 +116,8 @@ describe('loading', () => {
 describe('ticking tasks', () => {
   it('shows the tick at once, keeps the server answer, and reloads the dashboard', async () => {
     const prd = await freshPrd();
-    const { n, changes } = notifier();
-    await n.loadPRD(prd.id);
+    const { n, changes } = notifier(prd.id);
+    await n.loadPRD();
     const task = PRDPreviewState.implementationTasks(n.state)[0];
     const ticking = n.toggleTask(task.id);
     expect(n.state.completedTaskIds.has(task.id)).toBe(true);
@@ -123,8 +127,8 @@ describe('ticking tasks', () => {
     expect(n.state.prd?.tasks.find((x) => x.id === task.id)?.isCompleted).toBe(true);
     expect(changes.count).toBe(1);
 
-    const again = notifier().n;
-    await again.loadPRD(prd.id);
+    const again = notifier(prd.id).n;
+    await again.loadPRD();
     expect(again.state.prd?.tasks.find((x) => x.id === task.id)?.isCompleted).toBe(true);
   });
 
@@ -153,8 +157,8 @@ describe('ticking tasks', () => {
     const prd = await freshPrd();
     // A request's budget is connect + receive time-out: 2 s here.
     const fast = createHttpClient(server.url, { readToken: async () => token }, 1000, 1000, 0);
-    const { n, changes } = notifier({ client: fault.delayMs ? fast : client });
-    await n.loadPRD(prd.id);
+    const { n, changes } = notifier(prd.id, { client: fault.delayMs ? fast : client });
+    await n.loadPRD();
     server.admin.addRouteFault(fault);
     const task = PRDPreviewState.implementationTasks(n.state)[0];
     const ticking = n.toggleTask(task.id);
@@ -172,8 +176,8 @@ describe('ticking tasks', () => {
   it('offline: ticked for an instant, then unticked with the network message', async () => {
     const prd = await freshPrd();
     // Loaded through the settled client; the holder's own client is gone.
-    const { n } = notifier({ client: null, awaitClient: async () => client });
-    await n.loadPRD(prd.id);
+    const { n } = notifier(prd.id, { client: null, awaitClient: async () => client });
+    await n.loadPRD();
     const seen: boolean[] = [];
     n._onChange = (next) => seen.push((next as PRDPreviewState).completedTaskIds.size > 0);
     const task = PRDPreviewState.implementationTasks(n.state)[0];
@@ -185,8 +189,8 @@ describe('ticking tasks', () => {
 describe('questions, content, promotion and sessions', () => {
   it('answers and skips open questions, counters following', async () => {
     const prd = await freshPrd();
-    const { n } = notifier();
-    await n.loadPRD(prd.id);
+    const { n } = notifier(prd.id);
+    await n.loadPRD();
     const [first, second] = n.state.prd!.openQuestions;
     const pending = PRDPreviewState.pendingOpenQuestionsCount(n.state);
     await n.answerOpenQuestion(first.id, '按建议处理');
@@ -198,8 +202,8 @@ describe('questions, content, promotion and sessions', () => {
 
   it('saves edited Markdown and gives the new PRD', async () => {
     const prd = await freshPrd();
-    const { n } = notifier();
-    await n.loadPRD(prd.id);
+    const { n } = notifier(prd.id);
+    await n.loadPRD();
     const content = `${n.state.prd!.content}\n\n## 附录\n\n- [ ] **新增任务**：编辑后出现\n`;
     const saved = await n.updateContent(content);
     expect(saved.content).toBe(content);
@@ -209,8 +213,8 @@ describe('questions, content, promotion and sessions', () => {
   it('promotes, starts a loop, finds it running, stops it', async () => {
     const prd = await freshPrd();
     server.admin.stallSession('*', true);
-    const { n } = notifier();
-    await n.loadPRD(prd.id);
+    const { n } = notifier(prd.id);
+    await n.loadPRD();
     expect((await n.promote()).status).toBe('promoted');
     const sessionId = await n.startLoopSession();
     expect(await n.activeSessionIdForPrd()).toBe(sessionId);
@@ -220,9 +224,9 @@ describe('questions, content, promotion and sessions', () => {
   });
 
   it('fails operations without a PRD or a client with the fixed messages', async () => {
-    const { n } = notifier();
+    const { n } = notifier('no-prd-loaded');
     await expect(n.promote()).rejects.toThrow('服务器异常，请稍后重试');
-    const offline = notifier({ client: null }).n;
+    const offline = notifier('no-prd-loaded', { client: null }).n;
     await expect(offline.startLoopSession()).rejects.toThrow('网络连接失败，请检查网络设置');
     expect(await offline.stopActiveSession('s')).toBe(false);
     expect(await offline.activeSessionIdForPrd()).toBeNull();
@@ -232,8 +236,8 @@ describe('questions, content, promotion and sessions', () => {
 describe('regeneration and history', () => {
   it('reports a realtime failure, then a server refusal, and a retry leaves no stale message', async () => {
     const prd = await freshPrd();
-    const { n } = notifier();
-    await n.loadPRD(prd.id);
+    const { n } = notifier(prd.id);
+    await n.loadPRD();
 
     expect(await n.regenerate(async () => false)).toBeNull();
     expect(n.state).toMatchObject({
@@ -259,8 +263,8 @@ describe('regeneration and history', () => {
 
   it('loads the generation history newest first and ignores a failure', async () => {
     const prd = await prdByGoal('失败重试与超时控制');
-    const { n } = notifier();
-    await n.loadPRD(prd.id);
+    const { n } = notifier(prd.id);
+    await n.loadPRD();
     await n.loadGenerations();
     const runs = n.state.generations;
     expect(runs.length).toBeGreaterThanOrEqual(2);

@@ -7,8 +7,23 @@ import {
   type PrdGeneration,
 } from '../../data/models/prd';
 import type { PrdCodingPhase, PRDSection } from '../../data/models/prd-enums';
+import type { PrdEditorController, PrdEditPane } from '../../domain/prd-editor-controller';
 
 export type PreviewLoadStatus = 'initial' | 'loading' | 'loaded' | 'error';
+
+/** The regeneration view: on from the request until the new run ends; its run's channel once known. */
+export interface PreviewRegeneration {
+  readonly shown: boolean;
+  readonly channel: string | null;
+}
+
+/** The Markdown being edited: the editor, the text it started from, the pane, whether it saves. */
+export interface PreviewEdit {
+  readonly controller: PrdEditorController;
+  readonly startContent: string;
+  readonly pane: PrdEditPane;
+  readonly saving: boolean;
+}
 
 export interface PRDPreviewState {
   readonly prd: PRD | null;
@@ -21,7 +36,17 @@ export interface PRDPreviewState {
   /** Newest first. */
   readonly generations: readonly PrdGeneration[];
   readonly isRegenerating: boolean;
+  /** The running coding session of this PRD, as last looked up. */
+  readonly sessionId: string | null;
+  readonly regeneration: PreviewRegeneration;
+  /** What the start of coding is doing ("正在同步到 backlog…"); none while it is not running. */
+  readonly busyText: string | null;
+  readonly edit: PreviewEdit | null;
+  /** The open-questions sheet is due to open by itself (once per load, 400 ms after it). */
+  readonly questionsDue: boolean;
 }
+
+const NO_REGENERATION: PreviewRegeneration = { shown: false, channel: null };
 
 const EMPTY_IDS: ReadonlySet<string> = new Set();
 
@@ -71,7 +96,19 @@ export const PRDPreviewState = {
     completedTaskIds: EMPTY_IDS,
     generations: [],
     isRegenerating: false,
+    sessionId: null,
+    regeneration: NO_REGENERATION,
+    busyText: null,
+    edit: null,
+    questionsDue: false,
   }),
+  hasSession: (state: PRDPreviewState): boolean => state.sessionId !== null,
+  isBusy: (state: PRDPreviewState): boolean => state.busyText !== null,
+  /** The regeneration area replaces the body: a request under way, its run, or why it failed. */
+  regenerationShown(state: PRDPreviewState): boolean {
+    const { shown, channel } = state.regeneration;
+    return shown && (state.isRegenerating || channel !== null || state.errorMessage !== null);
+  },
   implementationTasks,
   isTaskCompleted,
   totalCount,

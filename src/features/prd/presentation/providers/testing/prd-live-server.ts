@@ -6,11 +6,12 @@ import { startServer, type RunningServer } from '../../../../../../server/src/in
 
 import { createBareHttpClient, createHttpClient } from '@/core/api/http-client';
 import type { WebSocketConstructor } from '@/core/api/reverb-client';
-import { resolveReverbConfig } from '@/core/api/reverb-config';
+import { resolveRealtimeEndpoint, resolveReverbConfig } from '@/core/api/reverb-config';
 import { authProvider, tokenStorageProvider } from '@/core/auth/auth-provider';
 import { AuthState } from '@/core/auth/auth-state';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
+import { realtimeDepsProvider } from '@/core/realtime/realtime-provider';
 import {
   createContainer,
   Notifier,
@@ -54,7 +55,11 @@ export class SignedIn extends Notifier<AuthState> {
   }
 }
 
-/** A container signed in to `url`: credential store, shared client (no retries) and `ws` clients. */
+/**
+ * A container signed in to `url`: credential store, shared client (no
+ * retries) and `ws` clients, for the PRD views and for the coding sessions
+ * they start.
+ */
 export function liveContainer(
   url: string,
   storage: TokenStorage,
@@ -67,6 +72,10 @@ export function liveContainer(
       overrideWith(authProvider, () => new SignedIn() as never),
       overrideWith(configuredHttpClientProvider, async () => client),
       overrideWithValue(prdRealtimeProvider, wsRealtime),
+      overrideWithValue(realtimeDepsProvider, {
+        resolveEndpoint: resolveRealtimeEndpoint,
+        webSocket: WebSocket as unknown as WebSocketConstructor,
+      }),
       ...extra,
     ],
   });

@@ -1,0 +1,228 @@
+import { memo, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { QorEmptyState, QorSkeleton } from '@/core/controls';
+import type { MarkdownTocController } from '@/core/markdown';
+import { useNotifier, useWatch } from '@/core/state/react';
+import { QorColors, QorText } from '@/core/theme';
+
+import type { PrdOpenQuestion } from '../../data/models/prd';
+import type { PRDSection } from '../../data/models/prd-enums';
+import { prdOverviewContent, prdTechPlanContent } from '../../domain/prd-content-split';
+import { prdPreviewProvider } from '../providers/prd-preview-provider';
+import { PRDPreviewState } from '../providers/prd-preview-state';
+import { PRDContentPlaceholder, PRDContentView } from './PRDContentView';
+import { sameQuestions } from './PrdOpenQuestionsList';
+import { PrdOpenQuestionsBanner, PrdReadinessStrip } from './PrdReadinessStrip';
+import {
+  PrdRequirementsPane,
+  requirementsSnapshot,
+  sameRequirementsSnapshot,
+} from './PrdRequirementsPane';
+
+export function PrdLoadingBody() {
+  return (
+    <View style={styles.flex} testID="prd-loading">
+      <View style={styles.loadingStrip}>
+        <QorSkeleton width={36} height={36} radius={10} />
+        <View style={styles.loadingTexts}>
+          <QorSkeleton width="50%" height={16} />
+          <QorSkeleton width="35%" height={12} />
+        </View>
+      </View>
+      <View style={styles.docCard}>
+        <PRDContentPlaceholder />
+      </View>
+    </View>
+  );
+}
+
+const errorMessageOf = (s: PRDPreviewState) => s.errorMessage;
+
+export function PrdLoadErrorBody({ prdId }: { prdId: string }) {
+  const provider = prdPreviewProvider(prdId);
+  const preview = useNotifier(provider);
+  const message = useWatch(provider, errorMessageOf);
+  return (
+    <QorEmptyState
+      icon="cloud-offline-outline"
+      title="加载失败"
+      message={message ?? '无法加载 PRD，请检查网络连接'}
+      actionLabel="重试"
+      onAction={() => void preview.loadPRD()}
+      testID="prd-load-error"
+    />
+  );
+}
+
+export function PrdMissingBody() {
+  return (
+    <View style={styles.centre}>
+      <QorText variant="bodyLarge" color={QorColors.textSecondary}>
+        PRD 数据不可用
+      </QorText>
+    </View>
+  );
+}
+
+interface Headline {
+  readonly status: NonNullable<PRDPreviewState['prd']>['status'];
+  readonly projectId: number;
+  readonly headline: string;
+  readonly completed: number;
+  readonly total: number;
+  readonly progress: number;
+  /** Pending open questions when the banner is due, else 0. */
+  readonly banner: number;
+}
+
+function headlineOf(s: PRDPreviewState): Headline | null {
+  if (!s.prd) return null;
+  const hasSession = PRDPreviewState.hasSession(s);
+  return {
+    status: s.prd.status,
+    projectId: s.prd.projectId,
+    headline: PRDPreviewState.readinessHeadline(s, hasSession),
+    completed: PRDPreviewState.completedCount(s),
+    total: PRDPreviewState.totalCount(s),
+    progress: PRDPreviewState.progress(s),
+    banner: PRDPreviewState.shouldShowOpenQuestions(s, hasSession)
+      ? PRDPreviewState.pendingOpenQuestionsCount(s)
+      : 0,
+  };
+}
+
+const sameHeadline = (a: Headline | null, b: Headline | null) =>
+  a === b ||
+  (!!a &&
+    !!b &&
+    a.status === b.status &&
+    a.projectId === b.projectId &&
+    a.headline === b.headline &&
+    a.completed === b.completed &&
+    a.total === b.total &&
+    a.progress === b.progress &&
+    a.banner === b.banner);
+
+const contentOf = (s: PRDPreviewState) => s.prd?.content ?? '';
+const sectionOf = (s: PRDPreviewState) => s.selectedSection;
+const NO_QUESTIONS: readonly PrdOpenQuestion[] = [];
+const questionsOf = (s: PRDPreviewState) => s.prd?.openQuestions ?? NO_QUESTIONS;
+const busyOf = (s: PRDPreviewState) => PRDPreviewState.isBusy(s);
+
+export interface PrdLoadedBodyProps {
+  prdId: string;
+  toc: MarkdownTocController;
+  onOpenQuestions: () => void;
+  onToggle: (taskId: string) => void;
+}
+
+/** The banner, the readiness strip and the three panes; only the selected pane is visible. */
+export function PrdLoadedBody({ prdId, toc, onOpenQuestions, onToggle }: PrdLoadedBodyProps) {
+  const provider = prdPreviewProvider(prdId);
+  const head = useWatch(provider, headlineOf, sameHeadline);
+  const section = useWatch(provider, sectionOf);
+  if (!head) return null;
+  return (
+    <View style={styles.flex}>
+      {head.banner > 0 ? (
+        <PrdOpenQuestionsBanner count={head.banner} onPress={onOpenQuestions} />
+      ) : null}
+      <PrdReadinessStrip
+        status={head.status}
+        headline={head.headline}
+        projectId={head.projectId}
+        completed={head.completed}
+        total={head.total}
+        progress={head.progress}
+      />
+      <View style={styles.flex}>
+        <Pane shown={section === 'overview'}>
+          <DocumentPane prdId={prdId} part="overview" toc={toc} />
+        </Pane>
+        <Pane shown={section === 'requirements'}>
+          <RequirementsPane prdId={prdId} onToggle={onToggle} onOpenQuestions={onOpenQuestions} />
+        </Pane>
+        <Pane shown={section === 'techPlan'}>
+          <DocumentPane prdId={prdId} part="techPlan" toc={toc} />
+        </Pane>
+      </View>
+    </View>
+  );
+}
+
+function Pane({ shown, children }: { shown: boolean; children: React.ReactNode }) {
+  return <View style={[styles.pane, !shown && styles.hidden]}>{children}</View>;
+}
+
+/** A pane of the document, drawn only from its own text. */
+const DocumentPane = memo(function DocumentPane({
+  prdId,
+  part,
+  toc,
+}: {
+  prdId: string;
+  part: Exclude<PRDSection, 'requirements'>;
+  toc: MarkdownTocController;
+}) {
+  const content = useWatch(prdPreviewProvider(prdId), contentOf);
+  const markdown = useMemo(
+    () => (part === 'overview' ? prdOverviewContent(content) : prdTechPlanContent(content)),
+    [content, part],
+  );
+  return (
+    <View style={styles.docCard}>
+      <PRDContentView
+        markdown={markdown}
+        tocController={toc}
+        documentKey={part}
+        documentOrder={part === 'overview' ? 0 : 1}
+        testID={`prd-doc-${part}`}
+      />
+    </View>
+  );
+});
+
+const RequirementsPane = memo(function RequirementsPane({
+  prdId,
+  onToggle,
+  onOpenQuestions,
+}: {
+  prdId: string;
+  onToggle: (taskId: string) => void;
+  onOpenQuestions: () => void;
+}) {
+  const provider = prdPreviewProvider(prdId);
+  const snapshot = useWatch(provider, requirementsSnapshot, sameRequirementsSnapshot);
+  const questions = useWatch(provider, questionsOf, sameQuestions);
+  const busy = useWatch(provider, busyOf);
+  return (
+    <PrdRequirementsPane
+      snapshot={snapshot}
+      disabled={busy}
+      onToggle={onToggle}
+      questions={questions}
+      onAnswerQuestions={onOpenQuestions}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pane: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  hidden: { display: 'none' },
+  docCard: {
+    flex: 1,
+    marginHorizontal: 20,
+    marginTop: 10,
+    marginBottom: 16,
+    backgroundColor: QorColors.white,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: QorColors.border,
+    overflow: 'hidden',
+  },
+  loadingStrip: { flexDirection: 'row', gap: 12, marginHorizontal: 20, marginTop: 12 },
+  loadingTexts: { flex: 1, gap: 8 },
+});
