@@ -28,8 +28,12 @@ describe('a generated PRD follows its goal', () => {
     ['为项目列表增加搜索、按语言筛选和分页加载，支持下拉刷新', ['搜索', '筛选', '分页']],
     ['为服务端增加接口限流与审计日志', ['限流', '审计']],
     ['给 Todo 应用加上标签和截止日期提醒', ['标签', '截止日期', '提醒']],
+    ['为 PRD 生成任务增加失败重试与超时控制，失败原因写入生成历史', ['重试', '超时']],
+    ['重构 ETL 调度：任务依赖图、失败告警与断点续跑', ['ETL', '告警', '断点续跑']],
+    ['在设置页展示服务器连接状态，并支持重新配对与退出登录', ['连接状态', '重新配对', '退出登录']],
     // Words no topic knows still name the tasks.
     ['把仪表盘的卡片改成可拖拽排序', ['仪表盘的卡片改成可拖拽排序']],
+    ['压测一次生成', ['压测一次生成']],
   ])('%s: its tasks name %j', (goal, terms) => {
     const prd = read(goal);
     expect(prd.title).toBe(goal.length > 28 ? `${goal.slice(0, 28)}…` : goal);
@@ -38,6 +42,8 @@ describe('a generated PRD follows its goal', () => {
     const taskText = prd.work.map((t) => `${t.section} ${t.title}`).join('\n');
     for (const term of terms) expect(taskText).toContain(term);
     expect(prd.work).toHaveLength(8);
+    // A tick finds its task by title: no two may share one.
+    expect(new Set(prd.work.map((task) => task.title)).size).toBe(8);
     expect(prd.questions.length).toBeGreaterThanOrEqual(2);
     expect(prd.questions.some((q) => q.suggestion !== null)).toBe(true);
   });

@@ -155,6 +155,7 @@ function planFor(goal: string, templateId: string, testCommand: string, random: 
           '配置保存在服务端，客户端启动时先用本地缓存，联网后以服务端为准',
         ],
         [`${mainTerm}的埋点与日志`, '记录使用率与失败原因，日志中不出现 token 与个人信息'],
+        [`${mainTerm}的文档与示例`, '更新 README 与接口文档，附上请求与响应示例'],
       ],
     });
   }
