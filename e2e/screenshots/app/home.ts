@@ -120,6 +120,15 @@ export const HOME_SHOTS: AppShot[] = [
   },
   { name: 'activity-all', path: '/activity', ready: '今天' },
   {
+    name: 'activity-filter-no-match',
+    path: '/activity',
+    ready: '今天',
+    act: async (page) => {
+      await page.getByTestId('activity-filter-running').click();
+      await page.getByText('没有匹配的活动', { exact: true }).waitFor();
+    },
+  },
+  {
     name: 'activity-loading',
     path: '/activity',
     prepare: async (server) => {

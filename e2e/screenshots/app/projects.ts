@@ -33,6 +33,18 @@ export const projectShots: AppShot[] = [
     },
   },
   {
+    // A name that gives no repository path asks for one.
+    name: 'projects-create-path-asked',
+    path: '/projects/create',
+    ready: 'demo',
+    reducedMotion: true,
+    act: async (page) => {
+      await page.getByPlaceholder('例如 my-side-project').fill('测试项目');
+      await page.getByTestId('create-submit').click();
+      await page.getByText('名称无法生成仓库路径，请填写路径', { exact: true }).waitFor();
+    },
+  },
+  {
     // A failed import's message floats above the tab bar.
     name: 'projects-import-failed',
     path: '/projects',
