@@ -49,6 +49,8 @@ export interface LiveSessionState {
   readonly isReconnecting: boolean;
   /** Connection gaps long enough to tell, in order. */
   readonly gaps: readonly SessionGap[];
+  /** Why the view follows the session over REST alone (the realtime address was refused). */
+  readonly realtimeNotice?: string;
 }
 
 export const initialLiveSessionState: LiveSessionState = Object.freeze({

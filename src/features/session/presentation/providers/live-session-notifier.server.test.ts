@@ -4,7 +4,7 @@ import { startServer, type RunningServer } from '../../../../../server/src/index
 import { until } from '@/core/api/testing/pusher-test-server';
 import { createContainer, type Container } from '@/core/state/container';
 
-import { liveSessionDepsProvider, liveSessionStateProvider } from './live-session-provider';
+import { liveSessionStateProvider } from './live-session-provider';
 import type { LiveSessionNotifier } from './live-session-notifier';
 import {
   liveSessionFixture,
@@ -52,9 +52,7 @@ async function startHeldLoop(): Promise<string> {
 
 function follow(sessionId: string, fixture?: Partial<Parameters<typeof liveSessionFixture>[0]>) {
   const f: LiveSessionFixture = liveSessionFixture({ serverUrl: server.url, token, ...fixture });
-  container = createContainer({
-    overrides: [{ provider: liveSessionDepsProvider, build: () => f.deps }],
-  });
+  container = createContainer({ overrides: f.overrides });
   const provider = liveSessionStateProvider(sessionId);
   stopListening = container.listen(provider, () => {});
   const notifier = container.read(provider.notifier) as LiveSessionNotifier;

@@ -7,11 +7,18 @@ import {
   type Peer,
   type PusherTestServer,
 } from '@/core/api/testing/pusher-test-server';
-import { createContainer, type Container } from '@/core/state/container';
+import { RealtimeHostMismatch } from '@/core/api/reverb-config';
+import { realtimeDepsProvider } from '@/core/realtime/realtime-provider';
+import {
+  createContainer,
+  overrideWithValue,
+  type Container,
+  type Override,
+} from '@/core/state/container';
 import { startApiFixture, type ApiFixture } from '@/test-support/api-fixture';
 
 import type { LiveSessionState } from '../../domain/live-session-state';
-import { liveSessionDepsProvider, liveSessionStateProvider } from './live-session-provider';
+import { liveSessionStateProvider } from './live-session-provider';
 import type { LiveSessionNotifier } from './live-session-notifier';
 import { liveSessionFixture, type LiveSessionFixture } from './testing/live-session-fixture';
 
@@ -55,16 +62,16 @@ interface Followed {
   stop(): void;
 }
 
-function follow(options: { maxReconnectAttempts?: number; token?: string | null } = {}): Followed {
+function follow(
+  options: { maxReconnectAttempts?: number; token?: string | null; extra?: Override[] } = {},
+): Followed {
   const f = liveSessionFixture({
     serverUrl: api.url,
     token: options.token === undefined ? 'test-token' : options.token,
     realtime: { port: realtime.port },
     maxReconnectAttempts: options.maxReconnectAttempts,
   });
-  container = createContainer({
-    overrides: [{ provider: liveSessionDepsProvider, build: () => f.deps }],
-  });
+  container = createContainer({ overrides: [...f.overrides, ...(options.extra ?? [])] });
   const provider = liveSessionStateProvider(ID);
   const changes: LiveSessionState[] = [];
   const stop = container.listen(provider, (next) => changes.push(next));
@@ -340,6 +347,78 @@ describe('realtime failures', () => {
     expect(followed.state().errorMessage).toBe('Reverb 重连失败：已尝试 10 次');
     realtime = await startPusherTestServer();
   });
+});
+
+describe('an end right after subscribing', () => {
+  // The server already knows the session's end and says so on the channel the
+  // moment the view subscribes: the view shows that end, never a false
+  // "realtime down".
+  test.each([
+    [
+      'completed',
+      { type: 'completed', data: { sessionId: ID, numTurns: 2 } },
+      detail({ status: 'completed', numTurns: 2 }),
+      { status: 'completed' },
+    ],
+    [
+      'error',
+      { type: 'error', data: { message: 'Claude CLI 超时' } },
+      detail({ status: 'error', errorMessage: 'Claude CLI 超时' }),
+      { status: 'error', errorMessage: 'Claude CLI 超时' },
+    ],
+  ])('a %s event', async (_name, payload, record, expected) => {
+    api.answer('GET', DETAIL, { body: record });
+    realtime.onSubscribe = (peer, channel) => {
+      if (channel === CHANNEL) publish(peer, payload);
+    };
+    const { notifier, state, changes } = follow();
+    const connecting = notifier.connect();
+    await stepUntil(() => state().status !== 'connecting', 'the end', 5);
+    await connecting;
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(state()).toMatchObject(expected);
+    expect(changes.map((c) => c.errorMessage)).not.toContain(
+      '实时服务未启动或无法连接，请确认 reverb:start 已运行',
+    );
+  });
+});
+
+test('an event of another session on the same connection reaches nothing of this one', async () => {
+  const { followed, peer } = await running();
+  peer.send({
+    event: 'stream.event',
+    channel: 'coding-session.8',
+    data: JSON.stringify({ type: 'completed', data: { sessionId: '8' } }),
+  });
+  publish(peer, { type: 'content', data: { text: 'ours' } });
+  await stepUntil(() => followed.state().allEvents.length === 1, 'our event', 16);
+  expect(followed.state().allEvents.toArray()).toEqual([{ type: 'stream', text: 'ours' }]);
+  expect(followed.state().status).toBe('running');
+  expect(followed.f.clients[0].state).toBe('connected');
+});
+
+test('a realtime address on another host: the view says so and follows the session over REST', async () => {
+  api.answer('GET', DETAIL, { body: detail({ numTurns: 1 }) });
+  const { notifier, state } = follow({
+    extra: [
+      overrideWithValue(realtimeDepsProvider, {
+        resolveEndpoint: async () => ({
+          kind: 'refused',
+          reason: new RealtimeHostMismatch('evil.example', '127.0.0.1'),
+        }),
+      }),
+    ],
+  });
+  await notifier.connect();
+  expect(state()).toMatchObject({
+    status: 'running',
+    realtimeNotice: '实时服务地址与服务器不一致',
+  });
+  expect(state().errorMessage).toBeUndefined();
+  expect(realtime.peers).toHaveLength(0);
+  api.answer('GET', DETAIL, { body: detail({ status: 'completed', numTurns: 3 }) });
+  await stepUntil(() => state().status === 'completed', 'the end, by polling');
+  expect(state().totalTurns).toBe(3);
 });
 
 test('no stored token: nothing is opened', async () => {

@@ -1,10 +1,16 @@
 import { ApiException } from '@/core/api/api-exception';
 import type { HttpClient } from '@/core/api/http-client';
-import type { ReverbClient, ReverbConnectionChange, ReverbEvent } from '@/core/api/reverb-client';
-import type { ReverbConfig } from '@/core/api/reverb-config';
+import type { ReverbEvent } from '@/core/api/reverb-client';
 import type { TokenStorage } from '@/core/auth/token-storage';
 import { benchCount } from '@/core/bench/bench-count';
 import { debugLog } from '@/core/log/debug-log';
+import {
+  RealtimeMessages,
+  type RealtimeChannel,
+  type RealtimeConnection,
+  type RealtimeStatus,
+  type ResyncSignal,
+} from '@/core/realtime/realtime-connection';
 import { Notifier } from '@/core/state/container';
 
 import type { SessionLookup, StreamEvent } from '../../data/models/session';
@@ -24,7 +30,6 @@ import { markStandaloneText } from '../../domain/standalone-text';
 
 export const LiveSessionMessages = {
   noToken: '未登录，无法连接实时服务',
-  realtimeUnavailable: '实时服务未启动或无法连接，请确认 reverb:start 已运行',
   connectFailedPrefix: '连接失败: ',
   streamFailure: '连接异常',
   noClient: '未连接到服务器',
@@ -32,9 +37,8 @@ export const LiveSessionMessages = {
   retryFailed: '重新执行失败，请稍后重试',
 } as const;
 
-/** The connection wait: this many looks at the client's state, this far apart. */
-export const CONNECT_WAIT_LOOKS = 100;
-export const CONNECT_WAIT_STEP_MS = 100;
+/** How long the view waits for the realtime connection before it says the service is unavailable. */
+export const CONNECT_WAIT_MS = 10_000;
 export const ELAPSED_TICK_MS = 1000;
 export const STATUS_POLL_MS = 3000;
 /** A connection gap at least this long is shown in the list. */
@@ -103,8 +107,8 @@ export interface LiveSessionDeps {
   readonly tokenStorage: Pick<TokenStorage, 'readToken' | 'readServerUrl'>;
   /** The shared authenticated client, waiting for it while it is being made; null when not paired. */
   httpClient(): Promise<HttpClient | null>;
-  resolveRealtimeConfig(tokenStorage: LiveSessionDeps['tokenStorage']): Promise<ReverbConfig>;
-  createRealtimeClient(config: ReverbConfig, readToken: () => Promise<string | null>): ReverbClient;
+  /** The app's realtime connection, waiting for the start-up check; null when not paired. */
+  realtime(): Promise<RealtimeConnection | null>;
   /** Where bursts of events are merged into one state change. */
   readonly frames?: FrameScheduler;
   /** Told of every failed request; a 401 means the credentials are gone (checked again, signing out). */
@@ -112,21 +116,21 @@ export interface LiveSessionDeps {
 }
 
 /**
- * Follows one coding session live: its realtime channel for the agent's
- * events, the session detail polled every 3 s while it runs, and a local
- * one-second clock. It also stops and re-runs the session.
+ * Follows one coding session live: its channel on the app's realtime
+ * connection for the agent's events, the session detail polled every 3 s
+ * while it runs, and a local one-second clock. It also stops and re-runs the
+ * session.
  *
  * Events arriving within one frame are merged into one state change, in
  * order; everything else (status changes, failures, polls) applies at once,
  * after the merged events.
  */
 export class LiveSessionNotifier extends Notifier<LiveSessionState> {
-  private client: ReverbClient | null = null;
+  private channel: RealtimeChannel | null = null;
   private unsubscribe: (() => void) | null = null;
   private clockTimer: ReturnType<typeof setInterval> | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private frozenElapsedSeconds = 0;
-  private readonly sleeps = new Set<ReturnType<typeof setTimeout>>();
   /** The state with the events of this frame, not yet published. */
   private draft: LiveSessionState | null = null;
   private frameHandle: unknown = null;
@@ -134,10 +138,10 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
   /** Bumped when a connection attempt is abandoned (retry), so its late steps do nothing. */
   private connectAttempt = 0;
   private connectInFlight = false;
+  /** The connect step waits for the first connection; failures meanwhile are its to report. */
+  private awaitingChannel: RealtimeChannel | null = null;
   /** Bumped when a stop or re-run starts a new chapter: answers of older polls are dropped. */
   private pollEpoch = 0;
-  /** Whether the current client has had a connection (losing it then means reconnecting). */
-  private clientConnected = false;
   private resyncing: Promise<void> | null = null;
 
   constructor(
@@ -152,8 +156,6 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
       this.dropConnection();
       this.cancelClock();
       this.cancelPolling();
-      for (const timer of this.sleeps) clearTimeout(timer);
-      this.sleeps.clear();
     });
   }
 
@@ -197,7 +199,7 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
 
   async connect(): Promise<void> {
     if (!this.mounted) return;
-    if (this.current.status === 'running' || this.client !== null || this.connectInFlight) return;
+    if (this.current.status === 'running' || this.channel !== null || this.connectInFlight) return;
     const attempt = ++this.connectAttempt;
     this.connectInFlight = true;
     this.update({ status: 'connecting' });
@@ -208,34 +210,47 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
         this.update({ status: 'error', errorMessage: LiveSessionMessages.noToken });
         return;
       }
-      const config = await this.deps.resolveRealtimeConfig(this.deps.tokenStorage);
+      const realtime = await this.deps.realtime();
       if (!this.isCurrentAttempt(attempt)) return;
-      const client = this.deps.createRealtimeClient(config, () =>
-        this.deps.tokenStorage.readToken(),
-      );
-      this.client = client;
-      this.clientConnected = false;
-      const stopEvents = client.events.listen({
+      if (realtime === null) {
+        this.update({ status: 'error', errorMessage: LiveSessionMessages.noToken });
+        return;
+      }
+      const channel = realtime.channel(codingSessionChannel(this.sessionId));
+      this.channel = channel;
+      const stopEvents = channel.events.listen({
         onEvent: (event) => this.onRealtimeEvent(event),
-        onError: (error) => this.onRealtimeError(client, error),
+        onError: (error) => this.onRealtimeError(channel, error),
       });
-      const stopConnection = client.connection.listen({
-        onEvent: (change) => this.onConnectionChange(client, change),
+      const stopStatus = channel.connection.listen((status) =>
+        this.onConnectionChange(channel, status),
+      );
+      const stopResync = channel.resync.listen({
+        onEvent: (signal) => this.onResync(channel, signal),
       });
       this.unsubscribe = () => {
         stopEvents();
-        stopConnection();
+        stopStatus();
+        stopResync();
       };
       this.startClock();
-      client.connect();
-      client.subscribe(codingSessionChannel(this.sessionId));
 
-      const connected = await this.waitForConnection(client, attempt);
+      this.awaitingChannel = channel;
+      const outcome = await channel.whenConnected(CONNECT_WAIT_MS).finally(() => {
+        if (this.awaitingChannel === channel) this.awaitingChannel = null;
+      });
       if (!this.isCurrentAttempt(attempt)) return;
-      if (!connected) {
+      // An end that came on the channel meanwhile (completed, failed) let the
+      // channel go and is what the view shows: the server's own word.
+      if (this.channel !== channel) return;
+      if (outcome.kind === 'lost' && outcome.cause === 'hostMismatch') {
+        // The realtime address would send the token elsewhere: follow over REST alone.
+        this.dropConnection();
+        this.update({ realtimeNotice: RealtimeMessages.hostMismatch });
+      } else if (outcome.kind !== 'connected') {
         this.dropConnection();
         this.cancelClock();
-        this.update({ status: 'error', errorMessage: LiveSessionMessages.realtimeUnavailable });
+        this.update({ status: 'error', errorMessage: RealtimeMessages.unavailable });
         return;
       }
       await this.pollOnce();
@@ -331,13 +346,12 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
   }
 
   /**
-   * The app came back to the foreground or the network returned: the client
-   * reconnects at once instead of waiting out its back-off, and the server is
-   * asked once for what may have been missed.
+   * The app came back to the foreground or the network returned (the
+   * connection reconnects by itself), or the channel is subscribed again after
+   * a gap: the server is asked once for what may have been missed.
    */
-  onWakeUp(): void {
-    if (!this.mounted || this.client === null) return;
-    this.client.reconnectNow();
+  private onResync(channel: RealtimeChannel, _signal: ResyncSignal): void {
+    if (!this.mounted || channel !== this.channel) return;
     void this.resync();
   }
 
@@ -349,16 +363,14 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
     return this.resyncing;
   }
 
-  private onConnectionChange(client: ReverbClient, change: ReverbConnectionChange): void {
-    if (!this.mounted || client !== this.client) return;
+  private onConnectionChange(channel: RealtimeChannel, status: RealtimeStatus): void {
+    if (!this.mounted || channel !== this.channel) return;
     const current = this.current;
-    if (change.state === 'connected') {
-      this.clientConnected = true;
+    if (status.kind === 'connected') {
       // Whatever the channel broadcast while the socket was down is lost.
-      const gapMs = change.reconnected ? change.gapMs : null;
       const gap =
-        gapMs !== null && gapMs >= GAP_NOTICE_MS
-          ? { atEvent: current.allEvents.length, seconds: Math.round(gapMs / 1000) }
+        status.gapMs !== null && status.gapMs >= GAP_NOTICE_MS
+          ? { atEvent: current.allEvents.length, seconds: Math.round(status.gapMs / 1000) }
           : null;
       if (current.isReconnecting || gap !== null) {
         this.update({
@@ -366,37 +378,16 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
           gaps: gap !== null ? [...current.gaps, gap] : undefined,
         });
       }
-      if (change.reconnected) void this.resync();
       return;
     }
-    const reconnecting =
-      this.clientConnected && (change.state === 'disconnected' || change.state === 'connecting');
-    if (reconnecting && !current.isReconnecting) this.update({ isReconnecting: true });
+    if (status.kind === 'reconnecting' && !current.isReconnecting) {
+      this.update({ isReconnecting: true });
+    }
   }
 
   private abandonConnect(): void {
     this.connectAttempt += 1;
     this.connectInFlight = false;
-  }
-
-  private async waitForConnection(client: ReverbClient, attempt: number): Promise<boolean> {
-    for (let look = 0; look < CONNECT_WAIT_LOOKS; look++) {
-      if (client.state === 'connected') return true;
-      if (client.state === 'closed') return false;
-      await this.sleep(CONNECT_WAIT_STEP_MS);
-      if (!this.isCurrentAttempt(attempt)) return false;
-    }
-    return client.state === 'connected';
-  }
-
-  private sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.sleeps.delete(timer);
-        resolve();
-      }, ms);
-      this.sleeps.add(timer);
-    });
   }
 
   private onRealtimeEvent(event: ReverbEvent): void {
@@ -443,18 +434,22 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
   }
 
   /**
-   * A stream error of the realtime client. Only its final failures (the
-   * server ended it, or it gave up reconnecting) end the view; a socket error
-   * while it reconnects is passing: the session goes on at the server, the
-   * client subscribes again once back, and polling carries the figures.
+   * A failure reported on the channel. Only the connection's final failures
+   * (the server ended it, or reconnecting was given up) end the view; a
+   * socket error while it reconnects is passing: the session goes on at the
+   * server, the channel is subscribed again once back, and polling carries
+   * the figures.
    */
-  private onRealtimeError(client: ReverbClient, error: unknown): void {
-    if (!this.mounted || client !== this.client) return;
-    if (!isFinalRealtimeFailure(client, error)) {
+  private onRealtimeError(channel: RealtimeChannel, error: Error): void {
+    if (!this.mounted || channel !== this.channel) return;
+    // Before the first connection the connect step says the service is unavailable.
+    if (this.awaitingChannel === channel) return;
+    const status = channel.connection.value;
+    if (status.kind !== 'lost' || status.cause === 'closed') {
       debugLog('session', 'realtime hiccup, reconnecting', textOf(error));
       return;
     }
-    this.fail(error instanceof Error ? textOf(error) : undefined);
+    this.fail(textOf(error));
   }
 
   /** Ends the view with a failure; `message` absent for a failure that is not an exception. */
@@ -533,21 +528,14 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
 
   private dropConnection(): void {
     const unsubscribe = this.unsubscribe;
-    const client = this.client;
+    const channel = this.channel;
     this.unsubscribe = null;
-    this.client = null;
-    this.clientConnected = false;
+    this.channel = null;
     unsubscribe?.();
-    client?.dispose();
-    // Without a client there is nothing to get back.
+    channel?.close();
+    // Without a channel there is nothing to get back.
     if (this.mounted && this.current.isReconnecting) this.update({ isReconnecting: false });
   }
-}
-
-/** The client's final failures: ended by the server, or reconnecting gave up. */
-export function isFinalRealtimeFailure(client: Pick<ReverbClient, 'state'>, error: unknown) {
-  if (!(error instanceof Error)) return true;
-  return client.state === 'closed' || error.message.includes('重连失败');
 }
 
 /** An exception's text form without its first "Exception: ". */

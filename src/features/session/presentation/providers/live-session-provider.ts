@@ -1,14 +1,13 @@
-import { ReverbClient } from '@/core/api/reverb-client';
-import { resolveReverbConfig } from '@/core/api/reverb-config';
 import { tokenStorageProvider } from '@/core/auth/auth-provider';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { reportIfUnauthorized } from '@/core/auth/unauthorized';
-import { wakeUpSignalsProvider } from '@/core/lifecycle/wake-up';
+import {
+  awaitRealtimeConnection,
+  realtimeConnectionProvider,
+} from '@/core/realtime/realtime-provider';
 import { family, notifierProvider, provider } from '@/core/state/container';
 
 import { LiveSessionNotifier, type LiveSessionDeps } from './live-session-notifier';
-
-const REALTIME_CONNECT_TIMEOUT_MS = 10_000;
 
 /** What a live session needs from the app; tests override it. */
 export const liveSessionDepsProvider = provider<LiveSessionDeps>(
@@ -17,29 +16,25 @@ export const liveSessionDepsProvider = provider<LiveSessionDeps>(
     return {
       tokenStorage: ref.read(tokenStorageProvider),
       httpClient: () => container.future(configuredHttpClientProvider),
-      resolveRealtimeConfig: resolveReverbConfig,
-      createRealtimeClient: (config, readToken) =>
-        ReverbClient.fromConfig(config, readToken, {
-          connectTimeout: REALTIME_CONNECT_TIMEOUT_MS,
-        }),
+      realtime: () => awaitRealtimeConnection(container),
     };
   },
   { name: 'liveSessionDepsProvider' },
 );
 
 /**
- * The live state of one coding session. Dropped, with its connection and
- * timers, about a frame after nothing observes it; the session itself goes on.
+ * The live state of one coding session. Dropped, with its channel and timers,
+ * about a frame after nothing observes it; the session itself goes on. Made
+ * anew when the app's realtime connection is (new credentials, sign-out).
  */
 export const liveSessionStateProvider = family((sessionId: string) =>
   notifierProvider(
     (ref) => {
-      const notifier = new LiveSessionNotifier(sessionId, {
+      ref.watch(realtimeConnectionProvider);
+      return new LiveSessionNotifier(sessionId, {
         reportIfUnauthorized: (error) => void reportIfUnauthorized(ref.container, error),
         ...ref.read(liveSessionDepsProvider),
       });
-      ref.onDispose(ref.read(wakeUpSignalsProvider).listen(() => notifier.onWakeUp()));
-      return notifier;
     },
     { name: 'liveSessionStateProvider', autoDispose: true },
   ),

@@ -7,13 +7,12 @@ import {
   authProvider,
   authRepositoryProvider,
   createAuthRepository,
-  tokenStorageProvider,
 } from '@/core/auth/auth-provider';
 import { WakeUpSignals, wakeUpSignalsProvider } from '@/core/lifecycle/wake-up';
 import { createContainer, overrideWithValue, type Container } from '@/core/state/container';
 
 import type { LiveSessionNotifier } from './live-session-notifier';
-import { liveSessionDepsProvider, liveSessionStateProvider } from './live-session-provider';
+import { liveSessionStateProvider } from './live-session-provider';
 import { liveSessionFixture, restOf } from './testing/live-session-fixture';
 
 let server: RunningServer;
@@ -48,14 +47,13 @@ async function startHeldLoop(): Promise<string> {
 
 /** A signed-in phone following `sessionId`, with wake-ups the test gives and its status polls counted. */
 async function follow(sessionId: string, token: string) {
-  const f = liveSessionFixture({ serverUrl: server.url, token });
+  const f = liveSessionFixture({ serverUrl: server.url, token, signedIn: false });
   // Every wake-up is delivered: the holder alone must keep a burst to one resync.
   const signals = new WakeUpSignals({ coalesceMs: 0 });
   container = createContainer({
     overrides: [
-      { provider: liveSessionDepsProvider, build: () => f.deps },
+      ...f.overrides,
       overrideWithValue(wakeUpSignalsProvider, signals),
-      { provider: tokenStorageProvider, build: () => f.storage },
       {
         provider: authRepositoryProvider,
         build: () => createAuthRepository(server.url, f.storage),

@@ -1,12 +1,15 @@
 // Live session holders on real sockets, for tests only.
-import WebSocket from 'ws';
-
 import { createBareHttpClient, createHttpClient, type HttpClient } from '@/core/api/http-client';
-import { ReverbClient, type WebSocketConstructor } from '@/core/api/reverb-client';
-import { ReverbConfig, resolveReverbConfig } from '@/core/api/reverb-config';
+import type { ReverbClient } from '@/core/api/reverb-client';
+import { tokenStorageProvider } from '@/core/auth/auth-provider';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
+import type { RealtimeClientTuning } from '@/core/realtime/realtime-connection';
+import { awaitRealtimeConnection } from '@/core/realtime/realtime-provider';
+import { signedInAuthOverride, wsRealtimeOverride } from '@/core/realtime/testing/realtime-fixture';
+import { overrideWithValue, type Override } from '@/core/state/container';
 
 import type { FrameScheduler, LiveSessionDeps } from '../live-session-notifier';
+import { liveSessionDepsProvider } from '../live-session-provider';
 
 /** Frames as timers: fake timers step them like any other schedule. */
 export const timerFrames: FrameScheduler = {
@@ -24,12 +27,20 @@ export interface LiveSessionFixtureOptions {
   noHttpClient?: boolean;
   maxReconnectAttempts?: number;
   frames?: FrameScheduler;
+  /**
+   * The authentication state is a signed-in stand-in (default); false leaves
+   * the app's own, for tests that run the start-up check.
+   */
+  signedIn?: boolean;
 }
 
 export interface LiveSessionFixture {
-  deps: LiveSessionDeps;
+  /** What the holder gets, apart from the app's realtime connection. */
+  deps: Omit<LiveSessionDeps, 'realtime'>;
+  /** For the test's container: the deps, the credential store, the app's connection on `ws`. */
+  overrides: Override[];
   storage: TokenStorage;
-  /** Every realtime client made, in order. */
+  /** Every realtime client the app's connection made, in order. */
   clients: ReverbClient[];
   http: HttpClient;
 }
@@ -40,37 +51,27 @@ export function liveSessionFixture(options: LiveSessionFixtureOptions): LiveSess
   const storage = new TokenStorage(createMemoryStore(entries));
   const http = createHttpClient(options.serverUrl, storage, 5_000, 10_000, 0);
   const clients: ReverbClient[] = [];
-  const deps: LiveSessionDeps = {
+  const deps: Omit<LiveSessionDeps, 'realtime'> = {
     tokenStorage: storage,
     httpClient: async () => (options.noHttpClient ? null : http),
-    resolveRealtimeConfig: async (tokenStorage) =>
-      options.realtime
-        ? new ReverbConfig({
-            key: options.realtime.key ?? 'qorvane',
-            host: '127.0.0.1',
-            port: options.realtime.port,
-            scheme: 'http',
-            path: '',
-          })
-        : resolveReverbConfig(tokenStorage),
-    createRealtimeClient: (config, readToken) => {
-      const client = new ReverbClient({
-        key: config.key,
-        host: config.host,
-        port: config.port,
-        path: config.path,
-        useTls: config.useTls,
-        tokenProvider: readToken,
-        connectTimeout: 10_000,
-        maxReconnectAttempts: options.maxReconnectAttempts,
-        webSocket: WebSocket as unknown as WebSocketConstructor,
-      });
-      clients.push(client);
-      return client;
-    },
     frames: options.frames ?? timerFrames,
   };
-  return { deps, storage, clients, http };
+  const clientOptions: RealtimeClientTuning = {
+    connectTimeout: 10_000,
+    ...(options.maxReconnectAttempts !== undefined
+      ? { maxReconnectAttempts: options.maxReconnectAttempts }
+      : {}),
+  };
+  const overrides: Override[] = [
+    {
+      provider: liveSessionDepsProvider,
+      build: (ref) => ({ ...deps, realtime: () => awaitRealtimeConnection(ref.container) }),
+    },
+    overrideWithValue(tokenStorageProvider, storage),
+    wsRealtimeOverride({ realtime: options.realtime, clients, clientOptions }),
+    ...(options.signedIn === false ? [] : [signedInAuthOverride()]),
+  ];
+  return { deps, overrides, storage, clients, http };
 }
 
 /** The stand-in server's REST API over the app's own transport (fetch is not Node's under Jest). */
