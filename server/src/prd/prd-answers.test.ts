@@ -1,8 +1,6 @@
 import { eventually } from '../test-support/channel-probe';
 import { signedInTestServer } from '../test-support/test-server';
 
-const OPEN_QUESTIONS = /open\s*questions?/i;
-
 /** The Open Questions lines of a document: "[x] question" for each ticked one. */
 const questionLines = (content: string) =>
   content
@@ -63,7 +61,7 @@ describe('open-question answers', () => {
     expect(saved.openQuestionsAnswered).toBe(1);
   });
 
-  it('keeps the answers of the questions a regeneration asks again', async () => {
+  it('lets a regeneration clear the answers with the document, as the app warns before one', async () => {
     const prd = await fresh();
     for (const q of prd.openQuestions) await answer(prd.id, q.id, `决定：${q.sortOrder}`);
     expect((await call('POST', `/api/prd/${prd.id}/regenerate`, {})).status).toBe(201);
@@ -71,14 +69,12 @@ describe('open-question answers', () => {
       const body = (await call('GET', `/api/prd/${prd.id}`)).body;
       return body.status === 'completed' ? body : undefined;
     });
-    // The same goal asks the same questions, so each keeps its answer and its tick.
+    // The same goal asks the same questions again, unanswered.
     expect(done.openQuestions.map((q: any) => [q.text, q.answer, q.isAnswered])).toEqual(
-      prd.openQuestions.map((q: any) => [q.text, `决定：${q.sortOrder}`, true]),
+      prd.openQuestions.map((q: any) => [q.text, null, false]),
     );
-    expect(done.openQuestionsPending).toBe(0);
-    expect(questionLines(done.content).every((line) => line.startsWith('- [x] '))).toBe(true);
-    const entries = done.tasks.filter((task: any) => OPEN_QUESTIONS.test(task.section ?? ''));
-    expect(entries.every((task: any) => task.isCompleted)).toBe(true);
+    expect(done.openQuestionsPending).toBe(prd.openQuestions.length);
+    expect(questionLines(done.content).every((line) => line.startsWith('- [ ] '))).toBe(true);
   });
 
   it('seeds answered questions ticked in their documents, as an answer through the API leaves them', async () => {

@@ -1,14 +1,13 @@
 import type { PrdRecord, QuestionRecord, TaskRecord } from '../workspace/records';
 import type { Store } from '../workspace/store';
-import { isOpenQuestionSection, parsePrdMarkdown, setTaskCheckbox } from './prd-markdown';
+import { parsePrdMarkdown } from './prd-markdown';
 
 /**
  * Sets a PRD's content and derives its tasks and open questions from it.
  * With `keep`, a task keeps its identity and completion when a task of the
  * same title and section existed before (so editing the Markdown does not lose
- * ticks), and a question keeps its answer likewise. A new document (a finished
- * generation) starts its tasks afresh, but a question it asks again keeps the
- * answer given to it in the document it replaces.
+ * ticks), and a question keeps its answer likewise. Without it (a finished
+ * generation) everything starts afresh.
  */
 export function applyContent(
   store: Store,
@@ -18,7 +17,7 @@ export function applyContent(
 ): void {
   const parsed = parsePrdMarkdown(content);
   const oldTasks = options.keep ? prd.tasks : [];
-  const oldQuestions = options.keep ? prd.openQuestions : (prd.replacedQuestions ?? []);
+  const oldQuestions = options.keep ? prd.openQuestions : [];
   const tasks: TaskRecord[] = parsed.tasks.map((t) => {
     const old = oldTasks.find((o) => o.title === t.title && o.section === t.section);
     return {
@@ -44,22 +43,10 @@ export function applyContent(
   prd.content = content;
   prd.tasks = tasks;
   prd.openQuestions = questions;
-  if (!options.keep) {
-    // An answer carried over ticks its question in the new document, as answering does.
-    for (const question of questions.filter((q) => q.isAnswered)) {
-      const entry = tasks.find(
-        (t) => t.title === question.text && isOpenQuestionSection(t.section),
-      );
-      if (entry) entry.isCompleted = true;
-      prd.content = setTaskCheckbox(prd.content, question.text, true);
-    }
-    prd.replacedQuestions = undefined;
-  }
 }
 
-/** Empties a PRD for a new generation; its questions are kept aside for their answers. */
+/** Empties a PRD for a new generation: the document, its ticks and its answers go. */
 export function clearContent(prd: PrdRecord): void {
-  if (prd.openQuestions.length > 0) prd.replacedQuestions = prd.openQuestions;
   prd.content = '';
   prd.tasks = [];
   prd.openQuestions = [];

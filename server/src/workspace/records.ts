@@ -85,8 +85,6 @@ export interface PrdRecord {
   status: PrdStatus;
   tasks: TaskRecord[];
   openQuestions: QuestionRecord[];
-  /** The questions of a document being regenerated: the new one keeps their answers. */
-  replacedQuestions?: QuestionRecord[];
   /** Newest first. */
   generations: GenerationRecord[];
   inBacklog: boolean;
