@@ -33,6 +33,7 @@ const coreLayers = {
   markdown: [...coreBase, 'theme', 'motion', 'controls'],
   lifecycle: coreBase,
   realtime: [...coreBase, 'api', 'auth', 'lifecycle'],
+  connection: [...coreBase, 'theme', 'api', 'auth', 'lifecycle', 'realtime'],
 };
 
 const testFiles = [

@@ -12,6 +12,7 @@ import {
   waitUntil,
 } from './live-views';
 import type { FaultScenario } from './matrix';
+import { TRUTH_SCENARIOS } from './truth-scenarios';
 
 /** Runs at this time scale: slow enough to break a run in its middle. */
 const SLOW = 0.6;
@@ -189,4 +190,5 @@ export const FAULT_SCENARIOS: FaultScenario[] = [
   sessionServerDown,
   sessionHidden,
   sessionRevoked,
+  ...TRUTH_SCENARIOS,
 ];

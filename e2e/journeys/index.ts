@@ -11,6 +11,7 @@ import { roadJourneys } from './road';
 import { sessionJourneys } from './session';
 import { startupJourneys } from './startup';
 import { tapJourneys } from './taps';
+import { truthJourneys } from './truth';
 import type { World } from './world';
 
 /**
@@ -30,5 +31,6 @@ export function allJourneys(world: World): Journey[] {
     ...sessionJourneys(world),
     ...roadJourneys(world),
     ...newUserJourneys(world),
+    ...truthJourneys(world),
   ];
 }

@@ -25,7 +25,13 @@
  * `writeOptionalDate`, absent optional values as null. Records compare with
  * `valueEquals` and change with `copyWith` (explicit `clear` list).
  */
-export { JsonReadError, isJsonReadError, within, type JsonReadErrorKind } from './json-read-error';
+export {
+  JsonReadError,
+  UNREADABLE_ANSWER_TEXT,
+  isJsonReadError,
+  within,
+  type JsonReadErrorKind,
+} from './json-read-error';
 export {
   COUNT_LIMIT,
   countPair,

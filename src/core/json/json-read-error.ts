@@ -12,6 +12,9 @@
  */
 export type JsonReadErrorKind = 'type' | 'argument' | 'format';
 
+/** What a screen says of an answer it could not read: neither "未连接" nor a running state. */
+export const UNREADABLE_ANSWER_TEXT = '服务器返回的数据无法识别';
+
 export class JsonReadError extends Error {
   override readonly name = 'JsonReadError';
 

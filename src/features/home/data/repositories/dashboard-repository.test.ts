@@ -51,7 +51,6 @@ describe('getDashboard', () => {
   it.each<[string, unknown, unknown, string[], string | undefined, boolean]>([
     ['bare lists', [prd(1)], [session('s1', 'running')], ['p1'], 's1', true],
     ['objects with null lists', { prds: null }, { sessions: null }, [], undefined, true],
-    ['other bodies', 'oops', 42, [], undefined, true],
     [
       'non-object entries skipped',
       [3, prd(2), 'x'],
@@ -75,6 +74,15 @@ describe('getDashboard', () => {
     expect(result.state.recentPRDs.map((p) => p.id)).toEqual(prdIds);
     expect(result.state.activeSession?.id).toBe(sessionId);
     expect(result.activeSessionIsLive).toBe(isLive);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a text for the PRD list', 'oops', []],
+    ['a number for the session list', [], 42],
+    ['a list key holding something else', { prds: 'x' }, []],
+  ])('fails on an answer that cannot be read: %s', async (_name, prds, sessions) => {
+    answerLists(prds, sessions);
+    await expect(repo.getDashboard()).rejects.toBeInstanceOf(JsonReadError);
   });
 
   it('fails when a session before the running one is rejected', async () => {

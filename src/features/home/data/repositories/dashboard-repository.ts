@@ -1,7 +1,7 @@
 import { apiCall } from '@/core/api/api-call';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
 import type { HttpClient } from '@/core/api/http-client';
-import { isJsonObject, listBody, opt, readObjectList } from '@/core/json';
+import { isJsonObject, JsonReadError, listBody, opt, readObjectList } from '@/core/json';
 import { PRDSummary } from '@/features/prd/data/models/prd-summary';
 import { SessionInfo, SessionStatus } from '@/features/session/data/models/session';
 
@@ -55,6 +55,18 @@ async function settleAll<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
   return result;
 }
 
+/**
+ * The entries of a list answer: a bare list, or an object holding it under
+ * `key` (absent or null: none). Anything else (an HTML page, a text, `key`
+ * holding something that is no list) is an answer that cannot be read.
+ */
+function strictListBody(body: unknown, key: string): readonly unknown[] {
+  if (Array.isArray(body)) return body;
+  if (isJsonObject(body) && (body[key] === undefined || body[key] === null)) return [];
+  if (isJsonObject(body) && Array.isArray(body[key])) return listBody(body, key);
+  throw new JsonReadError('type', `expected a list or an object with "${key}"`, key);
+}
+
 /** The home tab's data, read from the PRD list and the session list. */
 export class DashboardRepository {
   constructor(
@@ -79,7 +91,7 @@ export class DashboardRepository {
       const { data } = await this.client.get(ApiEndpoints.prdList);
       const now = this.clock();
       const all = readObjectList(
-        listBody(data, 'prds'),
+        strictListBody(data, 'prds'),
         (e) => PRDSummary.fromListApi(e, now),
         'skip',
       );
@@ -91,7 +103,7 @@ export class DashboardRepository {
   _fetchActiveSession(): Promise<ActiveSession> {
     return apiCall(async () => {
       const { data } = await this.client.get(ApiEndpoints.sessionList);
-      const entries = listBody(data, 'sessions');
+      const entries = strictListBody(data, 'sessions');
       const statuses = sessionStatuses(entries);
       for (const entry of entries) {
         if (!isJsonObject(entry)) continue;

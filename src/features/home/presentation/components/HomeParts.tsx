@@ -1,26 +1,33 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { connectionLabels } from '@/core/connection/connection-state';
+import { useConnectionView } from '@/core/connection/use-connection-view';
 import { QorSkeleton, QorStatusBanner } from '@/core/controls';
 import { QorColors, QorFontStyle, QorTextStyles } from '@/core/theme';
 
-export function HomeConnectionBanner({
-  connected,
-  onOpenSettings,
-}: {
-  connected: boolean;
-  onOpenSettings: () => void;
-}) {
-  return connected ? (
-    <QorStatusBanner variant="success" message="已连接服务器" testID="home-banner-connected" />
-  ) : (
-    <QorStatusBanner
-      variant="error"
-      message="未连接服务器"
-      actionLabel="去设置"
-      onAction={onOpenSettings}
-      testID="home-banner-disconnected"
-    />
-  );
+/**
+ * The home tab's connection strip: the app's one connection state (the last
+ * answer of the server, the network, the realtime connection), not whether
+ * the dashboard happened to load.
+ */
+export function HomeConnectionBanner({ onOpenSettings }: { onOpenSettings: () => void }) {
+  const view = useConnectionView();
+  const { banner, tone } = connectionLabels(view);
+  if (view.kind === 'connected') {
+    return <QorStatusBanner variant="success" message={banner} testID="home-banner-connected" />;
+  }
+  if (view.kind === 'signedOut') {
+    return (
+      <QorStatusBanner
+        variant="error"
+        message={banner}
+        actionLabel="去设置"
+        onAction={onOpenSettings}
+        testID="home-banner-disconnected"
+      />
+    );
+  }
+  return <QorStatusBanner variant={tone} message={banner} testID={`home-banner-${view.kind}`} />;
 }
 
 export function HomeSkeleton() {

@@ -1,5 +1,6 @@
 import { awaitHttpClient } from '@/core/auth/await-http-client';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
+import { isJsonReadError } from '@/core/json';
 import { wakeUpSignalsProvider } from '@/core/lifecycle/wake-up';
 import { futureProvider, type Container, type FutureProvider } from '@/core/state/container';
 import { prdChangesProvider } from '@/features/prd/presentation/providers/prd-changes-provider';
@@ -16,6 +17,8 @@ export interface DashboardAsyncState {
   readonly error?: string;
   /** Whether the running session's worker is alive; true when unknown. */
   readonly activeSessionIsLive: boolean;
+  /** The failure was an answer that could not be read (not a connection failure). */
+  readonly unreadable?: boolean;
   /** Statuses of the listed sessions, by id (see `DashboardResult`). */
   readonly sessionStatuses?: ReadonlyMap<string, SessionStatus>;
 }
@@ -51,7 +54,11 @@ export const dashboardProvider: FutureProvider<DashboardAsyncState> =
           sessionStatuses: result.sessionStatuses,
         };
       } catch (error) {
-        return { error: describe(error), activeSessionIsLive: true };
+        return {
+          error: describe(error),
+          activeSessionIsLive: true,
+          ...(isJsonReadError(error) ? { unreadable: true } : {}),
+        };
       }
     },
     { name: 'dashboardProvider' },

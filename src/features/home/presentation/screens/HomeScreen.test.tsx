@@ -1,8 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { connectionProvider, type ConnectionNotifier } from '@/core/connection/connection-provider';
+import type { ConnectionView } from '@/core/connection/connection-state';
 import { fingerDown, fingerUp } from '@/core/controls/testing/touch';
 import { overrideReducedMotion } from '@/core/motion';
-import { createContainer, overrideWith, type Container } from '@/core/state/container';
+import { createContainer, Notifier, overrideWith, type Container } from '@/core/state/container';
 import { StateScope } from '@/core/state/react';
 import type { PRDSummary } from '@/features/prd/data/models/prd-summary';
 import type { SessionInfo } from '@/features/session/data/models/session';
@@ -54,11 +56,28 @@ const connected = (extra: Partial<NonNullable<DashboardAsyncState['state']>>) =>
     activeSessionIsLive: true,
   }) satisfies DashboardAsyncState;
 
+class FixedConnection extends Notifier<ConnectionView> {
+  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
+  constructor(view: ConnectionView) {
+    super(view);
+  }
+  watchShown() {
+    return () => {};
+  }
+}
+
 /** A dashboard whose every computation answers the next scripted value (the last one repeats). */
-function setup(script: (DashboardAsyncState | Error)[]) {
+function setup(
+  script: (DashboardAsyncState | Error)[],
+  connection: ConnectionView = { kind: 'connected', realtimeAway: false },
+) {
   let builds = 0;
   const container: Container = createContainer({
     overrides: [
+      overrideWith(
+        connectionProvider,
+        () => new FixedConnection(connection) as unknown as ConnectionNotifier,
+      ),
       overrideWith(dashboardProvider, async () => {
         const next = script[Math.min(builds, script.length - 1)];
         builds += 1;
@@ -184,18 +203,51 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('home-recent-p1')).toBeTruthy();
   });
 
-  it.each<[string, DashboardAsyncState, string]>([
-    ['an empty but connected dashboard', connected({}), 'home-banner-connected'],
+  it.each<[string, DashboardAsyncState, ConnectionView, string, string]>([
     [
-      'a failed dashboard',
-      { error: 'NetworkException', activeSessionIsLive: true },
-      'home-banner-disconnected',
+      'an empty but connected dashboard',
+      connected({}),
+      { kind: 'connected', realtimeAway: false },
+      'home-banner-connected',
+      '已连接服务器',
     ],
-  ])('shows the empty view for %s', async (_case, value, banner) => {
-    setup([value]);
+    [
+      'a dashboard that failed with the server unreachable',
+      { error: 'NetworkException', activeSessionIsLive: true },
+      { kind: 'unreachable', lastContactAt: null },
+      'home-banner-unreachable',
+      '无法连接服务器',
+    ],
+    [
+      'a dashboard read while offline',
+      { error: 'NetworkException', activeSessionIsLive: true },
+      { kind: 'offline' },
+      'home-banner-offline',
+      '离线',
+    ],
+  ])('shows the empty view for %s, the banner saying the connection state', async (...row) => {
+    const [, value, connection, banner, text] = row;
+    setup([value], connection);
     await advance(10);
     expect(screen.getByText('还没有任何内容')).toBeTruthy();
     expect(screen.getByTestId(banner)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('says an unreadable answer is one, with a retry, not an empty or unconnected home', async () => {
+    const { builds } = setup([
+      { error: 'JsonReadError', activeSessionIsLive: true, unreadable: true },
+      connected({ recentPRDs: [prd('p1', '待编码')] }),
+    ]);
+    await advance(10);
+    expect(screen.getByText('服务器返回的数据无法识别')).toBeTruthy();
+    expect(screen.queryByText('还没有任何内容')).toBeNull();
+    expect(screen.queryByText('未连接服务器')).toBeNull();
+    const retry = screen.getByText('重试');
+    if (fingerDown(retry)) fingerUp(retry);
+    await advance(10);
+    expect(builds()).toBe(2);
+    expect(screen.getByText('PRD p1')).toBeTruthy();
   });
 
   it('shows the error panel when the value itself fails, and retries', async () => {

@@ -11,6 +11,7 @@ import {
   useQorInsets,
 } from '@/core/controls';
 import { useScreenHandle } from '@/core/error/use-screen-handle';
+import { UNREADABLE_ANSWER_TEXT } from '@/core/json';
 import {
   QorEntrance,
   TabEntrance,
@@ -146,11 +147,24 @@ function HomeContent({ value, refreshing }: { value: DashboardAsyncState; refres
       { delay: 40 },
     );
 
+  // An answer that cannot be read is no empty workspace and no lost connection.
+  if (!dashboard && value.unreadable) {
+    return (
+      <View style={[styles.fill, { paddingTop: insets.top }]}>
+        <HomeConnectionBanner onOpenSettings={openSettings} />
+        <QorErrorPanel
+          message={UNREADABLE_ANSWER_TEXT}
+          onRetry={() => container.refresh(dashboardProvider)}
+          testID="home-unreadable"
+        />
+      </View>
+    );
+  }
+
   if (!dashboard || isHomeEmpty(dashboard)) {
-    const connected = dashboard?.isConnected ?? false;
     return (
       <View style={[styles.fill, { paddingTop: insets.top }]} testID="home-empty">
-        <HomeConnectionBanner connected={connected} onOpenSettings={openSettings} />
+        <HomeConnectionBanner onOpenSettings={openSettings} />
         {header('仪表盘与快捷操作')}
         <ScrollView
           contentContainerStyle={styles.list}
@@ -181,7 +195,7 @@ function HomeContent({ value, refreshing }: { value: DashboardAsyncState; refres
 
   return (
     <View style={[styles.fill, { paddingTop: insets.top }]}>
-      <HomeConnectionBanner connected={dashboard.isConnected} onOpenSettings={openSettings} />
+      <HomeConnectionBanner onOpenSettings={openSettings} />
       {header(homeSubtitle(dashboard))}
       <ScrollView
         contentContainerStyle={styles.list}

@@ -9,6 +9,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import {
+  LIVE_INTERRUPTED_TEXT,
+  LiveInterruptedTag,
+  liveClockColor,
+  useLiveConnectionHonesty,
+} from '@/core/connection/live-honesty';
 import { benchCount } from '@/core/bench/bench-count';
 import { QorButton, QorCard, QorSpinner, qorA11yState } from '@/core/controls';
 import { QorColors, QorIcon, QorTextStyles, QorType } from '@/core/theme';
@@ -63,6 +69,7 @@ export function GenerationProgressPanel({
   onSettled,
 }: GenerationProgressPanelProps) {
   const [state, notifier] = useHolder(prdGenerationProvider(prdId));
+  const interrupted = useLiveConnectionHonesty(state.reconnecting === true);
   const settled = state.status === 'completed' || state.status === 'error';
   useEffect(() => {
     if (settled) onSettled?.();
@@ -96,6 +103,7 @@ export function GenerationProgressPanel({
         model={state.model}
         elapsed={state.elapsedSeconds}
         reconnecting={state.reconnecting === true}
+        interrupted={interrupted}
       />
       {state.thinking !== '' ? <ThinkingSection thinking={state.thinking} /> : null}
       {state.content !== '' ? <ContentSection content={state.content} /> : null}
@@ -115,16 +123,25 @@ const StatusHeader = memo(function StatusHeader({
   model,
   elapsed,
   reconnecting,
+  interrupted = false,
 }: {
   status: PrdGenerationStatus;
   model?: string;
   elapsed: number;
   /** The realtime connection is being made again: the panel does not claim to be live. */
   reconnecting: boolean;
+  /** Offline, the server quiet or a connection away: the clock is greyed, "连接中断" beside it. */
+  interrupted?: boolean;
 }) {
   const waiting = PrdGenerationStatus.isWaiting(status);
   const busy = waiting || status === 'generating';
-  const text = busy && reconnecting ? RECONNECTING_TEXT : GENERATION_STATUS_TEXT[status];
+  const away = busy && interrupted;
+  const text =
+    busy && reconnecting
+      ? RECONNECTING_TEXT
+      : away
+        ? LIVE_INTERRUPTED_TEXT
+        : GENERATION_STATUS_TEXT[status];
   return (
     <QorCard variant="flat" testID="generation-status">
       <View style={styles.row}>
@@ -148,7 +165,11 @@ const StatusHeader = memo(function StatusHeader({
           </View>
         ) : null}
         <View style={styles.spacer} />
-        <Text style={styles.elapsed} testID="generation-elapsed">
+        {away ? <LiveInterruptedTag testID="generation-interrupted" /> : null}
+        <Text
+          style={[styles.elapsed, away && { color: liveClockColor(true, QorColors.textSecondary) }]}
+          testID="generation-elapsed"
+        >
           {formatGenerationElapsed(elapsed)}
         </Text>
       </View>

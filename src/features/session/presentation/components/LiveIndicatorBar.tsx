@@ -1,6 +1,12 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import {
+  LIVE_INTERRUPTED_TEXT,
+  LiveInterruptedTag,
+  liveClockColor,
+  useLiveConnectionHonesty,
+} from '@/core/connection/live-honesty';
 import { QorColors, QorFontStyle, QorIcon, QorTextStyles, QorType } from '@/core/theme';
 
 import type { LiveSessionState } from '../../domain/live-session-state';
@@ -22,15 +28,21 @@ export const LiveIndicatorBar = memo(function LiveIndicatorBar({
 }: Props) {
   const indicator = { status, executionPhase, isReconnecting };
   const clock = liveClockText({ status, elapsedSeconds });
+  // Offline, the server quiet or the realtime connection away: the run is not shown as live.
+  const interrupted = useLiveConnectionHonesty(isReconnecting) && status === 'running';
+  const clockColor = liveClockColor(interrupted, QorColors.textSecondary);
   return (
     <View style={styles.bar} testID="live-indicator">
       <View
-        style={[styles.dot, { backgroundColor: liveDotColor(indicator) }]}
+        style={[
+          styles.dot,
+          { backgroundColor: interrupted ? QorColors.amber : liveDotColor(indicator) },
+        ]}
         testID="session-indicator-dot"
       />
       <View style={styles.texts}>
         <Text style={styles.label} numberOfLines={1}>
-          {liveStatusLabel(indicator)}
+          {interrupted && !isReconnecting ? LIVE_INTERRUPTED_TEXT : liveStatusLabel(indicator)}
         </Text>
         {model !== undefined ? (
           <Text style={styles.meta} numberOfLines={1}>{`· ${model}`}</Text>
@@ -41,9 +53,14 @@ export const LiveIndicatorBar = memo(function LiveIndicatorBar({
       </View>
       {clock !== undefined ? (
         <View style={styles.clock}>
-          <QorIcon name="time-outline" size={14} color={QorColors.textSecondary} />
+          {interrupted ? <LiveInterruptedTag testID="session-interrupted" /> : null}
+          <QorIcon
+            name={interrupted ? 'pause-outline' : 'time-outline'}
+            size={14}
+            color={clockColor}
+          />
           <Text
-            style={[QorType.code({ color: QorColors.textSecondary }), QorType.tabularFigures]}
+            style={[QorType.code({ color: clockColor }), QorType.tabularFigures]}
             testID="session-elapsed"
           >
             {clock}

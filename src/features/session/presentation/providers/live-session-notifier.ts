@@ -3,6 +3,7 @@ import type { HttpClient } from '@/core/api/http-client';
 import type { ReverbEvent } from '@/core/api/reverb-client';
 import type { TokenStorage } from '@/core/auth/token-storage';
 import { benchCount } from '@/core/bench/bench-count';
+import { isJsonReadError, UNREADABLE_ANSWER_TEXT } from '@/core/json';
 import { debugLog } from '@/core/log/debug-log';
 import {
   RealtimeMessages,
@@ -471,6 +472,8 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
     } catch (error) {
       debugLog('session', 'status poll failed', textOf(error));
       this.deps.reportIfUnauthorized?.(error);
+      // The server's record cannot be read: the view does not go on claiming a run.
+      if (isJsonReadError(error) && epoch === this.pollEpoch) this.fail(UNREADABLE_ANSWER_TEXT);
     }
   }
 

@@ -9,6 +9,8 @@ import {
   useQorInsets,
 } from '@/core/controls';
 import { authProvider } from '@/core/auth/auth-provider';
+import { connectionLabels, contactTimeText } from '@/core/connection/connection-state';
+import { useConnectionView } from '@/core/connection/use-connection-view';
 import { useScreenHandle } from '@/core/error/use-screen-handle';
 import { QorAnimate, TabEntrance, useQorAnimateEnabled, useTabEntrance } from '@/core/motion';
 import { RoutePaths } from '@/core/routing/route-paths';
@@ -53,7 +55,8 @@ function VersionValue({
   });
 }
 
-export function SettingsScreen() {
+/** `notifications`: the "通知" section, handed in by the route (another feature draws it). */
+export function SettingsScreen({ notifications }: { notifications?: ReactNode } = {}) {
   const insets = useQorInsets();
   const container = useContainer();
   const screen = useScreenHandle();
@@ -64,6 +67,9 @@ export function SettingsScreen() {
   const motion = useQorAnimateEnabled();
   const [leaving, setLeaving] = useState(false);
   const authenticated = auth.status === 'authenticated';
+  // "已连接" only when the server answered last: the one connection state of the app.
+  const connection = useConnectionView();
+  const connectionText = connectionLabels(connection);
 
   const onReauthenticate = () => {
     container.read(authProvider.notifier).reauthenticate();
@@ -92,15 +98,20 @@ export function SettingsScreen() {
         <SettingRow
           icon="pulse-outline"
           label="连接状态"
-          value={
-            authenticated ? (
-              <QorStatusBadge label="已连接" variant="success" />
-            ) : (
-              <QorStatusBadge label="未连接" variant="error" />
-            )
-          }
+          value={<QorStatusBadge label={connectionText.badge} variant={connectionText.tone} />}
           testID="settings-connection"
         />
+        {connection.kind === 'unreachable' && connection.lastContactAt !== null ? (
+          <>
+            <SettingsDivider />
+            <SettingRow
+              icon="time-outline"
+              label="上次连接"
+              value={<SettingValue text={contactTimeText(connection.lastContactAt)} tone="muted" />}
+              testID="settings-last-contact"
+            />
+          </>
+        ) : null}
       </SettingsCard>
     </SettingsSection>,
     <SettingsSection key="gitlab" title="GitLab">
@@ -119,6 +130,7 @@ export function SettingsScreen() {
         />
       </SettingsCard>
     </SettingsSection>,
+    ...(notifications ? [notifications] : []),
     <SettingsSection key="about" title="关于">
       <SettingsCard>
         <SettingRow

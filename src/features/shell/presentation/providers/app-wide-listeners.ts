@@ -1,4 +1,5 @@
 import { credentialsFollowerProvider } from '@/core/auth/credentials-follower';
+import { connectionProvider } from '@/core/connection/connection-provider';
 import type { AnyProvider } from '@/core/state/container';
 import { cloneProgressListenerProvider } from '@/features/projects/presentation/providers/clone-progress-listener-provider';
 
@@ -9,4 +10,6 @@ export const appWideListeners: readonly AnyProvider[] = [
   cloneProgressListenerProvider,
   signedOutRedirectProvider,
   credentialsFollowerProvider,
+  // Follows every answer of the server from the start, whichever screen shows it.
+  connectionProvider,
 ];

@@ -16,6 +16,7 @@ import { RoutePaths } from '@/core/routing/route-paths';
 import type { Container } from '@/core/state/container';
 import { StateScope, useContainer, useWatch } from '@/core/state/react';
 import { QorColors, useQorFonts } from '@/core/theme';
+import { NotificationsRoot } from '@/features/notifications/presentation/shared/NotificationsRoot';
 
 import { appContainer } from '../providers/app-container';
 import { appWideListeners } from '../providers/app-wide-listeners';
@@ -61,6 +62,7 @@ function AppRoot() {
         {appWideListeners.map((source) => (
           <AppWideListener key={source.name} source={source} />
         ))}
+        <NotificationsRoot />
         {ready ? <Stack screenOptions={slidePageOptions(reducedMotion)} /> : null}
         {leaving ? <View style={styles.cover} testID="signed-out-cover" /> : null}
         <QorOverlayHost />
@@ -84,5 +86,5 @@ export function QorApp({ container = appContainer }: { container?: Container }) 
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: QorColors.white },
-  cover: { ...StyleSheet.absoluteFillObject, backgroundColor: QorColors.pageMuted },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: QorColors.pageMuted },
 });

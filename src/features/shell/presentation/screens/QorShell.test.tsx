@@ -239,9 +239,14 @@ describe('QorShell', () => {
     ['unauthenticated', AuthState.unauthenticated(), 0],
     ['offline', AuthState.offlineError(), 0],
   ])('warms the project list in the background only when %s', async (_name, auth, requests) => {
-    const { cache } = openShell(auth);
+    const { cache, app } = openShell(auth);
     await frames();
     expect(cache.firstPageRequests).toBe(requests);
+    if (auth.status !== 'authenticated') {
+      // A signed-out app does not stay in the shell: it shows the welcome screen.
+      expect(app.getPathname()).toBe('/welcome');
+      return;
+    }
     // Pages pushed over the shell and coming back do not warm it again.
     act(() => push(RoutePaths.prd('1')));
     await frames();
