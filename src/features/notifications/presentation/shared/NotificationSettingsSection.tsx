@@ -70,6 +70,8 @@ export function NotificationSettingsSection() {
           onValueChange={(on) => void notifier().setClassEnabled(cls, on)}
           trackColor={{ false: QorColors.border, true: QorColors.black }}
           thumbColor={QorColors.white}
+          // react-native-web draws the switched-on thumb in a colour of its own without it.
+          {...{ activeThumbColor: QorColors.white }}
           accessibilityLabel={CLASS_LABELS[cls]}
           testID={`settings-notify-${cls}-switch`}
         />

@@ -18,7 +18,7 @@ function isStartingPath(pathname: string): boolean {
  * through the router once the app can show it: as for a deep link at a cold
  * start, the credentials are checked first, and the welcome screen has gone
  * on to the home tab (pushed on top of it, the screen keeps the way back). A
- * sign-out drops it. Each change of route also lets the notifier follow the
+ * sign-out drops it. Each commit of the root also lets the notifier follow the
  * holders the screens have made (the dashboard, the project cache).
  */
 export function NotificationsRoot() {
@@ -26,10 +26,13 @@ export function NotificationsRoot() {
   const pathname = usePathname();
   const status = useWatch(authProvider, (a) => a.status);
   const pending = useWatch(notificationsProvider, (s) => s.pendingOpen);
+  const available = useWatch(notificationsProvider, (s) => s.available);
 
+  // After every commit of the root (the first screens, a change of route, the
+  // notifier ready): the holders those screens made are there to follow by then.
   useEffect(() => {
-    container.read(notificationsProvider.notifier).attachAppHolders();
-  }, [container, pathname]);
+    if (available) container.read(notificationsProvider.notifier).attachAppHolders();
+  });
 
   useEffect(() => {
     if (pending === null) return;
