@@ -1,7 +1,8 @@
+import { NotificationSettingsSection } from '@/features/notifications/presentation/shared/NotificationSettingsSection';
 import { SettingsScreen } from '@/features/settings/presentation/screens/SettingsScreen';
 
 export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
 
 export default function SettingsRoute() {
-  return <SettingsScreen />;
+  return <SettingsScreen notifications={<NotificationSettingsSection />} />;
 }
