@@ -43,6 +43,8 @@ export type PrdGenerationState = {
   readonly channelName?: string;
   /** The realtime connection was up and is being made again (polling carries the run meanwhile). */
   readonly reconnecting?: boolean;
+  /** Why the run is read over REST alone (the realtime address was refused). */
+  readonly realtimeNotice?: string;
 };
 
 export function initialPrdGenerationState(prdId: string): PrdGenerationState {

@@ -1,26 +1,28 @@
 // The generation stream's schedule (flush, silence watchdog, polling and its
 // exhaustion, resume) under fake timers, with a real realtime socket and
 // real HTTP on 127.0.0.1.
-import { ReverbConfig } from '@/core/api/reverb-config';
 import {
-  probeClient,
   startPusherTestServer,
   until,
   type Peer,
   type PusherTestServer,
 } from '@/core/api/testing/pusher-test-server';
-import { ReverbClient, ReverbError } from '@/core/api/reverb-client';
+import type { ReverbClient } from '@/core/api/reverb-client';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
+import { RealtimeHostMismatch } from '@/core/api/reverb-config';
+import { RealtimeConnection, type RealtimeClientTuning } from '@/core/realtime/realtime-connection';
+import { wsRealtimeConnection } from '@/core/realtime/testing/realtime-fixture';
 import { startApiFixture, type ApiFixture } from '@/test-support/api-fixture';
 import { flushIo, refusedPort } from '@/test-support/http-fixture';
 
 import { PRDRepository } from '../../data/repositories/prd-repository';
 import type { PrdGenerationState } from '../../domain/prd-generation-state';
 import { GenerationMessages, PrdGenerationNotifier } from './prd-generation-notifier';
-import { wsClientFactory } from './testing/prd-live-server';
+import { PrdReverbSessionNotifier } from './prd-reverb-session-notifier';
 
 const PRD_ID = 'p1';
 const CHANNEL = `prd-generation.${PRD_ID}`;
+const UNAVAILABLE = '实时服务未启动或无法连接，请确认 reverb:start 已运行';
 const prdJson = (fields: Record<string, unknown> = {}) => ({
   id: PRD_ID,
   projectId: 1001,
@@ -40,19 +42,20 @@ const run = (fields: Record<string, unknown> = {}) => ({
 
 let api: ApiFixture;
 let pusher: PusherTestServer;
-let live: ReverbClient[];
+let connections: RealtimeConnection[];
 let notifiers: PrdGenerationNotifier[];
+const tokens = new TokenStorage(createMemoryStore({ qorvane_jwt_token: 't' }));
 
 beforeEach(async () => {
   api = await startApiFixture();
   pusher = await startPusherTestServer();
-  live = [];
+  connections = [];
   notifiers = [];
 });
 
 afterEach(async () => {
   for (const n of notifiers) n.dispose();
-  for (const c of live) c.dispose();
+  for (const c of connections) c.dispose();
   jest.useRealTimers();
   await pusher.close();
   await api.close();
@@ -68,48 +71,45 @@ function polls(): number {
   return api.requests.filter((r) => r.method === 'GET' && r.url === `/api/prd/${PRD_ID}`).length;
 }
 
-function makeNotifier(realtimePort = pusher.port): PrdGenerationNotifier {
+/** The app's realtime connection, on `ws` to the test endpoint (or another port). */
+function realtimeAt(port = pusher.port, clientOptions?: RealtimeClientTuning): RealtimeConnection {
+  const connection = wsRealtimeConnection(tokens, { realtime: { port, key: 'k' }, clientOptions });
+  connections.push(connection);
+  return connection;
+}
+
+function makeNotifier(realtime: RealtimeConnection = realtimeAt()): PrdGenerationNotifier {
   const notifier = new PrdGenerationNotifier({
     prdId: PRD_ID,
-    tokenStorage: new TokenStorage(createMemoryStore({ qorvane_jwt_token: 't' })),
     repository: new PRDRepository(api.client),
-    resolveConfig: async () =>
-      new ReverbConfig({
-        key: 'k',
-        host: '127.0.0.1',
-        port: realtimePort,
-        scheme: 'http',
-        path: '',
-      }),
-    makeClient: (config, tokens, limits) => {
-      const client = wsClientFactory(config, tokens, limits);
-      live.push(client);
-      return client;
-    },
+    realtime: async () => realtime,
   });
   notifiers.push(notifier);
   return notifier;
 }
 
-/** A notifier following the channel over a client connected before the clock was faked. */
-async function following(): Promise<{
+/**
+ * A notifier following the channel, handed the creation flow's pre-connection
+ * made before the clock was faked.
+ */
+async function following(clientOptions?: RealtimeClientTuning): Promise<{
   notifier: PrdGenerationNotifier;
   peer: Peer;
   client: ReverbClient;
 }> {
-  const probe = probeClient(pusher.port, {}, live);
-  probe.client.connect();
-  const peer = await pusher.waitForPeer(pusher.peers.length);
-  await until(() => probe.client.state === 'connected', 'handshake');
+  const realtime = realtimeAt(pusher.port, clientOptions);
+  const pre = new PrdReverbSessionNotifier(async () => realtime);
+  await expect(pre.preConnect()).resolves.toBe(true);
+  const peer = await pusher.waitForPeer(pusher.peers.length - 1);
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-  const notifier = makeNotifier();
-  await notifier.startGeneration(CHANNEL, { preconnectedClient: probe.client });
+  const notifier = makeNotifier(realtime);
+  await notifier.startGeneration(CHANNEL, { preconnectedClient: pre.takeClient() });
   expect(notifier.state.status).toBe('waitingInit');
   await until(
     () => peer.frames.some((f) => (f as { event?: string }).event === 'pusher:subscribe'),
     'subscription',
   );
-  return { notifier, peer, client: probe.client };
+  return { notifier, peer, client: realtime.currentClient! };
 }
 
 function send(peer: Peer, payload: unknown) {
@@ -162,6 +162,42 @@ describe('streamed text', () => {
       content: '[0][1][2][3][4][5][6][7][8][9]',
       thinking: '',
     });
+  });
+
+  it('a hundred tool calls within 100 ms make one state change holding them in order', async () => {
+    answerPoll(prdJson(), { generations: [] });
+    const { notifier, peer, client } = await following();
+    const seen = changes(notifier);
+    const arrived = received(client, 100);
+    for (let i = 0; i < 100; i++) {
+      send(peer, { type: 'tool_use', data: { tool: 'Read', path: `src/${i}.ts` } });
+    }
+    await arrived;
+    await jest.advanceTimersByTimeAsync(100);
+    expect(seen).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(50);
+    expect(seen).toHaveLength(1);
+    expect(seen[0].status).toBe('generating');
+    expect(seen[0].toolUses.map((t) => t.path)).toEqual(
+      Array.from({ length: 100 }, (_, i) => `src/${i}.ts`),
+    );
+  });
+
+  it('tool calls and text of one burst land in the same state change, before a completion', async () => {
+    answerPoll(prdJson({ content: '', totalTasks: 0 }), { generations: [] });
+    const { notifier, peer, client } = await following();
+    const seen = changes(notifier);
+    const arrived = received(client, 3);
+    send(peer, { type: 'tool_use', data: { tool: 'Grep', path: 'auth' } });
+    send(peer, { type: 'content', data: { text: '# 登录' } });
+    send(peer, { type: 'completed', data: { tasksCount: 2 } });
+    await arrived;
+    expect(seen[0]).toMatchObject({
+      status: 'generating',
+      content: '# 登录',
+      toolUses: [{ tool: 'Grep', path: 'auth' }],
+    });
+    expect(notifier.state).toMatchObject({ status: 'completed', tasksCount: 2 });
   });
 
   type Case = [string, unknown, Partial<PrdGenerationState> | 'unchanged'];
@@ -414,11 +450,12 @@ describe('stream failures', () => {
     answerPoll(prdJson({ content: '# 服务器上的文档' }), {
       generations: [run({ status: 'completed', tasksCount: 3 })],
     });
-    const { notifier, peer, client } = await following();
+    const { notifier, peer, client } = await following({ maxReconnectAttempts: 0 });
     const arrived = received(client, 1);
     send(peer, { type: 'init', data: {} });
     await arrived;
-    client.events.emitError(new ReverbError('Reverb 重连失败：已尝试 10 次'));
+    peer.socket.terminate();
+    await until(() => client.gaveUp, 'reconnecting given up');
     expect(notifier.state).toMatchObject({ status: 'generating', reconnecting: true });
     await until(() => polls() >= 1, 'polling');
     await until(() => notifier.state.status === 'completed', 'completion by polling');
@@ -439,7 +476,7 @@ describe('stream failures', () => {
 describe('starting and resuming', () => {
   it('a realtime service that refuses connections fails the start after 12 s', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-    const notifier = makeNotifier(await refusedPort());
+    const notifier = makeNotifier(realtimeAt(await refusedPort()));
     const start = notifier.startGeneration(CHANNEL);
     await advance(11_900);
     expect(notifier.state.status).toBe('wsConnecting');
@@ -447,8 +484,52 @@ describe('starting and resuming', () => {
     await start;
     expect(notifier.state).toMatchObject({
       status: 'error',
-      errorMessage: GenerationMessages.connectFailed,
+      errorMessage: UNAVAILABLE,
     });
+  });
+
+  it('an end right after subscribing is the run’s end, never a connection failure', async () => {
+    answerPoll(prdJson({ content: '# 已完成', status: 'completed', totalTasks: 3 }), {
+      generations: [run({ status: 'completed', tasksCount: 3 })],
+    });
+    pusher.onSubscribe = (peer, channel) => {
+      if (channel === CHANNEL) send(peer, { type: 'completed', data: { tasksCount: 3 } });
+    };
+    const notifier = makeNotifier();
+    await notifier.startGeneration(CHANNEL);
+    await until(() => notifier.state.status !== 'waitingInit', 'the end');
+    await settleIo();
+    expect(notifier.state).toMatchObject({ status: 'completed', tasksCount: 3 });
+    expect(notifier.state.errorMessage).toBeUndefined();
+  });
+
+  it('a realtime address on another host: the run is read over REST, with a notice', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    answerPoll(prdJson({ content: '# 部分' }), {
+      generations: [run({ status: 'generating', model: 'm1' })],
+    });
+    const refused = new RealtimeConnection({
+      tokens,
+      resolveEndpoint: async () => ({
+        kind: 'refused',
+        reason: new RealtimeHostMismatch('evil.example', '127.0.0.1'),
+      }),
+    });
+    connections.push(refused);
+    const notifier = makeNotifier(refused);
+    await notifier.startGeneration(CHANNEL);
+    await until(() => polls() === 1, 'a poll at once');
+    await settleIo();
+    expect(notifier.state).toMatchObject({
+      status: 'generating',
+      content: '# 部分',
+      realtimeNotice: '实时服务地址与服务器不一致',
+      channelName: CHANNEL,
+    });
+    expect(notifier.state.errorMessage).toBeUndefined();
+    expect(pusher.peers).toHaveLength(0);
+    await advance(2000);
+    expect(polls()).toBe(2);
   });
 
   it('resuming a run started 125 s ago counts on from 125 and is carried by polling', async () => {
@@ -459,7 +540,7 @@ describe('starting and resuming', () => {
     answerPoll(prdJson({ content: '# 已生成' }), {
       generations: [run({ status: 'generating', startedAt: '2024-05-01T10:07:55Z', model: 'm1' })],
     });
-    const notifier = makeNotifier(await refusedPort());
+    const notifier = makeNotifier(realtimeAt(await refusedPort()));
     const elapsed: number[] = [];
     const seen = changes(notifier);
     let outcome: boolean | undefined;

@@ -1,7 +1,13 @@
-import type { ReverbClient, ReverbConnectionChange, ReverbEvent } from '@/core/api/reverb-client';
+import type { ReverbEvent } from '@/core/api/reverb-client';
 import type { Unsubscribe } from '@/core/api/event-stream';
 import { benchCount } from '@/core/bench/bench-count';
 import { debugLog } from '@/core/log/debug-log';
+import {
+  RealtimeMessages,
+  type RealtimeChannel,
+  type RealtimeStatus,
+  type ResyncSignal,
+} from '@/core/realtime/realtime-connection';
 import { Notifier } from '@/core/state/container';
 
 import type { PRD, PrdGeneration } from '../../data/models/prd';
@@ -13,16 +19,10 @@ import {
   PrdGenerationStatus,
   readGenerationEvent,
   type PrdGenerationState,
+  type PrdToolUse,
 } from '../../domain/prd-generation-state';
-import {
-  ConnectionWait,
-  failureText,
-  isFinalReverbFailure,
-  ReverbConnectTimeout,
-} from '../../domain/reverb-connection';
-import type { ReverbClientFactory, ReverbConfigResolver } from './prd-reverb-session-notifier';
-
-type TokenReader = Parameters<ReverbClientFactory>[1];
+import { failureText } from '../../domain/reverb-connection';
+import type { PreConnectedClient, RealtimeSource } from './prd-reverb-session-notifier';
 
 export const GENERATION_TIMING = {
   flushMs: 150,
@@ -31,10 +31,11 @@ export const GENERATION_TIMING = {
   pollEveryMs: 2000,
   /** Polls without progress before giving up (the 15th poll is the last). */
   pollLimit: 15,
+  /** How long a start waits for the realtime connection. */
+  connectWaitMs: 12_000,
 };
 
 export const GenerationMessages = {
-  connectFailed: '实时服务未启动或无法连接，请确认 reverb:start 已运行',
   streamFailed: '实时服务连接异常，请确认 reverb:start 已运行',
   noRepository: '未收到生成进度，且无法查询任务状态，请检查网络后重试',
   queueBusy: '生成队列繁忙，任务尚未启动，请稍后重试',
@@ -44,36 +45,34 @@ export const GenerationMessages = {
 
 export interface PrdGenerationDeps {
   readonly prdId: string;
-  readonly tokenStorage: TokenReader;
   /** None when no HTTP client was available when the holder was made. */
   readonly repository: PRDRepository | null;
-  readonly resolveConfig: ReverbConfigResolver;
-  readonly makeClient: ReverbClientFactory;
+  /** The app's realtime connection. */
+  readonly realtime: RealtimeSource;
   /** A status poll was refused with 401 (credentials revoked or expired while watching). */
   readonly onUnauthorized?: (error: unknown) => void;
 }
 
 export interface StartGenerationOptions {
-  /** A client the creation flow already connected; this notifier owns it from now on. */
-  preconnectedClient?: ReverbClient | null;
+  /** The creation flow's hold on the connection; this notifier lets it go once its channel is open. */
+  preconnectedClient?: PreConnectedClient | null;
   /** Keep the elapsed time instead of counting from 0. */
   preserveElapsed?: boolean;
 }
 
 /**
- * Follows one PRD's generation run: its realtime channel, with polling of the
- * REST status when events do not come, and resumption of a run already under
- * way. Streamed text is gathered for 150 ms before it reaches the state, so
- * a fast stream changes the state a few times a second, not per chunk.
+ * Follows one PRD's generation run: its channel on the app's realtime
+ * connection, with polling of the REST status when events do not come, and
+ * resumption of a run already under way. Streamed text and tool calls are
+ * gathered for 150 ms before they reach the state, so a fast stream changes
+ * the state a few times a second, not per event.
  */
 export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
   readonly prdId: string;
   private readonly deps: PrdGenerationDeps;
 
-  private client: ReverbClient | null = null;
+  private channel: RealtimeChannel | null = null;
   private stopListening: Unsubscribe | null = null;
-  private stopWatchingConnection: Unsubscribe | null = null;
-  private connectionWait: ConnectionWait | null = null;
 
   private elapsedTimer: ReturnType<typeof setInterval> | null = null;
   private silenceTimer: ReturnType<typeof setTimeout> | null = null;
@@ -93,6 +92,7 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
   private lastEventAt = 0;
   private pendingThinking = '';
   private pendingContent = '';
+  private pendingToolUses: PrdToolUse[] = [];
 
   constructor(deps: PrdGenerationDeps) {
     super(initialPrdGenerationState(deps.prdId));
@@ -121,7 +121,7 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
   async startGeneration(channelName: string, options: StartGenerationOptions = {}): Promise<void> {
     const { preconnectedClient = null, preserveElapsed = false } = options;
     if (!this.mounted || PrdGenerationStatus.isActive(this.state.status)) {
-      // Already followed: a client handed over now would have no owner.
+      // Already followed: the hold handed over has no use.
       preconnectedClient?.dispose();
       return;
     }
@@ -129,54 +129,71 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
     this.cancelPolling();
     this.patch({ status: 'wsConnecting', prdUuid: this.prdId, errorMessage: undefined });
     try {
-      let client = preconnectedClient;
-      if (client === null) {
-        const config = await this.deps.resolveConfig(this.deps.tokenStorage);
-        if (!this.mounted) return;
-        client = this.deps.makeClient(config, this.deps.tokenStorage, {});
-        this.attachClient(client, preserveElapsed);
-        client.connect();
-      } else {
-        this.attachClient(client, preserveElapsed);
+      const realtime = await this.deps.realtime();
+      if (!this.mounted) {
+        preconnectedClient?.dispose();
+        return;
       }
-      if (client.state !== 'connected') {
-        const wait = new ConnectionWait(client);
-        this.connectionWait = wait;
-        await wait.done;
-        if (this.connectionWait === wait) this.connectionWait = null;
+      if (realtime === null) throw new Error('not paired');
+      const channel = realtime.channel(channelName);
+      // The channel holds the connection now.
+      preconnectedClient?.dispose();
+      this.attachChannel(channel, preserveElapsed);
+      const outcome = await channel.whenConnected(GENERATION_TIMING.connectWaitMs);
+      if (!this.mounted || this.channel !== channel) return;
+      if (outcome.kind === 'lost' && outcome.cause === 'hostMismatch') {
+        // The realtime address would send the token elsewhere: the run is read over REST.
+        this.releaseChannel();
+        this.patch({
+          status: 'waitingInit',
+          channelName,
+          realtimeNotice: RealtimeMessages.hostMismatch,
+        });
+        this.startStatusPolling({ resetAttempts: true });
+        return;
       }
-      if (!this.mounted) return;
-      if (client.state !== 'connected') {
-        throw new ReverbConnectTimeout(`Reverb 握手未完成（${client.endpoint}）`, 12_000);
+      if (outcome.kind !== 'connected') {
+        throw new Error(
+          outcome.kind === 'timedOut' ? `timed out (${outcome.stage})` : outcome.kind,
+        );
       }
-      if (this.client !== client) throw new Error('the realtime client was released');
+      // An event may have ended the run meanwhile.
+      if (this.state.status !== 'wsConnecting') return;
       this.patch({ status: 'waitingInit' });
-      this.subscribeAndWatch(client, channelName);
+      this.subscribeAndWatch(channelName);
     } catch (error) {
       if (!this.mounted) return;
       debugLog('prd-generation', 'realtime start failed', failureText(error) ?? String(error));
-      // The client stays attached and the clock runs: a resume carries on from here.
-      this.patch({ status: 'error', errorMessage: GenerationMessages.connectFailed });
+      // The channel stays and the clock runs: a resume carries on from here.
+      this.patch({ status: 'error', errorMessage: RealtimeMessages.unavailable });
     }
   }
 
-  private attachClient(client: ReverbClient, preserveElapsed: boolean): void {
-    this.releaseClient();
-    this.client = client;
-    this.stopListening = client.events.listen({
+  private attachChannel(channel: RealtimeChannel, preserveElapsed: boolean): void {
+    this.releaseChannel();
+    this.channel = channel;
+    const stopEvents = channel.events.listen({
       onEvent: (event) => this.onEvent(event),
-      onError: (error) => this.onStreamError(client, error),
+      onError: (error) => this.onStreamError(channel, error),
     });
-    this.stopWatchingConnection = client.connection.listen({
-      onEvent: (change) => this.onConnectionChange(client, change),
+    const stopStatus = channel.connection.listen((status) =>
+      this.onConnectionChange(channel, status),
+    );
+    const stopResync = channel.resync.listen({
+      onEvent: (signal) => this.onResync(channel, signal),
     });
+    this.stopListening = () => {
+      stopEvents();
+      stopStatus();
+      stopResync();
+    };
     this.startElapsedClock(preserveElapsed);
-    this.patch({ reverbEndpoint: client.endpoint });
+    if (channel.endpoint !== '') this.patch({ reverbEndpoint: channel.endpoint });
   }
 
-  private subscribeAndWatch(client: ReverbClient, channelName: string): void {
-    this.patch({ channelName });
-    client.subscribe(channelName);
+  private subscribeAndWatch(channelName: string): void {
+    const endpoint = this.channel?.endpoint;
+    this.patch({ channelName, ...(endpoint ? { reverbEndpoint: endpoint } : {}) });
     const repository = this.repository;
     if (repository) {
       repository.notifyStreamReady(this.prdId).catch((error: unknown) => {
@@ -217,14 +234,15 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
         this.scheduleFlush();
         return;
       case 'toolUse':
-        this.patch({ status: 'generating', toolUses: [...this.state.toolUses, read.toolUse] });
+        this.pendingToolUses.push(read.toolUse);
+        this.scheduleFlush();
         return;
       case 'completed':
         this.handleCompleted(read.tasksCount);
         return;
       case 'error':
         this.flushNow();
-        this.releaseClient();
+        this.releaseChannel();
         this.stopElapsedClock();
         this.finishPolling();
         this.patch({ status: 'error', errorMessage: read.message });
@@ -233,28 +251,30 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
   }
 
   /**
-   * A failure reported by the client. Only its last one (refused by the
-   * server, or reconnecting given up) ends the run here: on a blip the client
-   * reconnects by itself while the run goes on at the server, so polling
-   * carries the run until the client is back.
+   * A failure reported on the channel. Only the connection's last one
+   * (refused by the server, or reconnecting given up) ends the run here: on a
+   * blip the connection comes back by itself while the run goes on at the
+   * server, so polling carries the run until it is back.
    */
-  private onStreamError(client: ReverbClient, error: Error): void {
-    if (!this.mounted || this.client !== client) return;
+  private onStreamError(channel: RealtimeChannel, error: Error): void {
+    if (!this.mounted || this.channel !== channel) return;
+    const connection = channel.connection.value;
+    const final = connection.kind === 'lost' && connection.cause !== 'closed';
     const status = this.state.status;
     if (!PrdGenerationStatus.isActive(status)) {
-      // A start that failed keeps its client for a resume; its last failure
-      // only ends it, the message already shown stays.
-      if (status === 'error' && isFinalReverbFailure(error, client)) {
-        this.releaseClient();
+      // A start that failed keeps its channel for a resume; the connection's
+      // last failure only ends it, the message already shown stays.
+      if (status === 'error' && final) {
+        this.releaseChannel();
         this.stopElapsedClock();
       }
       return;
     }
-    if (!isFinalReverbFailure(error, client)) {
+    if (!final) {
       this.bridgeGap();
       return;
     }
-    if (client.state !== 'closed') {
+    if (connection.cause !== 'refused') {
       // Reconnecting was given up, not refused: the run goes on at the
       // server, so polling carries it to its end (or to its own exhaustion),
       // and a wake-up tries the connection again.
@@ -263,7 +283,7 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
       return;
     }
     this.flushNow();
-    this.releaseClient();
+    this.releaseChannel();
     this.stopElapsedClock();
     this.cancelSilenceWatchdog();
     this.patch({
@@ -277,14 +297,17 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
    * the server, so polling stands in; once it is back (its channel subscribed
    * again) one poll catches up on what was missed and the stream carries on.
    */
-  private onConnectionChange(client: ReverbClient, change: ReverbConnectionChange): void {
-    if (!this.mounted || this.client !== client) return;
-    if (change.state === 'disconnected') {
+  private onConnectionChange(channel: RealtimeChannel, status: RealtimeStatus): void {
+    if (!this.mounted || this.channel !== channel) return;
+    if (status.kind === 'reconnecting') {
       this.bridgeGap();
       if (PrdGenerationStatus.isActive(this.state.status) && this.state.status !== 'wsConnecting') {
-        this.patch({ reconnecting: true });
+        if (this.state.reconnecting !== true) this.patch({ reconnecting: true });
       }
-    } else if (change.state === 'connected') {
+    } else if (status.kind === 'connected') {
+      if (channel.endpoint !== '' && this.state.reverbEndpoint !== channel.endpoint) {
+        this.patch({ reverbEndpoint: channel.endpoint });
+      }
       if (this.state.reconnecting) this.patch({ reconnecting: false });
       if (this.pollStandIn === 'gap') {
         this.cancelPolling();
@@ -295,13 +318,13 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
   }
 
   /**
-   * The app came back to the foreground or the network returned: the client
-   * reconnects at once rather than after its back-off, and one poll shows what
-   * happened meanwhile.
+   * The app came back to the foreground or the network returned (the
+   * connection reconnects at once by itself): one poll shows what happened
+   * meanwhile. A reconnect is caught up on by the status change above.
    */
-  onWakeUp(): void {
-    if (!this.mounted || !PrdGenerationStatus.isActive(this.state.status)) return;
-    this.client?.reconnectNow();
+  private onResync(channel: RealtimeChannel, signal: ResyncSignal): void {
+    if (!this.mounted || this.channel !== channel || signal.reason !== 'wakeUp') return;
+    if (!PrdGenerationStatus.isActive(this.state.status)) return;
     void this.resync();
   }
 
@@ -337,23 +360,26 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
     if (!this.mounted) return;
     const thinking = this.pendingThinking;
     const content = this.pendingContent;
-    if (thinking === '' && content === '') return;
+    const toolUses = this.pendingToolUses;
+    if (thinking === '' && content === '' && toolUses.length === 0) return;
     this.pendingThinking = '';
     this.pendingContent = '';
+    this.pendingToolUses = [];
     const status = this.state.status;
-    // Text that arrives once the run is over has nowhere to go.
+    // What arrives once the run is over has nowhere to go.
     if (status === 'completed' || status === 'error') return;
-    benchCount('prdGeneration.textFlushes');
+    if (thinking !== '' || content !== '') benchCount('prdGeneration.textFlushes');
     this.patch({
       status: 'generating',
       ...(thinking !== '' ? { thinking: this.state.thinking + thinking } : {}),
       ...(content !== '' ? { content: this.state.content + content } : {}),
+      ...(toolUses.length > 0 ? { toolUses: this.state.toolUses.concat(toolUses) } : {}),
     });
   }
 
   private handleCompleted(tasksCount: number | undefined): void {
     this.flushNow();
-    this.releaseClient();
+    this.releaseChannel();
     this.stopElapsedClock();
     this.finishPolling();
     this.patch({ status: 'completed', tasksCount: tasksCount ?? this.state.tasksCount });
@@ -411,7 +437,7 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
     if (!this.mounted) return;
     if (!this.repository) {
       this.finishPolling();
-      this.releaseClient();
+      this.releaseChannel();
       this.stopElapsedClock();
       this.patch({ status: 'error', errorMessage: GenerationMessages.noRepository });
       return;
@@ -429,7 +455,7 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
       this.cancelPolling();
       return;
     }
-    if (this.pollStandIn === 'gap' && this.client?.state === 'connected') {
+    if (this.pollStandIn === 'gap' && this.channel?.connection.value.kind === 'connected') {
       // The stream is back; its silence watchdog takes over again.
       this.cancelPolling();
       this.armSilenceWatchdog();
@@ -515,7 +541,7 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
   private finishPolling(): void {
     this.cancelPolling();
     this.cancelSilenceWatchdog();
-    this.releaseClient();
+    this.releaseChannel();
     this.stopElapsedClock();
   }
 
@@ -589,16 +615,12 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
 
   // ---------------------------------------------------------------- release
 
-  private releaseClient(): void {
-    this.connectionWait?.cancel();
-    this.connectionWait = null;
+  private releaseChannel(): void {
     this.stopListening?.();
     this.stopListening = null;
-    this.stopWatchingConnection?.();
-    this.stopWatchingConnection = null;
-    const client = this.client;
-    this.client = null;
-    client?.dispose();
+    const channel = this.channel;
+    this.channel = null;
+    channel?.close();
   }
 
   private releaseAll(): void {
@@ -606,7 +628,8 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
     this.flushTimer = null;
     this.pendingThinking = '';
     this.pendingContent = '';
-    this.releaseClient();
+    this.pendingToolUses = [];
+    this.releaseChannel();
     this.stopElapsedClock();
     this.cancelSilenceWatchdog();
     this.cancelPolling();

@@ -1,9 +1,17 @@
-import { ReverbClient, type WebSocketConstructor } from '@/core/api/reverb-client';
+import {
+  ReverbClient,
+  type ReverbConnectionState,
+  type WebSocketConstructor,
+} from '@/core/api/reverb-client';
 import type { ReverbConfig } from '@/core/api/reverb-config';
 import type { TokenStorage } from '@/core/auth/token-storage';
+import {
+  RealtimeConnection,
+  RealtimeMessages,
+  type ConnectOutcome,
+  type RealtimeLease,
+} from '@/core/realtime/realtime-connection';
 import { Notifier } from '@/core/state/container';
-
-import { ConnectionWait, failureText, ReverbConnectTimeout } from '../../domain/reverb-connection';
 
 export type PrdReverbSessionStatus = 'idle' | 'connecting' | 'connected' | 'error';
 
@@ -13,6 +21,9 @@ export type PrdReverbSessionState = {
 };
 
 type TokenReader = Pick<TokenStorage, 'readToken' | 'readServerUrl'>;
+
+/** The app's realtime connection (waiting for the start-up check), or none when not paired. */
+export type RealtimeSource = () => Promise<RealtimeConnection | null>;
 
 /** Limits of a client; absent ones take the client's defaults. */
 export type ReverbClientLimits = { connectTimeout?: number; maxReconnectAttempts?: number };
@@ -33,99 +44,163 @@ export function reverbClientFactory(webSocket?: WebSocketConstructor): ReverbCli
     });
 }
 
-export const createPrdReverbClient = reverbClientFactory();
-
 export type ReverbConfigResolver = (tokenStorage: TokenReader) => Promise<ReverbConfig>;
 
-/** The pre-connection is a quick check: a short handshake, few retries. */
-const PRECONNECT_LIMITS: ReverbClientLimits = { connectTimeout: 8000, maxReconnectAttempts: 2 };
-const HANDSHAKE_TIMEOUT_MS = 8000;
+/** How long the pre-connection waits for the connection. */
+export const PRECONNECT_WAIT_MS = 12_000;
 
 /**
- * Connects a realtime client before a generation is requested, so that the
- * app already listens when the server starts publishing; the generation
- * stream then takes the client over (`takeClient`) and owns it.
+ * What the generation stream takes over from a pre-connection: a hold that
+ * kept the connection wanted until the stream's own channel is open. Its
+ * taker disposes it.
  */
-export class PrdReverbSessionNotifier extends Notifier<PrdReverbSessionState> {
-  private client: ReverbClient | null = null;
-  private wait: ConnectionWait | null = null;
+export interface PreConnectedClient {
+  /** The connection as the client would say it. */
+  readonly state: ReverbConnectionState;
+  readonly endpoint: string;
+  dispose(): void;
+}
 
-  constructor(
-    private readonly tokenStorage: TokenReader,
-    private readonly resolveConfig: ReverbConfigResolver,
-    private readonly makeClient: ReverbClientFactory = createPrdReverbClient,
-  ) {
-    super({ status: 'idle' });
-    this.onDispose(() => {
-      this.wait?.cancel();
-      this.wait = null;
-      this.releaseClient();
-    });
+class HeldConnection implements PreConnectedClient {
+  constructor(private readonly lease: RealtimeLease) {}
+
+  get state(): ReverbConnectionState {
+    const status = this.lease.connection.value;
+    if (this.lease.isClosed || (status.kind === 'lost' && status.cause !== 'gaveUp')) {
+      return 'closed';
+    }
+    if (status.kind === 'connected') return 'connected';
+    return status.kind === 'lost' ? 'disconnected' : 'connecting';
   }
 
-  /** The kept client, without handing it over (tests, diagnostics). */
-  get heldClient(): ReverbClient | null {
-    return this.client;
+  get endpoint(): string {
+    return this.lease.endpoint;
+  }
+
+  dispose(): void {
+    this.lease.close();
+  }
+}
+
+/**
+ * Makes sure the app's realtime connection is up before a generation is
+ * requested, so that the app already listens when the server starts
+ * publishing; the generation stream then takes the hold over (`takeClient`)
+ * and lets it go once its channel is open.
+ */
+export class PrdReverbSessionNotifier extends Notifier<PrdReverbSessionState> {
+  private lease: RealtimeLease | null = null;
+  private readonly realtime: RealtimeSource;
+
+  /**
+   * With the app's connection (`realtime`). The older form, a credential
+   * store with a resolver and a client factory, connects a connection of its
+   * own for each pre-connection, ended when its hold is let go.
+   */
+  constructor(realtime: RealtimeSource);
+  constructor(
+    tokenStorage: TokenReader,
+    resolveConfig: ReverbConfigResolver,
+    makeClient?: ReverbClientFactory,
+  );
+  constructor(
+    source: RealtimeSource | TokenReader,
+    resolveConfig?: ReverbConfigResolver,
+    makeClient: ReverbClientFactory = reverbClientFactory(),
+  ) {
+    super({ status: 'idle' });
+    this.realtime =
+      typeof source === 'function'
+        ? source
+        : async () => ownConnection(source, resolveConfig!, makeClient);
+    this.onDispose(() => this.releaseLease());
   }
 
   async preConnect(): Promise<boolean> {
     if (this.state.status === 'connecting' || this.state.status === 'connected') return true;
     this.state = { status: 'connecting' };
-    let client: ReverbClient | null = null;
+    let lease: RealtimeLease | null = null;
     try {
-      const config = await this.resolveConfig(this.tokenStorage);
+      const realtime = await this.realtime();
       if (!this.mounted) return false;
-      client = this.makeClient(config, this.tokenStorage, PRECONNECT_LIMITS);
-      this.client = client;
-      client.connect();
-      const wait = new ConnectionWait(client);
-      this.wait = wait;
-      await wait.done;
-      if (this.wait === wait) this.wait = null;
-      if (!this.mounted) return false;
+      if (realtime === null) {
+        this.state = { status: 'error', errorMessage: '未登录，无法连接实时服务' };
+        return false;
+      }
+      lease = realtime.open();
+      this.lease = lease;
+      const outcome = await lease.whenConnected(PRECONNECT_WAIT_MS);
       // Taken over or given up while waiting: whoever did that owns the outcome.
-      if (this.client !== client) return client.state === 'connected';
-      if (client.state === 'connected') {
+      if (this.lease !== lease) return outcome.kind === 'connected';
+      if (!this.mounted) return false;
+      if (outcome.kind === 'connected') {
         this.state = { status: 'connected' };
         return true;
       }
-      throw new ReverbConnectTimeout(
-        `Reverb 握手未完成（${client.endpoint}）`,
-        HANDSHAKE_TIMEOUT_MS,
-      );
+      this.disposeSession();
+      if (this.mounted) this.state = { status: 'error', errorMessage: failureMessage(outcome) };
+      return false;
     } catch (error) {
-      if (client !== null && this.client !== client) return false;
+      if (lease !== null && this.lease !== lease) return false;
       this.disposeSession();
       if (!this.mounted) return false;
       this.state = {
         status: 'error',
-        errorMessage:
-          error instanceof ReverbConnectTimeout
-            ? `实时服务连接超时，请确认 reverb:start 已运行（${error.message}）`
-            : `连接失败: ${failureText(error) ?? String(error)}`,
+        errorMessage: `连接失败: ${error instanceof Error ? error.message : String(error)}`,
       };
       return false;
     }
   }
 
-  /** Hands the kept client (or none) to the caller, who owns it from now on. */
-  takeClient(): ReverbClient | null {
-    const client = this.client;
-    this.client = null;
+  /** Hands the hold (or none) to the caller, who disposes it from now on. */
+  takeClient(): PreConnectedClient | null {
+    const lease = this.lease;
+    this.lease = null;
     if (this.mounted) this.state = { status: 'idle' };
-    return client;
+    return lease === null ? null : new HeldConnection(lease);
   }
 
   disposeSession(): void {
-    this.wait?.cancel();
-    this.wait = null;
-    this.releaseClient();
+    this.releaseLease();
     if (this.mounted) this.state = { status: 'idle' };
   }
 
-  private releaseClient(): void {
-    const client = this.client;
-    this.client = null;
-    client?.dispose();
+  private releaseLease(): void {
+    const lease = this.lease;
+    this.lease = null;
+    lease?.close();
   }
+}
+
+function failureMessage(outcome: Exclude<ConnectOutcome, { kind: 'connected' }>): string {
+  switch (outcome.kind) {
+    case 'timedOut': {
+      const what = outcome.stage === 'handshake' ? '握手未完成' : '无法连接';
+      return `实时服务连接超时，请确认 reverb:start 已运行（${what}（${outcome.endpoint}））`;
+    }
+    case 'lost':
+      return outcome.cause === 'hostMismatch'
+        ? RealtimeMessages.hostMismatch
+        : `连接失败: ${outcome.message}`;
+    case 'closed':
+      return `连接失败: ${RealtimeMessages.closed}`;
+  }
+}
+
+/** A connection for one pre-connection of the older form: it ends when its hold is let go. */
+function ownConnection(
+  tokens: TokenReader,
+  resolveConfig: ReverbConfigResolver,
+  makeClient: ReverbClientFactory,
+): RealtimeConnection {
+  return new RealtimeConnection({
+    tokens,
+    resolveEndpoint: async (t) => ({
+      kind: 'endpoint',
+      config: await resolveConfig(t),
+      fromServer: true,
+    }),
+    createClient: (config) => makeClient(config, tokens, {}),
+    disposeWhenUnused: true,
+  });
 }

@@ -1,33 +1,17 @@
-import { resolveReverbConfig } from '@/core/api/reverb-config';
-import { tokenStorageProvider } from '@/core/auth/auth-provider';
-import { notifierProvider, provider } from '@/core/state/container';
-
 import {
-  createPrdReverbClient,
-  PrdReverbSessionNotifier,
-  type ReverbClientFactory,
-  type ReverbConfigResolver,
-} from './prd-reverb-session-notifier';
+  awaitRealtimeConnection,
+  realtimeConnectionProvider,
+} from '@/core/realtime/realtime-provider';
+import { notifierProvider } from '@/core/state/container';
 
-/** How the PRD views make and locate realtime clients; tests put `ws` and a fixed endpoint here. */
-export interface PrdRealtime {
-  readonly resolveConfig: ReverbConfigResolver;
-  readonly makeClient: ReverbClientFactory;
-}
+import { PrdReverbSessionNotifier } from './prd-reverb-session-notifier';
 
-export const prdRealtimeProvider = provider<PrdRealtime>(
-  () => ({ resolveConfig: resolveReverbConfig, makeClient: createPrdReverbClient }),
-  { name: 'prdRealtimeProvider' },
-);
-
+/** The pre-connection before a generation request, on the app's realtime connection. */
 export const prdReverbSessionProvider = notifierProvider(
   (ref) => {
-    const realtime = ref.watch(prdRealtimeProvider);
-    return new PrdReverbSessionNotifier(
-      ref.watch(tokenStorageProvider),
-      realtime.resolveConfig,
-      realtime.makeClient,
-    );
+    ref.watch(realtimeConnectionProvider);
+    const container = ref.container;
+    return new PrdReverbSessionNotifier(() => awaitRealtimeConnection(container));
   },
   { name: 'prdReverbSessionProvider' },
 );

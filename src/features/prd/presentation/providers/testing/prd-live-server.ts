@@ -6,7 +6,7 @@ import { startServer, type RunningServer } from '../../../../../../server/src/in
 
 import { createBareHttpClient, createHttpClient } from '@/core/api/http-client';
 import type { WebSocketConstructor } from '@/core/api/reverb-client';
-import { resolveRealtimeEndpoint, resolveReverbConfig } from '@/core/api/reverb-config';
+import { resolveRealtimeEndpoint } from '@/core/api/reverb-config';
 import { authProvider, tokenStorageProvider } from '@/core/auth/auth-provider';
 import { AuthState } from '@/core/auth/auth-state';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
@@ -22,16 +22,11 @@ import {
 } from '@/core/state/container';
 
 import { reverbClientFactory, type ReverbClientFactory } from '../prd-reverb-session-notifier';
-import { prdRealtimeProvider, type PrdRealtime } from '../prd-reverb-session-provider';
 
+/** Realtime clients on `ws`, for holders made by hand. */
 export const wsClientFactory: ReverbClientFactory = reverbClientFactory(
   WebSocket as unknown as WebSocketConstructor,
 );
-
-export const wsRealtime: PrdRealtime = {
-  resolveConfig: resolveReverbConfig,
-  makeClient: wsClientFactory,
-};
 
 export async function signIn(server: { url: string; issuePairingKey(): { key: string } }) {
   const login = await createBareHttpClient(server.url, 5000, 5000).post<{ token: string }>(
@@ -71,7 +66,6 @@ export function liveContainer(
       overrideWithValue(tokenStorageProvider, storage),
       overrideWith(authProvider, () => new SignedIn() as never),
       overrideWith(configuredHttpClientProvider, async () => client),
-      overrideWithValue(prdRealtimeProvider, wsRealtime),
       overrideWithValue(realtimeDepsProvider, {
         resolveEndpoint: resolveRealtimeEndpoint,
         webSocket: WebSocket as unknown as WebSocketConstructor,
