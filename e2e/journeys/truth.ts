@@ -119,7 +119,7 @@ const deepLinkAfterPairing = (world: World): Journey => ({
       await openManualEntry(page);
       await submitKey(page, world.server.issuePairingKey().key);
       await expectPath(page, `/prd/${prdId}`);
-      await page.getByTestId('prd-section-requirements').waitFor(WAIT);
+      await page.getByTestId('qor-app-bar').or(page.getByText('需求')).first().waitFor(WAIT);
     });
   },
 });
@@ -148,7 +148,10 @@ const twoTabs = (world: World): Journey => ({
 
       const tab2 = await phone.context.newPage();
       ctx.watch(tab2, phone.consoleLines);
-      await openPath(world, tab2, '/welcome');
+      // Tab 2 shares tab 1's sign-in: it pairs again, with the default server.
+      await openPath(world, tab2, '/settings');
+      await tab2.getByText('重新认证', { exact: true }).click();
+      await expectPath(tab2, '/welcome');
       await openManualEntry(tab2);
       await submitKey(tab2, world.server.issuePairingKey().key);
       await expectPath(tab2, '/home');

@@ -5,6 +5,8 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { AuthNotifier } from '@/core/auth/auth-notifier';
+import { connectionProvider, type ConnectionNotifier } from '@/core/connection/connection-provider';
+import type { ConnectionView } from '@/core/connection/connection-state';
 import { authProvider } from '@/core/auth/auth-provider';
 import { setDebugLogSink } from '@/core/log/debug-log';
 import { AuthState } from '@/core/auth/auth-state';
@@ -23,6 +25,15 @@ import {
 
 import { HOME_REFRESH_THROTTLE_MS, shouldRefreshHome } from './QorShell';
 import { QorApp } from './QorApp';
+
+class QuietConnection extends Notifier<ConnectionView> {
+  constructor() {
+    super({ kind: 'connected', realtimeAway: false });
+  }
+  watchShown() {
+    return () => {};
+  }
+}
 
 class FixedAuth extends Notifier<AuthState> {
   // Public, where Notifier's own constructor is protected.
@@ -82,6 +93,11 @@ function openShell(
     overrides: [
       overrideWith(authProvider, () => new FixedAuth(auth) as unknown as AuthNotifier),
       overrideWith(projectsCacheProvider, () => cache as unknown as ProjectsCacheNotifier),
+      // The connection state stands still: these tests are about the shell's routes.
+      overrideWith(
+        connectionProvider,
+        () => new QuietConnection() as unknown as ConnectionNotifier,
+      ),
       overrideWith(dashboardProvider, async () => {
         dashboardBuilds += 1;
         return { activeSessionIsLive: true };

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { authProvider } from '@/core/auth/auth-provider';
+import { useConnectionView } from '@/core/connection/use-connection-view';
 import { QorTabBar, type QorTabItem } from '@/core/controls';
 import type { NavigationShell } from '@/core/routing/navigation-shell';
 import type { Container } from '@/core/state/container';
@@ -38,6 +39,9 @@ export function _warmProjectsCache(container: Container): void {
 export function QorShell({ shell, children }: { shell: NavigationShell; children: ReactNode }) {
   const container = useContainer();
   const lastRefreshAt = useRef<number | null>(null);
+  // Every tab reads the one connection state: while the shell shows, a server
+  // gone quiet (or refusing the token) is noticed without a screen asking.
+  useConnectionView();
 
   useEffect(() => {
     let shown = true;

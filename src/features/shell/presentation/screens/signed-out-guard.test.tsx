@@ -3,6 +3,8 @@ import { act, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { AuthNotifier } from '@/core/auth/auth-notifier';
+import { connectionProvider, type ConnectionNotifier } from '@/core/connection/connection-provider';
+import type { ConnectionView } from '@/core/connection/connection-state';
 import { authProvider, tokenStorageProvider } from '@/core/auth/auth-provider';
 import { AuthState } from '@/core/auth/auth-state';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
@@ -13,6 +15,15 @@ import { dashboardProvider } from '@/features/home/presentation/providers/dashbo
 import { goAfterSignIn } from '@/features/welcome/presentation/utils/welcome-navigation';
 
 import { QorApp } from './QorApp';
+
+class QuietConnection extends Notifier<ConnectionView> {
+  constructor() {
+    super({ kind: 'connected', realtimeAway: false });
+  }
+  watchShown() {
+    return () => {};
+  }
+}
 
 class SettableAuth extends Notifier<AuthState> {
   // eslint-disable-next-line @typescript-eslint/no-useless-constructor
@@ -37,6 +48,11 @@ function open(initialUrl: string, auth: AuthState, serverUrl = 'http://a:8000') 
     overrides: [
       overrideWith(authProvider, () => notifier as unknown as AuthNotifier),
       overrideWithValue(tokenStorageProvider, storage),
+      // The connection state stands still: these tests are about the shell's routes.
+      overrideWith(
+        connectionProvider,
+        () => new QuietConnection() as unknown as ConnectionNotifier,
+      ),
       overrideWith(dashboardProvider, async () => ({ activeSessionIsLive: true })),
     ],
   });
