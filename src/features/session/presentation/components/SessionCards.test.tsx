@@ -44,6 +44,11 @@ test.each([
   [{ type: 'init', sessionId: '7', model: 'main', tools: [] }, null],
   [{ type: 'stream', text: '\n' }, null],
   [{ type: 'stream', text: '\n已完成改动\n' }, '已完成改动'],
+  [{ type: 'stream', text: '\u001b[32m通过\u001b[0m \u202Egnp.exe' }, '通过 gnp.exe'],
+  [
+    { type: 'stream', text: `${'\n'.repeat(300_000)}开头${'很长的输出'.repeat(200_000)}` },
+    `开头${'很长的输出'.repeat(800).slice(0, 3998)}…（已截断）`,
+  ],
   [{ type: 'session:completed' }, '会话已完成'],
 ] as const)('the card of %j shows %p', (event, text) => {
   const { toJSON } = render(<SessionEventCard event={event} />);

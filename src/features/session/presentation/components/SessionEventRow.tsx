@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { benchCount } from '@/core/bench/bench-count';
 import { QorAnimate } from '@/core/motion';
 import { QorColors, QorFontStyle, QorIcon, QorTextStyles, QorType } from '@/core/theme';
-import { cutText } from '@/core/util/display-text';
+import { cutText, displayText } from '@/core/util/display-text';
 import { trimChar } from '@/core/util/trim-chars';
 
 import type { StreamEvent } from '../../data/models/session';
@@ -34,7 +34,7 @@ function StreamTextCard({ text, testID }: { text: string; testID?: string }) {
     <View style={styles.stream} testID={testID}>
       <Text style={styles.streamText} numberOfLines={STREAM_CARD_LINES} ellipsizeMode="tail">
         {inlineCodeSpans(
-          cutText(trimChar(text, '\n'), STREAM_CARD_CHARS, STREAM_CARD_LINES + 1),
+          displayText(cutText(trimChar(text, '\n'), STREAM_CARD_CHARS, STREAM_CARD_LINES + 1)),
         ).map((span, i) =>
           span.code ? (
             <Text key={i} style={styles.inlineCode}>

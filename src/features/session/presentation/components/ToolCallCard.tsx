@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { QorColors, QorFontStyle, QorIcon, QorTextStyles } from '@/core/theme';
-import { cutText } from '@/core/util/display-text';
+import { cutText, displayText } from '@/core/util/display-text';
 
 import { toolIcon } from '../utils/session-display';
 
@@ -29,11 +29,11 @@ export const ToolCallCard = memo(function ToolCallCard({
       </View>
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
-          {cutText(toolName, TOOL_TEXT_CHARS)}
+          {displayText(cutText(toolName, TOOL_TEXT_CHARS))}
         </Text>
         {toolDetail !== undefined ? (
           <Text style={styles.detail} numberOfLines={1} ellipsizeMode="tail">
-            {cutText(toolDetail, TOOL_TEXT_CHARS)}
+            {displayText(cutText(toolDetail, TOOL_TEXT_CHARS))}
           </Text>
         ) : null}
       </View>
