@@ -3,10 +3,10 @@ import type { Journey } from '../harness/runner';
 import { hardeningJourneys } from './hardening';
 import { homeJourneys } from './home';
 import { newUserJourneys } from './new-user';
-import { notificationJourneys } from './notifications';
 import { pairingJourneys } from './pairing';
 import { prdGenerationJourneys } from './prd-generation';
 import { prdPreviewJourneys } from './prd-preview';
+import { prdWorkJourneys } from './prd-work';
 import { projectJourneys } from './projects';
 import { roadJourneys } from './road';
 import { sessionJourneys } from './session';
@@ -28,10 +28,10 @@ export function allJourneys(world: World): Journey[] {
     ...homeJourneys(world),
     ...prdGenerationJourneys(world),
     ...prdPreviewJourneys(world),
+    ...prdWorkJourneys(world),
     ...tapJourneys(world),
     ...sessionJourneys(world),
     ...roadJourneys(world),
-    ...notificationJourneys(world),
     ...newUserJourneys(world),
     ...truthJourneys(world),
   ];
