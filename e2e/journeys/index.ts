@@ -3,6 +3,7 @@ import type { Journey } from '../harness/runner';
 import { hardeningJourneys } from './hardening';
 import { homeJourneys } from './home';
 import { newUserJourneys } from './new-user';
+import { notificationJourneys } from './notifications';
 import { pairingJourneys } from './pairing';
 import { prdGenerationJourneys } from './prd-generation';
 import { prdPreviewJourneys } from './prd-preview';
@@ -32,6 +33,7 @@ export function allJourneys(world: World): Journey[] {
     ...tapJourneys(world),
     ...sessionJourneys(world),
     ...roadJourneys(world),
+    ...notificationJourneys(world),
     ...newUserJourneys(world),
     ...truthJourneys(world),
   ];
