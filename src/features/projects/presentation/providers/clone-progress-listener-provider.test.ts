@@ -1,19 +1,17 @@
 // The listener against the stand-in server's realtime endpoint, on real sockets.
-import WebSocket from 'ws';
-
 import { startServer, type RunningServer } from '../../../../../server/src/index';
 
-import { ReverbClient, type WebSocketConstructor } from '@/core/api/reverb-client';
+import type { ReverbClient } from '@/core/api/reverb-client';
 import { authProvider } from '@/core/auth/auth-provider';
 import { WakeUpSignals, wakeUpSignalsProvider } from '@/core/lifecycle/wake-up';
-import { overrideWithValue } from '@/core/state/container';
+import { realtimeConnectionProvider } from '@/core/realtime/realtime-provider';
+import { wsRealtimeOverride } from '@/core/realtime/testing/realtime-fixture';
+import { overrideWithValue, type Container } from '@/core/state/container';
 
 import { loginTo, signedIn } from '../testing/signed-in';
 import {
-  cloneProgressClientFactoryProvider,
   cloneProgressListenerProvider,
   parseCloneProgressPayload,
-  type CloneProgressClientFactory,
 } from './clone-progress-listener-provider';
 import { projectsCacheProvider } from './projects-cache-provider';
 
@@ -24,17 +22,16 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => server.admin.reset());
 
-const made: ReverbClient[] = [];
-const onWs: CloneProgressClientFactory = (config, tokenProvider) => {
-  const client = ReverbClient.fromConfig(config, tokenProvider, {
-    webSocket: WebSocket as unknown as WebSocketConstructor,
-  });
-  made.push(client);
-  return client;
-};
+let made: ReverbClient[] = [];
+let phones: Container[] = [];
 afterEach(() => {
-  for (const client of made.splice(0)) client.dispose();
+  for (const container of phones.splice(0)) container.dispose();
+  made = [];
 });
+
+/** The app's realtime client of the moment. */
+const clientOf = (container: Container) =>
+  container.read(realtimeConnectionProvider)?.currentClient ?? null;
 
 async function until(condition: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 300 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
@@ -45,10 +42,11 @@ const channels = () => server.admin.state().realtime.channels as Record<string, 
 
 async function listening(wakeUps = new WakeUpSignals()) {
   const phone = await signedIn(server.url, await loginTo(server), [
-    overrideWithValue(cloneProgressClientFactoryProvider, onWs),
+    wsRealtimeOverride({ clients: made }),
     overrideWithValue(wakeUpSignalsProvider, wakeUps),
   ]);
   const { container } = phone;
+  phones.push(container);
   const cache = container.read(projectsCacheProvider.notifier);
   await cache.fetchFirstPage();
   const listener = container.read(cloneProgressListenerProvider);
@@ -85,14 +83,19 @@ it('patches the cache from clone events and drops what it cannot use', async () 
 
 it('reconnects nothing when the same state comes again and tears down on sign-out', async () => {
   const { container, listener, channel } = await listening();
-  const client = listener.currentClient;
-  listener._onAuthChanged(container.read(authProvider));
-  expect(listener.currentClient).toBe(client);
+  const client = clientOf(container);
+  const handle = listener.currentChannel;
+  listener._sync(container.read(realtimeConnectionProvider), container.read(authProvider));
+  expect(listener.currentChannel).toBe(handle);
+  expect(clientOf(container)).toBe(client);
+  expect(made).toHaveLength(1);
 
   await container.read(authProvider.notifier).logout();
-  expect(listener.currentClient).toBeNull();
+  expect(listener.currentChannel).toBeNull();
+  expect(handle!.isClosed).toBe(true);
   expect(client!.state).toBe('closed');
   await until(() => !channels()[channel], 'the channel to empty');
+  await until(() => server.admin.state().realtime.connections === 0, 'the socket to close');
 });
 
 describe('parseCloneProgressPayload', () => {
@@ -132,9 +135,9 @@ describe('parseCloneProgressPayload', () => {
 
 it('on a wake-up after an outage reconnects at once and reads the missed states', async () => {
   const wakeUps = new WakeUpSignals();
-  const { cache, channel, listener } = await listening(wakeUps);
+  const { cache, channel, container } = await listening(wakeUps);
   await server.admin.realtimeDown();
-  await until(() => listener.currentClient?.state !== 'connected', 'the drop');
+  await until(() => clientOf(container)?.state !== 'connected', 'the drop');
   // Published while nobody listens: only a resync can learn of it.
   server.admin.setCloneStatus('9', 'ready');
   await server.admin.realtimeUp();

@@ -1,10 +1,13 @@
-import { ReverbClient, type ReverbEvent } from '@/core/api/reverb-client';
-import { resolveReverbConfig, type ReverbConfig } from '@/core/api/reverb-config';
-import { authProvider, tokenStorageProvider } from '@/core/auth/auth-provider';
+import type { ReverbEvent } from '@/core/api/reverb-client';
+import { authProvider } from '@/core/auth/auth-provider';
 import type { AuthState } from '@/core/auth/auth-state';
-import type { TokenStorage } from '@/core/auth/token-storage';
-import { wakeUpSignalsProvider } from '@/core/lifecycle/wake-up';
 import { debugLog } from '@/core/log/debug-log';
+import type {
+  RealtimeChannel,
+  RealtimeConnection,
+  ResyncSignal,
+} from '@/core/realtime/realtime-connection';
+import { realtimeConnectionProvider } from '@/core/realtime/realtime-provider';
 import { isJsonObject, type JsonObject } from '@/core/json';
 import type { Container } from '@/core/state/container';
 import { provider } from '@/core/state/container';
@@ -55,114 +58,81 @@ export function parseCloneProgressPayload(data: unknown): CloneProgressUpdate | 
   }
 }
 
-export type CloneProgressClientFactory = (
-  config: ReverbConfig,
-  tokenProvider: () => Promise<string | null>,
-) => ReverbClient;
-
-/** How the listener makes its realtime client; tests hand in one on `ws`. */
-export const cloneProgressClientFactoryProvider = provider<CloneProgressClientFactory>(
-  () => (config, tokenProvider) => ReverbClient.fromConfig(config, tokenProvider),
-  { name: 'cloneProgressClientFactoryProvider' },
-);
-
-const WAIT_ROUNDS = 30;
-const WAIT_ROUND_MS = 100;
-
 /**
- * Keeps one realtime connection subscribed to the workspace channel while the
- * app is authenticated and patches the project cache from its clone-progress
- * events. Torn down on sign-out and when disposed.
+ * Keeps the workspace channel open on the app's realtime connection while the
+ * app is signed in and patches the project cache from its clone-progress
+ * events. Its handle goes with the connection (sign-out, new credentials) and
+ * when disposed.
  */
 export class _CloneProgressListener {
-  private client: ReverbClient | null = null;
+  private channel: RealtimeChannel | null = null;
   private unsubscribe: (() => void) | null = null;
+  private connection: RealtimeConnection | null = null;
   private workspaceId: string | null = null;
   private disposed = false;
   private resyncing: Promise<void> | null = null;
   /** A wake-up met the socket down: the next handshake reads the truth again. */
   private resyncOnConnect = false;
 
-  constructor(
-    private readonly container: Container,
-    private readonly tokenStorage: TokenStorage,
-    private readonly makeClient: CloneProgressClientFactory,
-  ) {}
+  constructor(private readonly container: Container) {}
 
-  /** The client of the moment (tests). */
-  get currentClient(): ReverbClient | null {
-    return this.client;
+  /** The channel handle of the moment (tests). */
+  get currentChannel(): RealtimeChannel | null {
+    return this.channel;
   }
 
-  _onAuthChanged(next: AuthState): void {
+  /** Follows the workspace of `auth` on `connection`, or nothing. */
+  _sync(connection: RealtimeConnection | null, auth: AuthState): void {
     if (this.disposed) return;
-    const id = next.status === 'authenticated' ? next.pairingCredentialId : null;
-    if (id) void this._connect(id);
-    else this._disconnect();
-  }
-
-  async _connect(workspaceId: string): Promise<void> {
-    const current = this.client;
+    const id = auth.status === 'authenticated' ? auth.pairingCredentialId : null;
+    if (connection === null || connection.isDisposed || !id) {
+      this._disconnect();
+      return;
+    }
     if (
-      workspaceId === this.workspaceId &&
-      current &&
-      (current.state === 'connected' || current.state === 'connecting')
+      connection === this.connection &&
+      id === this.workspaceId &&
+      this.channel !== null &&
+      !this.channel.isClosed
     ) {
       return;
     }
-    this._disconnect();
-    this.workspaceId = workspaceId;
-    let client: ReverbClient | null = null;
-    try {
-      const config = await resolveReverbConfig(this.tokenStorage);
-      // A newer connect or a disconnect ran while the configuration was fetched.
-      if (this.disposed || this.workspaceId !== workspaceId || this.client) return;
-      client = this.makeClient(config, () => this.tokenStorage.readToken());
-      this.client = client;
-      const stopEvents = client.events.listen({
-        onEvent: (event) => this._onEvent(event),
-        onError: () => {},
-      });
-      // Events published while the socket was down are lost: read the truth
-      // again once the channel is subscribed anew.
-      const stopConnection = client.connection.listen({
-        onEvent: (change) => {
-          if (change.state !== 'connected') return;
-          const woken = this.resyncOnConnect;
-          this.resyncOnConnect = false;
-          if (change.reconnected || woken) void this._resyncOnce();
-        },
-      });
-      this.unsubscribe = () => {
-        stopEvents();
-        stopConnection();
-      };
-      client.connect();
-      client.subscribe(workspaceChannelName(workspaceId));
-      await this._waitForConnected(client);
-      if (this.client !== client) client.dispose();
-    } catch (failure) {
-      debugLog('clone-progress', 'connect failed', failure);
-      if (client === null || this.client === client) this._disconnect();
-      else client.dispose();
-    }
+    this._connect(connection, id);
   }
 
-  async _waitForConnected(client: ReverbClient): Promise<void> {
-    for (let round = 0; round < WAIT_ROUNDS; round++) {
-      if (client.state === 'connected' || client.state === 'closed') return;
-      if (this.client !== client) return;
-      await new Promise((resolve) => setTimeout(resolve, WAIT_ROUND_MS));
-    }
+  _connect(connection: RealtimeConnection, workspaceId: string): void {
+    this._disconnect();
+    this.connection = connection;
+    this.workspaceId = workspaceId;
+    const channel = connection.channel(workspaceChannelName(workspaceId));
+    this.channel = channel;
+    const stopEvents = channel.events.listen({ onEvent: (event) => this._onEvent(event) });
+    // Events published while the socket was down are lost: read the truth
+    // again once the channel is subscribed anew.
+    const stopStatus = channel.connection.listen((status) => {
+      if (status.kind !== 'connected' || !this.resyncOnConnect) return;
+      this.resyncOnConnect = false;
+      void this._resyncOnce();
+    });
+    const stopResync = channel.resync.listen({
+      onEvent: (signal) => this._onResync(channel, signal),
+    });
+    this.unsubscribe = () => {
+      stopEvents();
+      stopStatus();
+      stopResync();
+    };
   }
 
   _disconnect(): void {
     this.workspaceId = null;
+    this.connection = null;
+    this.resyncOnConnect = false;
     this.unsubscribe?.();
     this.unsubscribe = null;
-    const client = this.client;
-    this.client = null;
-    client?.dispose();
+    const channel = this.channel;
+    this.channel = null;
+    channel?.close();
   }
 
   _onEvent(event: ReverbEvent): void {
@@ -179,20 +149,25 @@ export class _CloneProgressListener {
    * connection was down: the loaded list is refreshed in place.
    */
   async _resync(): Promise<void> {
-    if (this.disposed || !this.client) return;
+    if (this.disposed || !this.channel) return;
     const cache = this.container.read(projectsCacheProvider.notifier);
     if (cache.state.status === 'loaded') await cache.refresh();
   }
 
-  /** The app came back or the network returned: reconnect at once and read the truth again. */
-  _onWakeUp(): void {
-    if (this.disposed || !this.client) return;
-    const open = this.client.state === 'connected';
-    this.client.reconnectNow();
-    // A socket that is down reads the truth once its channel is subscribed again; reading it
-    // now as well would cost a second refresh for the same burst.
-    if (open) void this._resyncOnce();
-    else this.resyncOnConnect = true;
+  /**
+   * The app came back or the network returned, or the channel is subscribed
+   * again after a drop: read the truth again. A wake-up that finds the
+   * socket down waits for the channel to be back; reading now as well would
+   * cost a second refresh for the same burst.
+   */
+  private _onResync(channel: RealtimeChannel, signal: ResyncSignal): void {
+    if (this.disposed || channel !== this.channel) return;
+    if (signal.reason === 'wakeUp' && channel.connection.value.kind !== 'connected') {
+      this.resyncOnConnect = true;
+      return;
+    }
+    this.resyncOnConnect = false;
+    void this._resyncOnce();
   }
 
   /** One resync at a time: a burst of reasons to look again costs one refresh. */
@@ -217,15 +192,12 @@ export class _CloneProgressListener {
  */
 export const cloneProgressListenerProvider = provider<_CloneProgressListener>(
   (ref) => {
-    const listener = new _CloneProgressListener(
-      ref.container,
-      ref.read(tokenStorageProvider),
-      ref.read(cloneProgressClientFactoryProvider),
-    );
+    const listener = new _CloneProgressListener(ref.container);
     ref.onDispose(() => listener.dispose());
-    ref.onDispose(ref.read(wakeUpSignalsProvider).listen(() => listener._onWakeUp()));
-    ref.listen(authProvider, (next) => listener._onAuthChanged(next));
-    listener._onAuthChanged(ref.read(authProvider));
+    // The connection is made anew whenever the pairing credential or the token changes.
+    const sync = () => listener._sync(ref.read(realtimeConnectionProvider), ref.read(authProvider));
+    ref.listen(realtimeConnectionProvider, sync);
+    sync();
     return listener;
   },
   { name: 'cloneProgressListenerProvider' },
