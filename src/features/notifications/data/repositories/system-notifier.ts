@@ -1,3 +1,4 @@
+import { requireOptionalNativeModule } from 'expo';
 import type { NotificationResponse } from 'expo-notifications';
 import { AppState, Linking } from 'react-native';
 
@@ -8,6 +9,7 @@ import type {
   NotificationPermission,
   SystemNotification,
   SystemNotifier,
+  SystemNotifierOptions,
   SystemNotifierPlatform,
 } from './system-notifier.types';
 
@@ -37,15 +39,34 @@ function pathOf(data: unknown): string | null {
   return typeof path === 'string' && path.startsWith('/') ? path : null;
 }
 
+/** The native modules of expo-notifications that the app calls (loading the package needs them). */
+const NATIVE_MODULES = [
+  'ExpoNotificationChannelManager',
+  'ExpoNotificationChannelGroupManager',
+  'ExpoNotificationPermissionsModule',
+  'ExpoNotificationPresenter',
+  'ExpoNotificationScheduler',
+  'ExpoNotificationsEmitter',
+];
+
+/** The native half of expo-notifications is in this build. */
+const nativePresent = () =>
+  NATIVE_MODULES.every((name) => requireOptionalNativeModule(name) !== null);
+
 /**
  * Android's tray through expo-notifications. The module is loaded when first
- * needed: a process without its native half (a test that does not stand it
- * in) finds the app unable to notify instead of failing to start.
+ * needed, and only where its native half is there: a process without it (a
+ * test that does not stand it in) finds the app unable to notify instead of
+ * failing to start.
  */
-export const createSystemNotifier = ((): SystemNotifier => {
+export const createSystemNotifier = ((options: SystemNotifierOptions = {}): SystemNotifier => {
   let module: Promise<NotificationsModule | null> | null = null;
   const load = (): Promise<NotificationsModule | null> => {
     module ??= new Promise((resolve) => {
+      if (!(options.nativePresent ?? nativePresent)()) {
+        resolve(null);
+        return;
+      }
       try {
         // Loaded on first use, in the same bundle: its native half may be missing.
         // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -34,8 +34,13 @@ export interface SystemNotifier {
   readonly openSystemSettings: (() => Promise<void>) | null;
 }
 
+export interface SystemNotifierOptions {
+  /** Whether the platform's native notifications are in this build (tests stand them in). */
+  readonly nativePresent?: () => boolean;
+}
+
 export interface SystemNotifierPlatform {
-  createSystemNotifier(): SystemNotifier;
+  createSystemNotifier(options?: SystemNotifierOptions): SystemNotifier;
 }
 
 export type SystemNotifierPair = PlatformPair<

@@ -64,7 +64,8 @@ function phone(storedToken: string | null = token) {
       storedToken ? { qorvane_jwt_token: storedToken, qorvane_server_url: server.url } : {},
     ),
   );
-  const deps = { store, system: createSystemNotifier(), tokenStorage };
+  // The module is stood in: its native half counts as there.
+  const deps = { store, system: createSystemNotifier({ nativePresent: () => true }), tokenStorage };
   return { store, deps, run: () => runBackgroundCheck(deps) };
 }
 

@@ -24,6 +24,7 @@ import { dashboardProvider } from '@/features/home/presentation/providers/dashbo
 import { prdChangesProvider } from '@/features/prd/presentation/providers/prd-changes-provider';
 
 import { NOTIFICATION_SETTINGS_KEY, NotifierStore } from '../../data/repositories/notifier-store';
+import { createSystemNotifier } from '../../data/repositories/system-notifier';
 import { BACKGROUND_CHECK_TASK } from './background-check';
 import {
   defaultNotificationDeps,
@@ -117,6 +118,7 @@ async function phone(
       overrideWithValue(wakeUpSignalsProvider, new WakeUpSignals({ coalesceMs: 0 })),
       overrideWithValue(notificationDepsProvider, {
         ...defaultNotificationDeps(),
+        system: createSystemNotifier({ nativePresent: () => true }),
         store,
         confirmAsk,
       }),

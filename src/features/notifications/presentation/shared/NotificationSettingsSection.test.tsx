@@ -11,6 +11,7 @@ import { createContainer, Notifier, overrideWith, overrideWithValue } from '@/co
 import { StateScope } from '@/core/state/react';
 
 import { NOTIFICATION_SETTINGS_KEY, NotifierStore } from '../../data/repositories/notifier-store';
+import { createSystemNotifier } from '../../data/repositories/system-notifier';
 import {
   defaultNotificationDeps,
   notificationDepsProvider,
@@ -59,6 +60,7 @@ async function setup(permission: 'granted' | 'denied' | 'undetermined') {
       overrideWith(authProvider, () => new SignedOut() as unknown as AuthNotifier),
       overrideWithValue(notificationDepsProvider, {
         ...defaultNotificationDeps(),
+        system: createSystemNotifier({ nativePresent: () => true }),
         store: new NotifierStore(memory),
       }),
     ],

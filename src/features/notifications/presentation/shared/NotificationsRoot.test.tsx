@@ -20,6 +20,7 @@ import {
 import { StateScope } from '@/core/state/react';
 
 import { NotifierStore } from '../../data/repositories/notifier-store';
+import { createSystemNotifier } from '../../data/repositories/system-notifier';
 import {
   defaultNotificationDeps,
   notificationDepsProvider,
@@ -70,6 +71,7 @@ async function start() {
       overrideWith(authProvider, () => auth as unknown as AuthNotifier),
       overrideWithValue(notificationDepsProvider, {
         ...defaultNotificationDeps(),
+        system: createSystemNotifier({ nativePresent: () => true }),
         store: new NotifierStore(createMemoryStore()),
       }),
     ],
