@@ -22,10 +22,10 @@ import type { Locator, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/src/index';
 import { freePort } from '../src/test-support/ports';
 
-import { launchChromium, newPhone } from './harness/browser';
+import { launchChromium, newPhone, pageProblems } from './harness/browser';
 import { runJourneys, type Journey } from './harness/runner';
 import { motionSettled } from './harness/settle';
-import { expectPath, pairedStorage } from './journeys/world';
+import { expectPath, pairedStorage, waitUntil } from './journeys/world';
 
 const root = path.resolve(__dirname, '..');
 /** A cold development bundle takes a while to build (a minute or more on a busy machine). */
@@ -128,10 +128,28 @@ async function shownTrouble(page: Page): Promise<string[]> {
   return found;
 }
 
-/** Waits for `ready`, or for an error view in its place (which `shownTrouble` then names). */
-async function readyOrFailed(page: Page, ready: Locator, timeout = 30_000): Promise<void> {
+/**
+ * Waits for `ready`, or for an error view in its place (which `shownTrouble`
+ * then names); fails at once when the page prints a problem meanwhile (a bundle
+ * that failed to build is a console error and nothing else).
+ */
+async function readyOrFailed(
+  page: Page,
+  consoleLines: string[],
+  ready: Locator,
+  timeoutMs = 30_000,
+): Promise<void> {
   const failed = page.getByTestId('qor-build-error').or(page.getByTestId('qor-error-view'));
-  await ready.or(failed).first().waitFor({ state: 'visible', timeout });
+  const shown = ready.or(failed).first();
+  await waitUntil(
+    async () => {
+      const [problem] = pageProblems(consoleLines);
+      if (problem) throw new Error(`[${problem.kind}] ${problem.text.slice(0, 500)}`);
+      return shown.isVisible();
+    },
+    `nothing came on screen within ${timeoutMs} ms`,
+    timeoutMs,
+  );
 }
 
 function smokeJourney(server: RunningServer, dev: DevServer, failedResponses: string[]): Journey {
@@ -163,7 +181,12 @@ function smokeJourney(server: RunningServer, dev: DevServer, failedResponses: st
         try {
           ctx.step('opening /home (the first development bundle is built now)');
           await page.goto(`${dev.url}/home`, { timeout: FIRST_BUNDLE_MS });
-          await readyOrFailed(page, page.getByText('最近 PRD', { exact: true }), FIRST_BUNDLE_MS);
+          await readyOrFailed(
+            page,
+            phone.consoleLines,
+            page.getByText('最近 PRD', { exact: true }),
+            FIRST_BUNDLE_MS,
+          );
           await check('/home');
 
           for (const [tab, pathname, ready] of [
@@ -174,14 +197,14 @@ function smokeJourney(server: RunningServer, dev: DevServer, failedResponses: st
           ] as const) {
             await page.getByTestId(`qor-tab-${tab}`).click();
             await expectPath(page, pathname);
-            await readyOrFailed(page, page.getByText(ready, { exact: true }));
+            await readyOrFailed(page, phone.consoleLines, page.getByText(ready, { exact: true }));
             await check(pathname);
           }
 
           const card = page.locator('[data-testid^="home-recent-open-"]').first();
           await card.click();
           await page.waitForURL((url) => url.pathname.startsWith('/prd/'), { timeout: 30_000 });
-          await readyOrFailed(page, page.getByTestId('prd-readiness'));
+          await readyOrFailed(page, phone.consoleLines, page.getByTestId('prd-readiness'));
           await check(new URL(page.url()).pathname);
           await ctx.screenshot(page, 'dev-smoke-prd');
         } catch (error) {
