@@ -20,6 +20,15 @@ jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
+// jest-expo's native-module stand-ins include Expo Go's, so libraries took the app for Expo Go
+// (on Android expo-notifications then warns at import that push notifications are missing
+// there). The app ships as a build of its own.
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  ...jest.requireActual('expo/src/environment/ExpoGo'),
+  isRunningInExpoGo: () => false,
+  getExpoGoProjectConfig: () => null,
+}));
+
 // What a test rendered is unmounted as soon as it ends, inside act: RNTL's own cleanup (which
 // runs after this, finding nothing left) first waits a turn of the event loop, in which a real
 // socket's late answer or a list's deferred batch lands outside act.

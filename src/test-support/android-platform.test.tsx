@@ -1,14 +1,16 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { isRunningInExpoGo } from 'expo';
 import { BackHandler, Platform } from 'react-native';
 
 import { pressBackKey } from './back-key';
 
 const SRC = path.resolve(__dirname, '..');
 
-it('runs the app as Android', () => {
+it('runs the app as its own Android build', () => {
   expect(Platform.OS).toBe('android');
+  expect(isRunningInExpoGo()).toBe(false);
   expect(Platform.select({ android: 'android', ios: 'ios', web: 'web', default: 'other' })).toBe(
     'android',
   );
