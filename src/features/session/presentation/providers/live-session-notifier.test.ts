@@ -444,3 +444,19 @@ test('after the last observer goes, a pending connection step changes nothing an
   expect(notifier.state).toBe(last);
   expect(jest.getTimerCount()).toBe(0);
 });
+
+test('status answers that cannot be read, three in a row, say so instead of running on', async () => {
+  const { followed } = await running();
+  const seen = () => api.requests.filter((r) => r.url === DETAIL).length;
+  api.answer('GET', DETAIL, { body: { id: 7, status: null } });
+  for (let i = 0; i < 3; i++) {
+    const before = seen();
+    await stepUntil(() => seen() > before, 'a poll');
+    await until(() => api.answered.length >= 0);
+    await jest.advanceTimersByTimeAsync(50);
+  }
+  expect(followed.state()).toMatchObject({
+    status: 'error',
+    errorMessage: '服务器返回的数据无法识别',
+  });
+});

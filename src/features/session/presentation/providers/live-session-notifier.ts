@@ -29,6 +29,8 @@ import {
 import { codingSessionChannel, dispatchLoopEvent } from '../../domain/loop-event-mapping';
 import { markStandaloneText } from '../../domain/standalone-text';
 
+/** Unreadable status answers in a row after which the view says so instead of running on. */
+const UNREADABLE_POLLS_TO_FAIL = 3;
 export const LiveSessionMessages = {
   noToken: '未登录，无法连接实时服务',
   connectFailedPrefix: '连接失败: ',
@@ -461,6 +463,9 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
     this.update({ status: 'error', errorMessage: message ?? LiveSessionMessages.streamFailure });
   }
 
+  /** Status answers in a row that could not be read. */
+  private unreadablePolls = 0;
+
   private async pollOnce(): Promise<void> {
     const epoch = this.pollEpoch;
     try {
@@ -472,12 +477,17 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
     } catch (error) {
       debugLog('session', 'status poll failed', textOf(error));
       this.deps.reportIfUnauthorized?.(error);
-      // The server's record cannot be read: the view does not go on claiming a run.
-      if (isJsonReadError(error) && epoch === this.pollEpoch) this.fail(UNREADABLE_ANSWER_TEXT);
+      // The server's record cannot be read: one garbled answer changes nothing,
+      // but the view does not go on claiming a run on unreadable answers alone.
+      if (isJsonReadError(error) && epoch === this.pollEpoch) {
+        this.unreadablePolls += 1;
+        if (this.unreadablePolls >= UNREADABLE_POLLS_TO_FAIL) this.fail(UNREADABLE_ANSWER_TEXT);
+      }
     }
   }
 
   private applyDetail(lookup: SessionLookup): void {
+    this.unreadablePolls = 0;
     const frozen = frozenSecondsFor(lookup.session, this.frozenElapsedSeconds);
     if (lookup.session.status === 'running') {
       if (frozen !== undefined) this.frozenElapsedSeconds = frozen;
