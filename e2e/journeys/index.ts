@@ -9,6 +9,7 @@ import { prdGenerationJourneys } from './prd-generation';
 import { prdPreviewJourneys } from './prd-preview';
 import { prdWorkJourneys } from './prd-work';
 import { projectJourneys } from './projects';
+import { realtimeJourneys } from './realtime';
 import { roadJourneys } from './road';
 import { sessionJourneys } from './session';
 import { startupJourneys } from './startup';
@@ -36,5 +37,6 @@ export function allJourneys(world: World): Journey[] {
     ...notificationJourneys(world),
     ...newUserJourneys(world),
     ...truthJourneys(world),
+    ...realtimeJourneys(world),
   ];
 }
