@@ -48,6 +48,10 @@ export class SignedIn extends Notifier<AuthState> {
   async validateSession(): Promise<void> {
     this.checks += 1;
   }
+  /** What a refused background call asks of the authentication state. */
+  async checkAfterRefusal(): Promise<void> {
+    this.checks += 1;
+  }
 }
 
 /**
