@@ -21,7 +21,8 @@ export async function runNotificationCheck(
   foreground: boolean,
 ): Promise<Decision> {
   const settings = await deps.store.settings();
-  const permitted = (await deps.system.permission()) === 'granted';
+  // On screen nothing is shown: the system need not be asked.
+  const permitted = !foreground && (await deps.system.permission()) === 'granted';
   const decision = await deps.store.update((state) => {
     const result = decideNotifications({
       known: state.known,
