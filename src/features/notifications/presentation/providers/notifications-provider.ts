@@ -119,7 +119,9 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
     private readonly deps: NotificationsDeps,
   ) {
     super(initialState);
-    this.started = Promise.resolve().then(() => this.start());
+    this.started = Promise.resolve()
+      .then(() => this.start())
+      .catch((error: unknown) => debugLog('notifications', 'start failed', error));
   }
 
   /** Settles once set up (tests wait for it). */
@@ -254,14 +256,14 @@ export class NotificationsNotifier extends Notifier<NotificationsState> {
       const short = readingsFromDashboard(value);
       if (!short) return;
       const print = dashboardPrint(value);
-      const changed = print !== this.print;
+      // The same statuses as the last look: nothing can be owed.
+      if (print === this.print) return;
       this.print = print;
       if (this.deps.system.isForeground()) {
         const decision = await runNotificationCheck(this.deps, short, true);
         if (decision.started > 0) void this.askOnFirstUse();
         return;
       }
-      if (!changed) return;
       // Off screen: the whole lists, with the names and question counts a notification tells.
       const client = await this.container.future(configuredHttpClientProvider).catch(() => null);
       if (!client || !this.mounted) return;
