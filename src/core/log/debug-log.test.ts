@@ -14,6 +14,7 @@ describe('redact', () => {
       '{"Authorization":"Bearer ***',
     ],
     ['a bare JWT', `token=${jwt} ok`, 'token=*** ok'],
+    ['a JWT in quotes', `{"token":"${jwt}"}`, '{"token":"***"}'],
     ['a grouped pairing key', 'login with ABCD-EFGH-JKLM-NPQR failed', 'login with *** failed'],
     ['a three-group key', 'key 2345-ABCD-WXYZ', 'key ***'],
     ['a named key in JSON', '{"pairing_key":"letmein"}', '{"pairing_key":"***"}'],
@@ -30,6 +31,8 @@ describe('redact', () => {
     'NetworkException: 无法连接到服务器',
     'bearers of news',
     'ABCD-EFGH is a branch',
+    // A long run of "eyJ" (a hostile text) is no token and is read in one pass.
+    'eyJ'.repeat(27_000),
   ])('leaves %j alone', (text) => {
     expect(redact(text)).toBe(text);
   });

@@ -17,7 +17,9 @@ let sink: Sink | null = inTests && !enabledInTests ? null : (line) => console.lo
 // Whatever follows the scheme up to the next blank is the credential, in any
 // case of "Bearer": opaque tokens need not look like a JWT.
 const BEARER = /\bBearer\s+\S+/gi;
-const JWT = /eyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g;
+// Only where a token starts: tried at every "eyJ" inside a long run, the
+// pattern took the square of the run's length (80 KB of "eyJ": seconds).
+const JWT = /(?<![A-Za-z0-9_-])eyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g;
 // A pairing key under a name that says so ("pairing_key": "…", pairingKey=…,
 // the QR payload's "key"), and the grouped shape keys are handed out in.
 const NAMED_KEY = /((?:pairing[_ -]?key|"key")["']?\s*[:=]\s*["']?)[^\s"',;&}]+/gi;
