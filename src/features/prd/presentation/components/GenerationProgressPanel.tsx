@@ -105,6 +105,11 @@ export function GenerationProgressPanel({
         reconnecting={state.reconnecting === true}
         interrupted={interrupted}
       />
+      {state.realtimeNotice !== undefined ? (
+        <Text style={styles.notice} testID="generation-realtime-notice">
+          {state.realtimeNotice}
+        </Text>
+      ) : null}
       {state.thinking !== '' ? <ThinkingSection thinking={state.thinking} /> : null}
       {state.content !== '' ? <ContentSection content={state.content} /> : null}
       {state.toolUses.length > 0 ? <ToolSection toolUses={state.toolUses} /> : null}
@@ -365,6 +370,7 @@ const ErrorCard = memo(function ErrorCard({
 
 const styles = StyleSheet.create({
   panel: { gap: 12 },
+  notice: { ...QorTextStyles.bodySmall, color: QorColors.amber },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   spacer: { flex: 1 },
   statusText: { ...QorTextStyles.titleMedium, flexShrink: 0 },

@@ -298,3 +298,13 @@ test('a connection gap shows one divider at its place, and the bar says it is re
   expect(screen.getByText('前半句')).toBeTruthy();
   expect(screen.getByText('后半句')).toBeTruthy();
 });
+
+test('a session followed over REST alone says why, above its list', () => {
+  const fake = setup({ status: 'running', allEvents: SessionEventList.of(events(0, 2)) });
+  expect(screen.queryByTestId('session-realtime-notice')).toBeNull();
+  fake.set({ realtimeNotice: '实时服务地址与服务器不一致' });
+  expect(screen.getByTestId('session-realtime-notice')).toHaveTextContent(
+    '实时服务地址与服务器不一致',
+  );
+  expect(screen.getByText('event 1')).toBeTruthy();
+});

@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { QorAppBar, showQorConfirmDialog } from '@/core/controls';
 import { showTransientMessage } from '@/core/controls/transient-message';
 import { go, push } from '@/core/routing/navigation';
 import { RoutePaths } from '@/core/routing/route-paths';
 import { useContainer, useHolder } from '@/core/state/react';
-import { QorColors } from '@/core/theme';
+import { QorColors, QorTextStyles } from '@/core/theme';
 
 import { currentIterationEvents, type LiveSessionState } from '../../domain/live-session-state';
 import { HeroOnce } from '../components/HeroOnce';
@@ -114,6 +114,11 @@ export function LiveSessionScreen({ sessionId }: LiveSessionScreenProps) {
         elapsedSeconds={state.elapsedSeconds}
         isReconnecting={state.isReconnecting}
       />
+      {state.realtimeNotice !== undefined ? (
+        <Text style={styles.notice} testID="session-realtime-notice">
+          {state.realtimeNotice}
+        </Text>
+      ) : null}
       <View style={styles.body}>
         <SessionBody
           state={state}
@@ -206,4 +211,11 @@ const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill, backgroundColor: QorColors.pageMuted },
   body: { flex: 1 },
   summaryOnly: { paddingBottom: 32 },
+  notice: {
+    ...QorTextStyles.bodySmall,
+    color: QorColors.amber,
+    backgroundColor: QorColors.amberFill,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
 });
