@@ -2,8 +2,9 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { authProvider } from '@/core/auth/auth-provider';
+import { connectionLabels, type ConnectionView } from '@/core/connection/connection-state';
 import { useConnectionView } from '@/core/connection/use-connection-view';
-import { QorTabBar, type QorTabItem } from '@/core/controls';
+import { QorStatusBanner, QorTabBar, type QorTabItem } from '@/core/controls';
 import type { NavigationShell } from '@/core/routing/navigation-shell';
 import type { Container } from '@/core/state/container';
 import { useContainer } from '@/core/state/react';
@@ -41,7 +42,7 @@ export function QorShell({ shell, children }: { shell: NavigationShell; children
   const lastRefreshAt = useRef<number | null>(null);
   // Every tab reads the one connection state: while the shell shows, a server
   // gone quiet (or refusing the token) is noticed without a screen asking.
-  useConnectionView();
+  const connection = useConnectionView();
 
   useEffect(() => {
     let shown = true;
@@ -67,9 +68,20 @@ export function QorShell({ shell, children }: { shell: NavigationShell; children
   return (
     <View style={styles.shell}>
       <View style={styles.branch}>{children}</View>
+      {shell.currentIndex !== HOME_TAB_INDEX ? <ShellConnectionStrip view={connection} /> : null}
       <QorTabBar items={SHELL_TABS} currentIndex={shell.currentIndex} onTap={_onTabSelected} />
     </View>
   );
+}
+
+/**
+ * Above the tab bar of the other tabs (home has its banner): says that the
+ * device is offline or the server does not answer, while a tab waits on it.
+ */
+function ShellConnectionStrip({ view }: { view: ConnectionView }) {
+  if (view.kind !== 'offline' && view.kind !== 'unreachable') return null;
+  const { banner, tone } = connectionLabels(view);
+  return <QorStatusBanner variant={tone} message={banner} testID="shell-connection-strip" />;
 }
 
 const styles = StyleSheet.create({

@@ -17,8 +17,8 @@ import { goAfterSignIn } from '@/features/welcome/presentation/utils/welcome-nav
 import { QorApp } from './QorApp';
 
 class QuietConnection extends Notifier<ConnectionView> {
-  constructor() {
-    super({ kind: 'connected', realtimeAway: false });
+  constructor(view: ConnectionView = { kind: 'connected', realtimeAway: false }) {
+    super(view);
   }
   watchShown() {
     return () => {};
@@ -41,7 +41,12 @@ const page = (name: string) =>
     return <Text>{`${name} page`}</Text>;
   };
 
-function open(initialUrl: string, auth: AuthState, serverUrl = 'http://a:8000') {
+function open(
+  initialUrl: string,
+  auth: AuthState,
+  serverUrl = 'http://a:8000',
+  connection?: ConnectionView,
+) {
   const notifier = new SettableAuth(auth);
   const storage = new TokenStorage(createMemoryStore({ qorvane_server_url: serverUrl }));
   const container = createContainer({
@@ -51,7 +56,7 @@ function open(initialUrl: string, auth: AuthState, serverUrl = 'http://a:8000') 
       // The connection state stands still: these tests are about the shell's routes.
       overrideWith(
         connectionProvider,
-        () => new QuietConnection() as unknown as ConnectionNotifier,
+        () => new QuietConnection(connection) as unknown as ConnectionNotifier,
       ),
       overrideWith(dashboardProvider, async () => ({ activeSessionIsLive: true })),
     ],
@@ -64,6 +69,7 @@ function open(initialUrl: string, auth: AuthState, serverUrl = 'http://a:8000') 
         'welcome/index': page('welcome'),
         '(tabs)/home/index': page('home'),
         '(tabs)/settings/index': page('settings'),
+        '(tabs)/activity/index': page('activity'),
         'prd/[prdId]': page('prd'),
       },
     },
@@ -144,5 +150,19 @@ describe('a signed-out app has one place', () => {
     act(() => notifier.set(AuthState.unauthenticated('revoked')));
     await frames();
     expect(container.read(pendingDeepLinkProvider).path).toBeNull();
+  });
+});
+
+describe('the tabs read the one connection state', () => {
+  it.each<[string, ConnectionView, string | null]>([
+    ['unreachable', { kind: 'unreachable', lastContactAt: null }, '无法连接服务器'],
+    ['offline', { kind: 'offline' }, '离线'],
+    ['connected', { kind: 'connected', realtimeAway: false }, null],
+  ])('a tab other than home says when the server is %s', async (_, view, text) => {
+    open('/activity', AuthState.authenticated('t', '7'), 'http://a:8000', view);
+    await frames();
+    expect(screen.getByText('activity page')).toBeTruthy();
+    if (text === null) expect(screen.queryByTestId('shell-connection-strip')).toBeNull();
+    else expect(screen.getByText(text)).toBeTruthy();
   });
 });
