@@ -31,9 +31,12 @@ describe('redact', () => {
     'NetworkException: 无法连接到服务器',
     'bearers of news',
     'ABCD-EFGH is a branch',
-    // A long run of "eyJ" (a hostile text) is no token and is read in one pass.
-    'eyJ'.repeat(27_000),
   ])('leaves %j alone', (text) => {
+    expect(redact(text)).toBe(text);
+  });
+
+  it('reads a long run of "eyJ" (a hostile text, no token) in one pass and leaves it alone', () => {
+    const text = 'eyJ'.repeat(27_000);
     expect(redact(text)).toBe(text);
   });
 
