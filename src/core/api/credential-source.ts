@@ -32,3 +32,21 @@ function normalizeAddress(url: string): string {
   const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)(.*)$/i.exec(trimmed);
   return match ? match[1].toLowerCase() + match[2] : trimmed;
 }
+
+/**
+ * The credentials as seen by something made for the server at `address` (a
+ * realtime connection, a client): the token only while the stored record
+ * still names that server; once another pairing is stored, none.
+ */
+export function boundCredentialSource(source: CredentialSource, address: string): CredentialSource {
+  return {
+    readServerUrl: () => source.readServerUrl(),
+    readToken: async () => {
+      if (!source.readCredentials) return source.readToken();
+      const { token, serverUrl } = await source.readCredentials();
+      if (serverUrl && !sameServerAddress(serverUrl, address)) return null;
+      return token;
+    },
+    readCredentials: source.readCredentials ? () => source.readCredentials!() : undefined,
+  };
+}

@@ -1,5 +1,6 @@
 import { apiCall } from './api-call';
 import { UnauthorizedException } from './api-exception';
+import { boundCredentialSource } from './credential-source';
 import { closeHttpClient, createHttpClient, type Reachability } from './http-client';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
 import { deferred } from '@/test-support/deferred';
@@ -269,5 +270,25 @@ describe('reachability', () => {
     } finally {
       await fixture.close();
     }
+  });
+});
+
+describe('credentials bound to a server', () => {
+  it.each<[string, Record<string, string>, string | null]>([
+    [
+      'the stored record names that server',
+      { qorvane_jwt_token: 't', qorvane_server_url: 'http://a/' },
+      't',
+    ],
+    [
+      'another pairing is stored',
+      { qorvane_jwt_token: 't2', qorvane_server_url: 'http://b' },
+      null,
+    ],
+    ['no address is stored', { qorvane_jwt_token: 't' }, 't'],
+    ['nothing is stored', {}, null],
+  ])('give the token when %s', async (_, entries, expected) => {
+    const bound = boundCredentialSource(new TokenStorage(createMemoryStore(entries)), 'http://a');
+    expect(await bound.readToken()).toBe(expected);
   });
 });
