@@ -83,8 +83,16 @@ test('a configuration resolved from the server leads to a working subscription',
   s.admin.publish('prd-generation.1', 'prd.stream', { type: 'content', data: { text: '# 标题' } });
   await until(() => p.events.length === 2);
   expect(p.events).toEqual([
-    { event: 'prd.stream', data: { type: 'init', data: { prdId: '1' } } },
-    { event: 'prd.stream', data: { type: 'content', data: { text: '# 标题' } } },
+    {
+      event: 'prd.stream',
+      channel: 'prd-generation.1',
+      data: { type: 'init', data: { prdId: '1' } },
+    },
+    {
+      event: 'prd.stream',
+      channel: 'prd-generation.1',
+      data: { type: 'content', data: { text: '# 标题' } },
+    },
   ]);
 });
 
