@@ -31,9 +31,9 @@ export interface WakeUpSignalsOptions {
 }
 
 /**
- * The one place that tells live holders to check the truth again: a holder
- * listens, and on a wake-up reconnects its realtime client at once and asks
- * the server once over REST. Wake-ups come in bursts (a phone unlocking
+ * The one place that tells the app to check the truth again: the realtime
+ * connection listens, reconnects at once and tells each live view's channel
+ * to ask the server once over REST. Wake-ups come in bursts (a phone unlocking
  * reports the network and the foreground together, flaky networks flap), so
  * those within `coalesceMs` of the last one delivered are dropped. The
  * platform listeners exist only while someone listens.
