@@ -144,3 +144,8 @@ export function cutText(text: string, maxChars: number, maxLines = Infinity): st
   if (end >= text.length) return text;
   return text.slice(0, safeCut(text, end)) + CUT_MARKER;
 }
+
+/** `displayText` of an optional text from the server: absent stays absent. */
+export function shownText(text: string | undefined): string | undefined {
+  return text === undefined ? undefined : displayText(text);
+}

@@ -1,6 +1,7 @@
 // The record is a type and a companion object of readers under the same name.
 /* eslint-disable @typescript-eslint/no-redeclare */
 import { opt, readJsonObject, req, type JsonObject } from '@/core/json';
+import { displayText } from '@/core/util/display-text';
 import { formatTimeAgo, normalizeTimeAgo } from '@/core/util/time-ago';
 
 import { resolvePrdListDisplayStatus } from './prd-display-status';
@@ -35,8 +36,8 @@ export const PRDSummary = {
     const serverTimeAgo = typeof o.timeAgo === 'string' ? o.timeAgo : undefined;
     return {
       id: req.text(o, 'id'),
-      name: opt.text(o, 'name') ?? '',
-      projectName: opt.text(o, 'projectName') ?? '',
+      name: displayText(opt.text(o, 'name') ?? ''),
+      projectName: displayText(opt.text(o, 'projectName') ?? ''),
       status,
       doneTasks,
       totalTasks,

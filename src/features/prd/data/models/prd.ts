@@ -9,6 +9,7 @@ import {
   writeOptionalDate,
   type JsonObject,
 } from '@/core/json';
+import { displayText, shownText } from '@/core/util/display-text';
 
 import { GenerationStatus, PRDStatus } from './prd-enums';
 
@@ -26,10 +27,10 @@ export const PRDTask = {
     const o = readJsonObject(value, 'PRDTask');
     return {
       id: req.text(o, 'id'),
-      title: req.text(o, 'title'),
-      description: req.text(o, 'description'),
+      title: displayText(req.text(o, 'title')),
+      description: displayText(req.text(o, 'description')),
       isCompleted: opt.bool(o, 'isCompleted') ?? false,
-      section: opt.text(o, 'section'),
+      section: shownText(opt.text(o, 'section')),
     };
   },
   toJson(t: PRDTask): JsonObject {
@@ -58,9 +59,9 @@ export const PrdOpenQuestion = {
     const o = readJsonObject(value, 'PrdOpenQuestion');
     return {
       id: req.text(o, 'id'),
-      text: req.text(o, 'text'),
-      suggestion: opt.text(o, 'suggestion'),
-      answer: opt.text(o, 'answer'),
+      text: displayText(req.text(o, 'text')),
+      suggestion: shownText(opt.text(o, 'suggestion')),
+      answer: shownText(opt.text(o, 'answer')),
       skipped: opt.bool(o, 'skipped') ?? false,
       isAnswered: opt.bool(o, 'isAnswered') ?? false,
       sortOrder: opt.int(o, 'sortOrder') ?? 0,
@@ -114,8 +115,8 @@ export const PRD = {
     return {
       id: req.text(o, 'id'),
       projectId: req.int(o, 'projectId'),
-      name: req.text(o, 'name'),
-      goal: req.text(o, 'goal'),
+      name: displayText(req.text(o, 'name')),
+      goal: displayText(req.text(o, 'goal')),
       content: req.text(o, 'content'),
       status: opt.enumeration(o, 'status', PRDStatus) ?? 'draft',
       ...taskCounts(o),
@@ -187,7 +188,7 @@ export const PrdGeneration = {
       status: req.enumeration(o, 'status', GenerationStatus),
       model: opt.text(o, 'model'),
       tasksCount: opt.count(o, 'tasksCount') ?? 0,
-      errorMessage: opt.text(o, 'errorMessage'),
+      errorMessage: shownText(opt.text(o, 'errorMessage')),
       createdAt: req.date(o, 'createdAt'),
       startedAt: opt.lenientDate(o, 'startedAt'),
       streamReadyAt: opt.lenientDate(o, 'streamReadyAt'),
@@ -220,8 +221,8 @@ export const PrdTemplate = {
     const o = readJsonObject(value, 'PrdTemplate');
     return {
       id: req.text(o, 'id'),
-      name: req.text(o, 'name'),
-      description: opt.text(o, 'description'),
+      name: displayText(req.text(o, 'name')),
+      description: shownText(opt.text(o, 'description')),
     };
   },
   toJson(t: PrdTemplate): JsonObject {

@@ -12,6 +12,7 @@ import {
   type JsonObject,
   type OptionalKeys,
 } from '@/core/json';
+import { displayText, shownText } from '@/core/util/display-text';
 
 /** The state of the workspace's clone of a project. */
 export const CloneStatus = enumeration(['pending', 'cloning', 'ready', 'error']);
@@ -55,14 +56,14 @@ export const Project = {
     return {
       id: opt.text(o, 'id'),
       gitlabId: req.int(o, 'gitlabId'),
-      name: req.text(o, 'name'),
-      fullPath: req.text(o, 'fullPath'),
+      name: displayText(req.text(o, 'name')),
+      fullPath: displayText(req.text(o, 'fullPath')),
       webUrl: req.text(o, 'webUrl'),
       language: opt.text(o, 'language'),
       cloneStatus: opt.enumeration(o, 'cloneStatus', CloneStatus) ?? 'pending',
-      defaultBranch: opt.text(o, 'defaultBranch') ?? 'main',
-      selectedBranch: opt.text(o, 'selectedBranch') ?? 'main',
-      cloneError: opt.text(o, 'cloneError'),
+      defaultBranch: displayText(opt.text(o, 'defaultBranch') ?? 'main'),
+      selectedBranch: displayText(opt.text(o, 'selectedBranch') ?? 'main'),
+      cloneError: shownText(opt.text(o, 'cloneError')),
       prdCount: opt.count(o, 'prdCount') ?? 0,
       importedAt: opt.date(o, 'importedAt'),
     };
@@ -104,7 +105,7 @@ export const ProjectBranchCommit = {
     const o = readJsonObject(value, 'commit');
     return {
       id: opt.text(o, 'id'),
-      title: opt.text(o, 'title'),
+      title: shownText(opt.text(o, 'title')),
       createdAt: opt.text(o, 'createdAt'),
     };
   },

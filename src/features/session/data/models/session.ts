@@ -8,6 +8,7 @@ import {
   writeOptionalDate,
   type JsonObject,
 } from '@/core/json';
+import { shownText } from '@/core/util/display-text';
 
 export const SessionType = enumeration(['once', 'loop']);
 export type SessionType = (typeof SessionType.values)[number];
@@ -74,7 +75,7 @@ export const SessionInfo = {
       status: req.enumeration(o, 'status', SessionStatus),
       projectId: opt.int(o, 'projectId'),
       prdId: opt.text(o, 'prdId'),
-      projectName: opt.text(o, 'projectName'),
+      projectName: shownText(opt.text(o, 'projectName')),
       costUsd: opt.real(o, 'costUsd'),
       durationMs: opt.int(o, 'durationMs'),
       numTurns: opt.count(o, 'numTurns'),
@@ -82,8 +83,8 @@ export const SessionInfo = {
       maxIterations: opt.count(o, 'maxIterations'),
       ...sessionTaskCounts(o),
       progressPercent: opt.real(o, 'progressPercent'),
-      progressSummary: opt.text(o, 'progressSummary'),
-      errorMessage: opt.text(o, 'errorMessage'),
+      progressSummary: shownText(opt.text(o, 'progressSummary')),
+      errorMessage: shownText(opt.text(o, 'errorMessage')),
       createdAt: opt.date(o, 'createdAt'),
       completedAt: opt.date(o, 'completedAt'),
     };
