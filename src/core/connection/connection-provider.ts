@@ -4,6 +4,7 @@ import { authProvider, tokenStorageProvider } from '@/core/auth/auth-provider';
 import { serverContactProvider } from '@/core/auth/server-contact';
 import { reportUnauthorized } from '@/core/auth/unauthorized';
 import { defaultServerUrl } from '@/core/config/default-server-url';
+import { isJsonObject } from '@/core/json';
 import { wakeUpSignalsProvider } from '@/core/lifecycle/wake-up';
 import { debugLog } from '@/core/log/debug-log';
 import { realtimeStatusProvider, type RealtimeState } from '@/core/realtime/realtime-provider';
@@ -196,7 +197,10 @@ function makeProbe(container: Container, record: ConnectionNotifier['record']) {
         onReachability: (reachability) => record(reachability),
       });
     }
-    await client.get(ApiEndpoints.authStatus);
+    const { data } = await client.get<unknown>(ApiEndpoints.authStatus);
+    // The status call answers a revoked or expired token too: that is a refusal all the same.
+    const status = isJsonObject(data) ? data.status : undefined;
+    if (status === 'revoked' || status === 'expired') void reportUnauthorized(container);
   };
   const close = () => {
     if (client) closeHttpClient(client);
