@@ -94,6 +94,28 @@ test('every view on one socket: each channel asked for once, however many handle
   );
 });
 
+test('no socket until a view asks, and none once the last view has let go', async () => {
+  const connection = connect();
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  expect(server.peers).toHaveLength(0);
+  expect(connection.connection.value).toEqual({ kind: 'idle' });
+
+  const lease = connection.open();
+  const handle = connection.channel('a');
+  await handle.whenConnected(5000);
+  lease.close();
+  expect(server.peers[0].closed).toBe(false);
+  handle.close();
+  expect(connection.connection.value).toEqual({ kind: 'idle' });
+  await until(() => server.peers[0].closed, 'the socket closed');
+
+  const again = connection.channel('b');
+  await expect(again.whenConnected(5000)).resolves.toEqual({ kind: 'connected' });
+  expect(server.peers).toHaveLength(2);
+  await until(() => subscribes(server.peers[1]).length === 1, 'subscribed');
+  expect(subscribes(server.peers[1])).toEqual(['b']);
+});
+
 test('a frame reaches only the handles of its own channel', async () => {
   const connection = connect();
   const session = follow(connection, 'coding-session.7');
@@ -210,6 +232,8 @@ describe('waiting for the connection', () => {
     server.handshake = 'never';
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
     const connection = connect();
+    // Held so that the socket stays (closing it would leave the socket library's own timer).
+    connection.open();
     const lease = connection.open();
     const outcome = lease.whenConnected(12_000);
     const peer = await server.waitForPeer(0);
@@ -228,6 +252,7 @@ describe('waiting for the connection', () => {
     server.handshake = 'never';
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
     const connection = connect();
+    connection.open();
     const handle = connection.channel('coding-session.7');
     const peer = await server.waitForPeer(0);
     await until(() => peer.socket.readyState === 1, 'open socket');

@@ -36,9 +36,12 @@ export type RealtimeLossCause =
 /**
  * The connection as a view sees it. `connected.gapMs` is how long the view's
  * channel was without a connection before this one (null for its first);
- * `reconnecting.gapMs` how long it has been without one so far.
+ * `reconnecting.gapMs` how long it has been without one so far. "idle" (no
+ * view wants the connection, so there is no socket) is only ever the
+ * connection's own status, never a handle's.
  */
 export type RealtimeStatus =
+  | { readonly kind: 'idle' }
   | { readonly kind: 'connecting' }
   | { readonly kind: 'connected'; readonly gapMs: number | null }
   | { readonly kind: 'reconnecting'; readonly gapMs: number; readonly since: number }
@@ -72,11 +75,13 @@ export interface ResyncSignal {
   readonly gapMs: number | null;
 }
 
+const IDLE: RealtimeStatus = Object.freeze({ kind: 'idle' });
 const CONNECTING: RealtimeStatus = Object.freeze({ kind: 'connecting' });
 
 function sameStatus(a: RealtimeStatus, b: RealtimeStatus): boolean {
   if (a.kind !== b.kind) return false;
   switch (a.kind) {
+    case 'idle':
     case 'connecting':
       return true;
     case 'connected':
@@ -190,7 +195,7 @@ export class RealtimeLease {
       if (this.everConnected) resumedGap = status.gapMs;
       mine = { kind: 'connected', gapMs: this.everConnected ? status.gapMs : null };
       this.everConnected = true;
-    } else if (status.kind === 'reconnecting' && !this.everConnected) {
+    } else if ((status.kind === 'reconnecting' && !this.everConnected) || status.kind === 'idle') {
       mine = CONNECTING;
     }
     const changed = this.cell.set(mine);
@@ -284,14 +289,16 @@ export interface RealtimeConnectionOptions {
  * The app's one realtime connection to the paired server: one client, every
  * channel any view follows on it, the wake-up handling, and the signals to
  * read the truth again. Views take a `channel(name)` handle and close it;
- * they never own a socket. It starts connecting when made and lives until
- * `dispose` (the holder disposes it when the credentials change and on
- * sign-out).
+ * they never own a socket. The socket is opened when the first handle is
+ * taken and closed when the last one closes (in the app the workspace
+ * channel is held while signed in, so that is one socket for the whole
+ * pairing); the connection lives until `dispose` (the holder disposes it when
+ * the credentials change and on sign-out).
  */
 export class RealtimeConnection {
   private readonly options: RealtimeConnectionOptions;
   private readonly now: () => number;
-  private readonly cell = new StatusCell(CONNECTING);
+  private readonly cell = new StatusCell(IDLE);
   private client: ReverbClient | null = null;
   private detachClient: Unsubscribe | null = null;
   private config: ReverbConfig | null = null;
@@ -308,7 +315,6 @@ export class RealtimeConnection {
   constructor(options: RealtimeConnectionOptions) {
     this.options = options;
     this.now = options.now ?? Date.now;
-    this.resolve();
   }
 
   /** The connection's own status (every view's handle follows it). */
@@ -365,7 +371,7 @@ export class RealtimeConnection {
    * again, and every channel is told to read the truth again.
    */
   wakeUp(): void {
-    if (this.disposed) return;
+    if (this.disposed || this.cell.value.kind === 'idle') return;
     if (this.cell.value.kind === 'lost') {
       this.retry();
     } else {
@@ -406,7 +412,9 @@ export class RealtimeConnection {
         this.client?.unsubscribe(lease.name);
       }
     }
-    if (this.options.disposeWhenUnused && this.leases.size === 0) this.dispose();
+    if (this.leases.size > 0) return;
+    if (this.options.disposeWhenUnused) this.dispose();
+    else this.goIdle();
   }
 
   private adopt(lease: RealtimeLease): void {
@@ -415,8 +423,29 @@ export class RealtimeConnection {
       return;
     }
     this.leases.add(lease);
-    if (this.cell.value.kind === 'lost') this.retry();
+    if (this.cell.value.kind === 'idle') this.start();
+    else if (this.cell.value.kind === 'lost') this.retry();
     lease._update(this.cell.value);
+  }
+
+  private start(): void {
+    this.setStatus(CONNECTING);
+    const config = this.config;
+    if (config !== null && this.configFromServer)
+      this.useEndpoint({ kind: 'endpoint', config, fromServer: true });
+    else this.resolve();
+  }
+
+  /** Nobody wants the connection: no socket, no timer, until the next handle. */
+  private goIdle(): void {
+    this.resolveRun += 1;
+    this.resolving = false;
+    const config = this.config;
+    this.dropClient();
+    this.config = config;
+    this.everConnected = false;
+    this.lostAt = null;
+    this.setStatus(IDLE);
   }
 
   /** A lost connection is wanted again. */
@@ -522,7 +551,7 @@ export class RealtimeConnection {
     }
     // "closed" comes with a server error (handled there) or from this side.
     if (change.state === 'closed') return;
-    if (this.cell.value.kind === 'lost') return;
+    if (this.cell.value.kind === 'lost' || this.cell.value.kind === 'idle') return;
     this.setStatus(this.awayStatus());
   }
 

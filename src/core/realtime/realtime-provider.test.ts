@@ -88,18 +88,21 @@ test('sign-out disposes it and leaves none; the status holder says "off"', async
   const statuses: string[] = [];
   const stop = container.listen(realtimeStatusProvider, (s) => statuses.push(s.kind));
   const connection = current();
+  connection.channel('workspace.7');
   await until(() => container.read(realtimeStatusProvider).kind === 'connected', 'connected');
   auth.become(AuthState.unauthenticated('revoked'));
   expect(container.read(realtimeConnectionProvider)).toBeNull();
   expect(connection.isDisposed).toBe(true);
   expect(container.read(realtimeStatusProvider)).toEqual({ kind: 'off' });
-  expect(statuses).toEqual(['connected', 'off']);
+  expect(statuses).toEqual(['connecting', 'connected', 'off']);
   await until(() => server.peers[0].closed, 'socket closed');
   stop();
 });
 
 test('the status holder follows drops and returns', async () => {
   const stop = container.listen(realtimeStatusProvider, () => {});
+  expect(container.read(realtimeStatusProvider)).toEqual({ kind: 'idle' });
+  current().channel('workspace.7');
   await until(() => container.read(realtimeStatusProvider).kind === 'connected', 'connected');
   server.peers[0].socket.terminate();
   await until(() => container.read(realtimeStatusProvider).kind === 'reconnecting', 'away');
