@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { QorColors, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
 
 import { QorButton, type QorButtonVariant } from './QorButton';
+import { QorLongText } from './QorLongText';
 
 interface CentredNoticeProps {
   icon: QorIconName;
@@ -26,9 +27,10 @@ export function CentredNotice({
     <View style={styles.box} testID={testID}>
       <QorIcon name={icon} size={48} color={QorColors.textTertiary} />
       <Text style={styles.title}>{title}</Text>
-      <Text style={messageSize === 'large' ? styles.messageLarge : styles.messageMedium}>
-        {message}
-      </Text>
+      <QorLongText
+        text={message}
+        style={messageSize === 'large' ? styles.messageLarge : styles.messageMedium}
+      />
       {action ? (
         <QorButton
           label={action.label}

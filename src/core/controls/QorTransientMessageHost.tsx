@@ -6,6 +6,7 @@ import {
   hideTransientMessage,
   subscribeTransientMessage,
 } from '@/core/controls/transient-message';
+import { cutText } from '@/core/util/display-text';
 import { QorEntrance, type QorEffect } from '@/core/motion';
 import { QorFontStyle, QorTextStyles, QorTheme } from '@/core/theme';
 
@@ -56,7 +57,7 @@ export function QorTransientMessageHost({ inModal = false }: { inModal?: boolean
           accessibilityRole="alert"
           style={styles.bubble}
         >
-          <Text style={styles.text}>{message.text}</Text>
+          <Text style={styles.text}>{cutText(message.text, 300, 4)}</Text>
           {message.action ? (
             <Pressable
               onPress={() => {

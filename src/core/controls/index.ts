@@ -32,6 +32,7 @@ export { QorEmptyState, type QorEmptyStateProps } from './QorEmptyState';
 export { QorErrorPanel, type QorErrorPanelProps } from './QorErrorPanel';
 export { QorInput, type QorInputProps } from './QorInput';
 export { QorKeyboardDismissArea, type QorKeyboardDismissAreaProps } from './QorKeyboardDismissArea';
+export { QorLongText, type QorLongTextProps } from './QorLongText';
 export { QorMetaRow, type QorMetaRowProps } from './QorMetaRow';
 export { QorOverlayHost } from './QorOverlayHost';
 export { QorPageHeader, type QorPageHeaderProps } from './QorPageHeader';
