@@ -1,7 +1,7 @@
 /**
  * The activity tab with a long history (600 sessions and 150 PRDs, answered
  * by the stand-in server through route faults), in Chromium at a phone's size
- * with the CPU slowed 4×: the tab (a SectionList drawing cards as they come
+ * with the CPU slowed 4× and 6× (`cpuRates`): the tab (a SectionList drawing cards as they come
  * into view) against one plain ScrollView drawing every card
  * (bench/web/activity-naive.tsx). The two run alternately.
  * Measured:
@@ -13,7 +13,7 @@
  *   npm run bench:activity
  *   BENCH_ROUNDS=3 npm run bench:activity     rounds per variant (2)
  *   BENCH_SKIP_EXPORT=1 BENCH_PORT=8896 …     reuse the build of an earlier run
- *   BENCH_CPU=1 …                             no CPU slow-down
+ *   BENCH_CPUS=1,4 …                          other CPU slow-downs
  */
 import type { Page } from 'playwright-core';
 
@@ -22,6 +22,8 @@ import { pairedStorage } from '../../e2e/journeys/world';
 import {
   benchPage,
   coldStart,
+  cpuLabel,
+  cpuRates,
   fixed,
   printTable,
   ratio,
@@ -37,7 +39,7 @@ import {
 const SESSIONS = 600;
 const PRDS = 150;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2) || 2;
-const CPU = Number(process.env.BENCH_CPU ?? 4) || 4;
+const RATES = cpuRates([4]);
 
 const MINUTE = 60_000;
 const PROJECTS = ['mobile-app', 'server', 'api-gateway', 'web-console', 'etl-pipelines'];
@@ -118,17 +120,17 @@ async function flickDown(page: Page): Promise<number> {
   return Date.now() - started;
 }
 
-async function measure(app: BenchApp, variant: Variant): Promise<Round> {
+async function measure(app: BenchApp, variant: Variant, cpu: number): Promise<Round> {
   serveHistory(app.server);
   const storage = await pairedStorage(app.appUrl, app.server);
   const open = await coldStart(app.browser, app.appUrl + variant.path, {
     storage,
     text: '今天',
-    cpuThrottle: CPU,
+    cpuThrottle: cpu,
   });
 
   log(`  cold start: "今天" after ${fixed(open.firstText, 0)} ms`);
-  const { page, close } = await benchPage(app, { cpuThrottle: CPU });
+  const { page, close } = await benchPage(app, { cpuThrottle: cpu });
   try {
     await page.goto(app.appUrl + variant.path);
     await page.getByText('今天', { exact: true }).first().waitFor({ timeout: 60_000 });
@@ -158,52 +160,58 @@ const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 async function main() {
   const app = await startBenchApp();
   try {
-    const rounds = new Map<string, Round[]>(VARIANTS.map((v) => [v.name, []]));
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const variant of round % 2 === 0 ? VARIANTS : [...VARIANTS].reverse()) {
-        log(`round ${round + 1}: ${variant.name}`);
-        rounds.get(variant.name)!.push(await measure(app, variant));
+    for (const cpu of RATES) {
+      const rounds = new Map<string, Round[]>(VARIANTS.map((v) => [v.name, []]));
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const variant of round % 2 === 0 ? VARIANTS : [...VARIANTS].reverse()) {
+          log(`CPU ${cpuLabel(cpu)}, round ${round + 1}: ${variant.name}`);
+          rounds.get(variant.name)!.push(await measure(app, variant, cpu));
+        }
       }
+      printSummary(rounds, cpu);
     }
-    const summary = VARIANTS.map((v) => {
-      const rs = rounds.get(v.name)!;
-      const frames = stats(rs.flatMap((r) => r.frames));
-      return {
-        name: v.name,
-        open: median(rs.map((r) => r.openMs)),
-        openBlocked: median(rs.map((r) => sum(r.openLongTasks))),
-        heap: median(rs.map((r) => r.heapMb)),
-        cards: median(rs.map((r) => r.cardsAtOpen)),
-        frameMedian: frames.median,
-        frameP95: frames.p95,
-        longTasks: rs.flatMap((r) => r.longTasks).length / rs.length,
-        scrollS: median(rs.map((r) => r.scrollMs)) / 1000,
-      };
-    });
-    const base = summary[1];
-    const row = (s: (typeof summary)[number], label: string, key: keyof typeof s, digits = 1) => [
-      s.name,
-      label,
-      fixed(s[key] as number, digits),
-      ratio(s[key] as number, base[key] as number),
-    ];
-    printTable(
-      `Activity tab, ${SESSIONS} sessions and ${PRDS} PRDs, CPU ${CPU}× slower, ${ROUNDS} rounds each (medians; ratios to the plain ScrollView)`,
-      ['variant', 'metric', 'value', 'ratio'],
-      summary.flatMap((s) => [
-        row(s, 'open → "今天" shown (ms)', 'open', 0),
-        row(s, 'long tasks before it (ms in all)', 'openBlocked', 0),
-        row(s, 'JS heap once shown (MB)', 'heap'),
-        row(s, 'cards drawn at open', 'cards', 0),
-        row(s, 'scroll frame median (ms)', 'frameMedian'),
-        row(s, 'scroll frame p95 (ms)', 'frameP95'),
-        row(s, 'scroll long tasks per run', 'longTasks'),
-        row(s, `${FLICKS} flicks down (s)`, 'scrollS'),
-      ]),
-    );
   } finally {
     await app.close();
   }
+}
+
+function printSummary(rounds: Map<string, Round[]>, cpu: number): void {
+  const summary = VARIANTS.map((v) => {
+    const rs = rounds.get(v.name)!;
+    const frames = stats(rs.flatMap((r) => r.frames));
+    return {
+      name: v.name,
+      open: median(rs.map((r) => r.openMs)),
+      openBlocked: median(rs.map((r) => sum(r.openLongTasks))),
+      heap: median(rs.map((r) => r.heapMb)),
+      cards: median(rs.map((r) => r.cardsAtOpen)),
+      frameMedian: frames.median,
+      frameP95: frames.p95,
+      longTasks: rs.flatMap((r) => r.longTasks).length / rs.length,
+      scrollS: median(rs.map((r) => r.scrollMs)) / 1000,
+    };
+  });
+  const base = summary[1];
+  const row = (s: (typeof summary)[number], label: string, key: keyof typeof s, digits = 1) => [
+    s.name,
+    label,
+    fixed(s[key] as number, digits),
+    ratio(s[key] as number, base[key] as number),
+  ];
+  printTable(
+    `Activity tab, ${SESSIONS} sessions and ${PRDS} PRDs, CPU ${cpuLabel(cpu)} slower, ${ROUNDS} rounds each (medians; ratios to the plain ScrollView)`,
+    ['variant', 'metric', 'value', 'ratio'],
+    summary.flatMap((s) => [
+      row(s, 'open → "今天" shown (ms)', 'open', 0),
+      row(s, 'long tasks before it (ms in all)', 'openBlocked', 0),
+      row(s, 'JS heap once shown (MB)', 'heap'),
+      row(s, 'cards drawn at open', 'cards', 0),
+      row(s, 'scroll frame median (ms)', 'frameMedian'),
+      row(s, 'scroll frame p95 (ms)', 'frameP95'),
+      row(s, 'scroll long tasks per run', 'longTasks'),
+      row(s, `${FLICKS} flicks down (s)`, 'scrollS'),
+    ]),
+  );
 }
 
 runBench(main);

@@ -26,6 +26,11 @@ export interface BenchApp {
   appUrl: string;
   /** The exported build that is served at `appUrl`. */
   buildDir: string;
+  /**
+   * A folder of dist/ for another build of this run (named for the run's
+   * port, like `buildDir`): runs side by side never write into each other's.
+   */
+  outDir(name: string): string;
   server: RunningServer;
   browser: Browser;
   close(): Promise<void>;
@@ -59,7 +64,8 @@ export async function startBenchApp(options: BenchAppOptions = {}): Promise<Benc
   // BENCH_PORT set, BENCH_SKIP_EXPORT=1 reuses it; benchmarks run side by side
   // never share one.
   const port = Number(process.env.BENCH_PORT ?? 0) || (await freePort());
-  const buildDir = path.join(root, 'dist', `${options.buildName ?? 'bench-web'}-${port}`);
+  const outDir = (name: string) => path.join(root, 'dist', `${name}-${port}`);
+  const buildDir = outDir(options.buildName ?? 'bench-web');
   const serverUrl = `http://127.0.0.1:${port}`;
   const skip =
     (options.skipExport || process.env.BENCH_SKIP_EXPORT === '1') &&
@@ -85,6 +91,7 @@ export async function startBenchApp(options: BenchAppOptions = {}): Promise<Benc
   return {
     appUrl: app.url,
     buildDir,
+    outDir,
     server,
     browser,
     async close() {
@@ -93,6 +100,40 @@ export async function startBenchApp(options: BenchAppOptions = {}): Promise<Benc
       await server.close();
     },
   };
+}
+
+/** Chromium's CPU slow-down like a low-end Android phone's, which every browser benchmark reports too. */
+export const LOW_END_CPU = 6;
+
+/**
+ * The CPU slow-downs a benchmark runs at, in order: the ones it measures
+ * (unthrottled and a mid-range phone's 4×, unless it says otherwise) and
+ * `LOW_END_CPU`. BENCH_CPUS=1,4 (a comma list) replaces them all.
+ */
+export function cpuRates(measured: readonly number[] = [1, 4]): number[] {
+  const asked: number[] = String(process.env.BENCH_CPUS ?? '')
+    .split(',')
+    .map((r: string) => Number(r.trim()))
+    .filter((r: number) => Number.isFinite(r) && r >= 1);
+  if (asked.length > 0) return [...new Set(asked)];
+  return [...new Set([...measured, LOW_END_CPU])].sort((a, b) => a - b);
+}
+
+/** "4×": how a CPU rate is shown in a table. */
+export function cpuLabel(rate: number): string {
+  return `${rate}×`;
+}
+
+/** A cell of a goals table: the value and whether it meets the goal; no verdict at `LOW_END_CPU`. */
+export function goalCell(value: string, met: boolean, rate: number): string {
+  if (rate === LOW_END_CPU) return value;
+  return `${value} ${met ? 'yes' : 'no'}`;
+}
+
+/** Whether a frame time is within one frame at 60 Hz. */
+export function withinFrame(ms: number): boolean {
+  // rAF deltas of an unbroken 60 Hz run scatter by a few tenths around 16.7 ms.
+  return ms <= 16.7 + 0.3;
 }
 
 export interface BenchPage {
@@ -252,6 +293,11 @@ export interface ColdStartOptions extends Pick<PhoneOptions, 'storage'> {
   timeoutMs?: number;
   /** How the URL of a request ends whose end `resourceEnd` reports (the data a screen waits for). */
   resource?: string;
+  /**
+   * How long to keep recording long tasks after the text shows (a screen
+   * that draws the rest of its content later): `longTasksAfter`.
+   */
+  tailMs?: number;
 }
 
 export interface ColdStart {
@@ -265,6 +311,8 @@ export interface ColdStart {
   fonts: string[];
   /** Long tasks that started before the first text, in ms each. */
   longTasks: number[];
+  /** Long tasks that started in the `tailMs` after the first text, in ms each. */
+  longTasksAfter: number[];
   /** The used JS heap once the text shows, after a garbage collection. */
   heap: number;
   /** When the response of the first request matching `resource` ended, ms after the navigation started. */
@@ -298,6 +346,7 @@ export async function coldStart(
       undefined,
       { timeout: options.timeoutMs ?? 60_000, polling: 200 },
     );
+    if (options.tailMs) await page.waitForTimeout(options.tailMs);
     const probe = await page.evaluate((match) => {
       const p = (
         window as unknown as {
@@ -334,6 +383,9 @@ export async function coldStart(
       fontBytes: sum(fonts),
       fonts: fonts.map((f) => decodeURIComponent(new URL(f.name).pathname.split('/').pop() ?? '')),
       longTasks: probe.longTasks.filter(([start]) => start < probe.firstText).map(([, d]) => d),
+      longTasksAfter: probe.longTasks
+        .filter(([start]) => start >= probe.firstText)
+        .map(([, d]) => d),
       heap,
       resourceEnd: probe.resourceEnd,
     };

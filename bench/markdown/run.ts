@@ -1,13 +1,16 @@
 /**
  * npm run bench:markdown — a 100 KB PRD in the app's preview against the
  * same Markdown turned into HTML by `marked` in a plain page (the practical
- * limit), same browser, same run, without and with 4× CPU throttling:
+ * limit), same browser, same run, unthrottled and with the CPU slowed 4× and
+ * 6× (`cpuRates`):
  *   - first section visible: ms from navigation to the frame that shows the
  *     document's first heading (cold page: bundle, sign-in check, fetch, render),
  *     and the part of it after the PRD's response ended (parse and render);
  *   - jump to the last heading: ms from the tap on its table-of-contents entry
  *     (the baseline: scrollIntoView) to the frame that shows it on screen;
- *   - longest task: the longest main-thread task on the way, ms.
+ *   - longest task: the longest main-thread task on the way, ms (while
+ *     opening: before the first section shows, and up to TAIL_MS after it,
+ *     while the rest of the document may still be drawn).
  *
  * BENCH_ROUNDS (default 5) rounds per CPU setting, app and baseline alternating.
  */
@@ -20,7 +23,10 @@ import { credentialsFor, pairedStorage } from '../../e2e/journeys/world';
 import {
   benchPage,
   coldStart,
+  cpuLabel,
+  cpuRates,
   fixed,
+  goalCell,
   printTable,
   ratio,
   runBench,
@@ -35,6 +41,8 @@ import { benchDocument, FIRST_MARKER, LAST_MARKER } from './document';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const BASELINE_FILE = 'markdown-baseline.html';
+const TAIL_MS = 3000;
+const RATES = cpuRates();
 
 async function putLongPrd(app: BenchApp, markdown: string): Promise<string> {
   const { qorvane_jwt_token: token } = await credentialsFor(app.server);
@@ -146,6 +154,8 @@ interface Sample {
   /** From the end of the PRD's response to the first section visible. */
   render: number;
   openLongest: number;
+  /** Before the first section shows and in the TAIL_MS after. */
+  openTailLongest: number;
   jump: number;
   jumpLongest: number;
 }
@@ -162,7 +172,8 @@ runBench(async () => {
     );
 
     const rows: (string | number)[][] = [];
-    for (const cpuThrottle of [1, 4]) {
+    const goals: (string | number)[][] = [];
+    for (const cpuThrottle of RATES) {
       const samples: Record<'app' | 'baseline', Sample[]> = { app: [], baseline: [] };
       for (let round = 0; round < ROUNDS; round++) {
         const order =
@@ -176,6 +187,7 @@ runBench(async () => {
             cpuThrottle,
             timeoutMs: 120_000,
             resource: `/api/prd/${prdId}`,
+            tailMs: TAIL_MS,
           });
           const jump =
             which === 'app'
@@ -185,6 +197,7 @@ runBench(async () => {
             first: start.firstText,
             render: start.firstText - start.resourceEnd,
             openLongest: Math.max(0, ...start.longTasks),
+            openTailLongest: Math.max(0, ...start.longTasks, ...start.longTasksAfter),
             jump: jump.jumpMs,
             jumpLongest: jump.longestTask,
           });
@@ -197,23 +210,43 @@ runBench(async () => {
       for (const [label, key, pick] of [
         ['first section visible (median)', 'first', median],
         ['  of it after the PRD arrived (median)', 'render', median],
-        ['longest task while opening (max)', 'openLongest', max],
+        ['longest task before it shows (max)', 'openLongest', max],
+        [`longest task opening, to ${TAIL_MS / 1000} s after (max)`, 'openTailLongest', max],
         ['jump to last heading (median)', 'jump', median],
         ['longest task while jumping (max)', 'jumpLongest', max],
       ] as const) {
         rows.push([
-          `${cpuThrottle}×`,
+          cpuLabel(cpuThrottle),
           label,
           fixed(pick('app', key)),
           fixed(pick('baseline', key)),
           ratio(pick('app', key), pick('baseline', key)),
         ]);
       }
+      const first = median('app', 'first') / median('baseline', 'first');
+      const longest = Math.max(max('app', 'openTailLongest'), max('app', 'jumpLongest'));
+      const jump = median('app', 'jump');
+      goals.push([
+        cpuLabel(cpuThrottle),
+        goalCell(`${fixed(first, 2)}×`, first <= 1.5, cpuThrottle),
+        goalCell(`${fixed(longest, 0)} ms`, longest <= 100, cpuThrottle),
+        goalCell(`${fixed(jump, 0)} ms`, jump <= 100, cpuThrottle),
+      ]);
     }
     printTable(
       `PRD preview, 100 KB of Markdown, ${ROUNDS} cold opens and jumps each (ms)`,
       ['CPU', 'measure', 'app', 'marked → HTML', 'app / baseline'],
       rows,
+    );
+    printTable(
+      'Goals (the app; none at 6×, shown for reading)',
+      [
+        'CPU',
+        'first section ≤ 1.5× baseline',
+        'no task > 100 ms opening or jumping',
+        'jump ≤ 100 ms',
+      ],
+      goals,
     );
   } finally {
     await app.close();

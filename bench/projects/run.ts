@@ -1,6 +1,6 @@
 /**
  * The projects tab with 2,000 projects on the stand-in server (100 pages of
- * 20), in Chromium at a phone's size with the CPU slowed 4×, against the
+ * 20), in Chromium at a phone's size with the CPU slowed 4× and 6× (`cpuRates`), against the
  * plain variant (every page fetched up front into one default FlatList,
  * filtered on every key; bench/web/projects-naive.tsx). The two run
  * alternately. Measured:
@@ -14,7 +14,7 @@
  *   npm run bench:projects
  *   BENCH_ROUNDS=3 npm run bench:projects     rounds per variant (2)
  *   BENCH_SKIP_EXPORT=1 BENCH_PORT=8895 …     reuse the build of an earlier run
- *   BENCH_CPU=1 …                             no CPU slow-down
+ *   BENCH_CPUS=1,4 …                          other CPU slow-downs
  */
 import type { Page } from 'playwright-core';
 
@@ -22,7 +22,10 @@ import { credentialsFor, pairedStorage } from '../../e2e/journeys/world';
 import {
   benchPage,
   coldStart,
+  cpuLabel,
+  cpuRates,
   fixed,
+  goalCell,
   printTable,
   ratio,
   readCounters,
@@ -32,16 +35,16 @@ import {
   startProbe,
   stats,
   stopProbe,
+  withinFrame,
   type BenchApp,
   type Stats,
 } from '../harness/web-bench';
 
 const PROJECTS = 2000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2) || 2;
-const CPU = Number(process.env.BENCH_CPU ?? 4) || 4;
+const RATES = cpuRates([4]);
 const QUERY = 'gateway-00';
 const FIRST_CARD = 'mobile-app';
-const FRAME_JITTER_MS = 0.3;
 
 function log(text: string): void {
   console.log(`[bench] ${text}`);
@@ -139,15 +142,20 @@ async function typeSearch(page: Page): Promise<number> {
   });
 }
 
-async function measure(app: BenchApp, variant: Variant, lastGitlabId: number): Promise<Round> {
+async function measure(
+  app: BenchApp,
+  variant: Variant,
+  lastGitlabId: number,
+  cpu: number,
+): Promise<Round> {
   const storage = await pairedStorage(app.appUrl, app.server);
   const open = await coldStart(app.browser, app.appUrl + variant.path, {
     storage,
     text: FIRST_CARD,
-    cpuThrottle: CPU,
+    cpuThrottle: cpu,
   });
 
-  const { page, close } = await benchPage(app, { cpuThrottle: CPU });
+  const { page, close } = await benchPage(app, { cpuThrottle: cpu });
   try {
     await page.goto(app.appUrl + variant.path);
     await page.getByText(FIRST_CARD, { exact: true }).first().waitFor({ timeout: 60_000 });
@@ -183,6 +191,70 @@ function median(values: number[]): number {
   return stats(values).median;
 }
 
+function printSummary(rounds: Map<string, Round[]>, cpu: number) {
+  const summary = VARIANTS.map((v) => {
+    const rs = rounds.get(v.name)!;
+    const frames: Stats = stats(rs.flatMap((r) => r.frames));
+    const longTasks = rs.flatMap((r) => r.longTasks);
+    const typingTasks = rs.flatMap((r) => r.searchLongTasks);
+    return {
+      name: v.name,
+      open: median(rs.map((r) => r.openMs)),
+      frames,
+      longTasks: longTasks.length / rs.length,
+      longestTask: longTasks.length ? Math.max(...longTasks) : 0,
+      scrollS: median(rs.map((r) => r.scrollMs)) / 1000,
+      search: median(rs.map((r) => r.searchMs)),
+      typingLongest: typingTasks.length ? Math.max(...typingTasks) : 0,
+      listRenders: median(rs.map((r) => r.listRenders)),
+      cardRenders: median(rs.map((r) => r.cardRenders)),
+    };
+  });
+  const base = summary[1];
+  printTable(
+    `Projects tab, ${PROJECTS} projects, CPU ${cpuLabel(cpu)} slower, ${ROUNDS} rounds each (medians; ratios to the plain FlatList)`,
+    ['variant', 'metric', 'value', 'ratio'],
+    summary.flatMap((s) => [
+      [s.name, 'open → first card (ms)', fixed(s.open, 0), ratio(s.open, base.open)],
+      [
+        s.name,
+        'scroll frame median (ms)',
+        fixed(s.frames.median),
+        ratio(s.frames.median, base.frames.median),
+      ],
+      [s.name, 'scroll frame p95 (ms)', fixed(s.frames.p95), ratio(s.frames.p95, base.frames.p95)],
+      [s.name, 'scroll long tasks per run', fixed(s.longTasks), ratio(s.longTasks, base.longTasks)],
+      [
+        s.name,
+        'scroll longest task (ms)',
+        fixed(s.longestTask, 0),
+        ratio(s.longestTask, base.longestTask),
+      ],
+      [s.name, 'scroll to the end (s)', fixed(s.scrollS), ratio(s.scrollS, base.scrollS)],
+      [s.name, 'last key → filtered list (ms)', fixed(s.search, 0), ratio(s.search, base.search)],
+      [
+        s.name,
+        'longest task while typing (ms)',
+        fixed(s.typingLongest, 0),
+        ratio(s.typingLongest, base.typingLongest),
+      ],
+      [
+        s.name,
+        'list renders while typing',
+        fixed(s.listRenders, 0),
+        ratio(s.listRenders, base.listRenders),
+      ],
+      [
+        s.name,
+        'card renders while typing',
+        fixed(s.cardRenders, 0),
+        ratio(s.cardRenders, base.cardRenders),
+      ],
+    ]),
+  );
+  return summary[0];
+}
+
 async function main() {
   const app = await startBenchApp({ server: { seedProjects: PROJECTS, timeScale: 1 } });
   try {
@@ -192,106 +264,32 @@ async function main() {
     }).then((r) => r.json() as Promise<{ projects: { gitlabId: number }[] }>);
     const lastGitlabId = Math.max(...last.projects.map((p) => p.gitlabId));
 
-    const rounds = new Map<string, Round[]>(VARIANTS.map((v) => [v.name, []]));
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const variant of round % 2 === 0 ? VARIANTS : [...VARIANTS].reverse()) {
-        log(`round ${round + 1}: ${variant.name}`);
-        rounds.get(variant.name)!.push(await measure(app, variant, lastGitlabId));
+    const goals: (string | number)[][] = [];
+    for (const cpu of RATES) {
+      const rounds = new Map<string, Round[]>(VARIANTS.map((v) => [v.name, []]));
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const variant of round % 2 === 0 ? VARIANTS : [...VARIANTS].reverse()) {
+          log(`CPU ${cpuLabel(cpu)}, round ${round + 1}: ${variant.name}`);
+          rounds.get(variant.name)!.push(await measure(app, variant, lastGitlabId, cpu));
+        }
       }
+      const tab = printSummary(rounds, cpu);
+      goals.push([
+        cpuLabel(cpu),
+        goalCell(fixed(tab.frames.p95), withinFrame(tab.frames.p95), cpu),
+        goalCell(fixed(tab.typingLongest, 0), tab.typingLongest <= 100, cpu),
+        goalCell(fixed(tab.search, 0), tab.search <= 300, cpu),
+      ]);
     }
-
-    const summary = VARIANTS.map((v) => {
-      const rs = rounds.get(v.name)!;
-      const frames: Stats = stats(rs.flatMap((r) => r.frames));
-      const longTasks = rs.flatMap((r) => r.longTasks);
-      const typingTasks = rs.flatMap((r) => r.searchLongTasks);
-      return {
-        name: v.name,
-        open: median(rs.map((r) => r.openMs)),
-        frames,
-        longTasks: longTasks.length / rs.length,
-        longestTask: longTasks.length ? Math.max(...longTasks) : 0,
-        scrollS: median(rs.map((r) => r.scrollMs)) / 1000,
-        search: median(rs.map((r) => r.searchMs)),
-        typingLongest: typingTasks.length ? Math.max(...typingTasks) : 0,
-        listRenders: median(rs.map((r) => r.listRenders)),
-        cardRenders: median(rs.map((r) => r.cardRenders)),
-      };
-    });
-    const base = summary[1];
     printTable(
-      `Projects tab, ${PROJECTS} projects, CPU ${CPU}× slower, ${ROUNDS} rounds each (medians; ratios to the plain FlatList)`,
-      ['variant', 'metric', 'value', 'ratio'],
-      summary.flatMap((s) => [
-        [s.name, 'open → first card (ms)', fixed(s.open, 0), ratio(s.open, base.open)],
-        [
-          s.name,
-          'scroll frame median (ms)',
-          fixed(s.frames.median),
-          ratio(s.frames.median, base.frames.median),
-        ],
-        [
-          s.name,
-          'scroll frame p95 (ms)',
-          fixed(s.frames.p95),
-          ratio(s.frames.p95, base.frames.p95),
-        ],
-        [
-          s.name,
-          'scroll long tasks per run',
-          fixed(s.longTasks),
-          ratio(s.longTasks, base.longTasks),
-        ],
-        [
-          s.name,
-          'scroll longest task (ms)',
-          fixed(s.longestTask, 0),
-          ratio(s.longestTask, base.longestTask),
-        ],
-        [s.name, 'scroll to the end (s)', fixed(s.scrollS), ratio(s.scrollS, base.scrollS)],
-        [s.name, 'last key → filtered list (ms)', fixed(s.search, 0), ratio(s.search, base.search)],
-        [
-          s.name,
-          'longest task while typing (ms)',
-          fixed(s.typingLongest, 0),
-          ratio(s.typingLongest, base.typingLongest),
-        ],
-        [
-          s.name,
-          'list renders while typing',
-          fixed(s.listRenders, 0),
-          ratio(s.listRenders, base.listRenders),
-        ],
-        [
-          s.name,
-          'card renders while typing',
-          fixed(s.cardRenders, 0),
-          ratio(s.cardRenders, base.cardRenders),
-        ],
-      ]),
-    );
-    const tab = summary[0];
-    printTable(
-      'Goals (projects tab)',
-      ['goal', 'measured', 'met'],
+      'Goals (projects tab; none at 6×, shown for reading)',
       [
-        [
-          'p95 scroll frame ≤ 16.7 ms',
-          fixed(tab.frames.p95),
-          // rAF deltas of an unbroken 60 Hz run scatter by a few tenths around 16.7 ms.
-          tab.frames.p95 <= 16.7 + FRAME_JITTER_MS ? 'yes' : 'no',
-        ],
-        [
-          'no long task > 100 ms while typing',
-          fixed(tab.typingLongest, 0),
-          tab.typingLongest <= 100 ? 'yes' : 'no',
-        ],
-        [
-          'filtered list ≤ 300 ms after the last key',
-          fixed(tab.search, 0),
-          tab.search <= 300 ? 'yes' : 'no',
-        ],
+        'CPU',
+        'p95 scroll frame ≤ 16.7 ms',
+        'no long task > 100 ms while typing',
+        'filtered list ≤ 300 ms after the last key',
       ],
+      goals,
     );
   } finally {
     await app.close();

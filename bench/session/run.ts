@@ -4,7 +4,7 @@
  * followed in Chromium at a phone's size: the app's live session screen
  * against a deliberately naive list that copies the event array per event and
  * draws every row in a plain ScrollView (bench/web/session-naive.tsx),
- * unthrottled and with the CPU slowed 4×, in one run. Measured in the page:
+ * unthrottled and with the CPU slowed 4× and 6× (`cpuRates`), in one run. Measured in the page:
  * state changes per second, rows rendered per appended event (the row
  * component counts its renders in benchmark builds), frame times while
  * streaming and while scrolling the whole list (median, p95), long tasks, and
@@ -23,7 +23,10 @@ import type { Page } from 'playwright-core';
 import { startSeedLoop } from '../../e2e/journeys/session-server';
 import {
   benchPage,
+  cpuLabel,
+  cpuRates,
   fixed,
+  goalCell,
   printTable,
   ratio,
   readCounters,
@@ -34,6 +37,7 @@ import {
   stats,
   stopProbe,
   usedHeap,
+  withinFrame,
   type BenchApp,
   type Stats,
 } from '../harness/web-bench';
@@ -44,6 +48,7 @@ const SINGLES = 100;
 const SINGLE_RATE = 10;
 const NAIVE_LIMIT_MS = (Number(process.env.BENCH_NAIVE_LIMIT_S ?? 120) || 120) * 1000;
 const MB = 1024 * 1024;
+const RATES = cpuRates();
 
 function log(text: string): void {
   console.log(`[bench] ${text}`);
@@ -187,7 +192,7 @@ async function main() {
   const app = await startBenchApp({ server: { timeScale: 1 } });
   try {
     const results: { variant: Variant; cpu: number; o: Outcome }[] = [];
-    for (const cpu of [1, 4]) {
+    for (const cpu of RATES) {
       for (const variant of ['app', 'naive'] as const) {
         log(
           `${variant}, CPU ${cpu}×: ${EVENTS} events at ${RATE}/s, then ${SINGLES} one at a time`,
@@ -217,7 +222,7 @@ async function main() {
       ],
       results.map(({ variant, cpu, o }) => [
         name(variant),
-        `${cpu}×`,
+        cpuLabel(cpu),
         `${o.streaming.events}${o.completeBurst ? '' : ` of ${EVENTS} (gave up)`}`,
         fixed(o.streaming.stateChanges / o.streaming.seconds, 1),
         fixed(o.streaming.rowRenders / Math.max(1, o.streaming.events), 2),
@@ -234,12 +239,12 @@ async function main() {
       ]),
     );
     const rows: (string | number)[][] = [];
-    for (const cpu of [1, 4]) {
+    for (const cpu of RATES) {
       const a = results.find((r) => r.variant === 'app' && r.cpu === cpu)!.o;
       const n = results.find((r) => r.variant === 'naive' && r.cpu === cpu)!.o;
       const perEvent = (p: Phase) => p.rowRenders / Math.max(1, p.events);
       rows.push([
-        `${cpu}×`,
+        cpuLabel(cpu),
         ratio(perEvent(n.streaming), perEvent(a.streaming)),
         n.completeBurst ? ratio(perEvent(n.singles), perEvent(a.singles)) : '–',
         ratio(n.streaming.frames.p95, a.streaming.frames.p95),
@@ -263,9 +268,29 @@ async function main() {
       ],
       rows,
     );
-    console.log(
-      '\nGoals: rows rendered per appended event ≤ 3 at 10,000 events; p95 frame ≤ 16.7 ms ' +
-        'unthrottled while streaming and scrolling; heap growth ≤ 50 MB for 10,000 events.',
+    printTable(
+      'Goals (the app screen; none at 6×, shown for reading)',
+      [
+        'CPU',
+        'rows/event ≤ 3',
+        'stream p95 ≤ 16.7 ms',
+        'scroll p95 ≤ 16.7 ms',
+        'heap growth ≤ 50 MB',
+      ],
+      RATES.map((cpu) => {
+        const o = results.find((r) => r.variant === 'app' && r.cpu === cpu)!.o;
+        const perEvent = o.streaming.rowRenders / Math.max(1, o.streaming.events);
+        const growth = (o.heapAfter - o.heapBefore) / MB;
+        const { p95: stream } = o.streaming.frames;
+        const { p95: scroll } = o.scrolling.frames;
+        return [
+          cpuLabel(cpu),
+          goalCell(fixed(perEvent, 2), perEvent <= 3, cpu),
+          goalCell(fixed(stream, 1), withinFrame(stream), cpu),
+          goalCell(fixed(scroll, 1), withinFrame(scroll), cpu),
+          goalCell(fixed(growth, 1), growth <= 50, cpu),
+        ];
+      }),
     );
   } finally {
     await app.close();

@@ -2,7 +2,7 @@
  * Start-up against an empty app of the same stack (bench/startup/empty-app:
  * the router, gesture handler, Reanimated and one bundled face), both web
  * builds served statically and started cold in Chromium at a phone's size,
- * alternating, unthrottled and with the CPU slowed 4×. Prints first
+ * alternating, unthrottled and with the CPU slowed 4× and 6× (`cpuRates`). Prints first
  * contentful paint, the first frame with the first screen's text, the script
  * and font bytes received before it, long tasks and the JS heap, each as the
  * median with minimum and maximum, and the ratios to the empty app; then the
@@ -22,6 +22,8 @@ import { serveStatic } from '../../e2e/harness/static-server';
 import { pairedStorage } from '../../e2e/journeys/world';
 import {
   coldStart,
+  cpuLabel,
+  cpuRates,
   fixed,
   printTable,
   ratio,
@@ -40,7 +42,7 @@ const HOME_TEXT = process.env.BENCH_HOME_TEXT || '输入需求，AI 生成开发
 const STARTS = Number(process.env.BENCH_STARTS ?? 9) || 9;
 const SKIP_EXPORT = process.env.BENCH_SKIP_EXPORT === '1';
 const ANDROID = process.env.BENCH_ANDROID !== '0';
-const RATES = [1, 4];
+const RATES = cpuRates();
 
 function log(text: string): void {
   console.log(`[bench] ${text}`);
@@ -79,16 +81,14 @@ function cell(s: Stats, digits = 0): string {
 }
 
 async function main(): Promise<void> {
-  const emptyWeb = path.join(root, 'dist', 'startup-empty-web');
-  await exportOnce(emptyApp, emptyWeb, 'web');
   const app = await startBenchApp({ buildName: 'startup-web', benchBuild: false });
-  const empty = await serveStatic(emptyWeb);
+  const emptyWeb = app.outDir('startup-empty-web');
+  let empty: Awaited<ReturnType<typeof serveStatic>> | null = null;
   try {
+    await exportOnce(emptyApp, emptyWeb, 'web');
+    empty = await serveStatic(emptyWeb);
     const android = ANDROID
-      ? {
-          empty: path.join(root, 'dist', 'startup-empty-android'),
-          app: path.join(root, 'dist', 'startup-app-android'),
-        }
+      ? { empty: app.outDir('startup-empty-android'), app: app.outDir('startup-app-android') }
       : null;
     if (android) {
       await exportOnce(emptyApp, android.empty, 'android');
@@ -114,7 +114,7 @@ async function main(): Promise<void> {
           results.set(key, [...(results.get(key) ?? []), sample]);
         }
       }
-      log(`CPU ×${rate}: ${STARTS} starts of each variant done`);
+      log(`CPU ${cpuLabel(rate)}: ${STARTS} starts of each variant done`);
     }
 
     for (const rate of RATES) {
@@ -132,7 +132,7 @@ async function main(): Promise<void> {
         ['JS heap, MB', metric((s) => s.heap / 1024 / 1024), 1],
       ];
       printTable(
-        `Cold start, CPU ×${rate}: ${STARTS} starts each, median [min–max]`,
+        `Cold start, CPU ${cpuLabel(rate)}: ${STARTS} starts each, median [min–max]`,
         ['', 'empty app', 'app', 'app / empty', 'app, paired', 'paired / empty'],
         rows.map(([label, [e, a, p], digits]) => [
           label,
@@ -184,7 +184,7 @@ async function main(): Promise<void> {
     }
     printTable('Builds', ['', 'empty app', 'app', 'app / empty'], buildRows);
   } finally {
-    await empty.close();
+    await empty?.close();
     await app.close();
   }
 }

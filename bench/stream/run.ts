@@ -4,7 +4,7 @@
  * screen and panel against a deliberately naive panel that puts every chunk
  * into React state (bench/web/prd-stream-naive.tsx), and the stream alone
  * (the same page drawing nothing until the end: the floor under any panel),
- * unthrottled and with the CPU slowed 4×, alternately. Measured in the page
+ * unthrottled and with the CPU slowed 4× and 6× (`cpuRates`), alternately. Measured in the page
  * over the whole follow:
  * state changes of the generation holder per second (text, and all), React
  * commits of the panel per second, requestAnimationFrame deltas (median, p95,
@@ -21,6 +21,8 @@ import type { Page } from 'playwright-core';
 import { credentialsFor } from '../../e2e/journeys/world';
 import {
   benchPage,
+  cpuLabel,
+  cpuRates,
   fixed,
   printTable,
   ratio,
@@ -38,6 +40,7 @@ import {
 const RATE = Number(process.env.BENCH_RATE ?? 1000) || 1000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20) || 20;
 const GOAL = '为登录页增加 OAuth2 登录，支持 Google 和 GitHub';
+const RATES = cpuRates();
 
 function log(text: string): void {
   console.log(`[bench] ${text}`);
@@ -187,7 +190,7 @@ function row(name: string, cpu: number, o: Outcome): (string | number)[] {
   const over100 = o.longTasks.filter((t) => t > 100).length;
   return [
     name,
-    `${cpu}×`,
+    cpuLabel(cpu),
     fixed(o.seconds, 1),
     fixed(o.textChanges / o.seconds, 1),
     fixed(o.holderChanges / o.seconds, 1),
@@ -206,7 +209,7 @@ async function main() {
   const app = await startBenchApp({ server: { timeScale: 1 } });
   try {
     const results: { name: string; cpu: number; outcome: Outcome }[] = [];
-    for (const cpu of [1, 4]) {
+    for (const cpu of RATES) {
       for (const [name, follow] of [
         ['app panel', followInApp],
         ['naive panel', followNaive],
@@ -243,12 +246,12 @@ async function main() {
     const of = (cpu: number, name: string) =>
       results.find((r) => r.cpu === cpu && r.name === name)!.outcome;
     const ratios: (string | number)[][] = [];
-    for (const cpu of [1, 4]) {
+    for (const cpu of RATES) {
       const mine = of(cpu, 'app panel');
       const naive = of(cpu, 'naive panel');
       const floor = of(cpu, 'stream only');
       ratios.push([
-        `${cpu}×`,
+        cpuLabel(cpu),
         ratio(naive.textChanges / naive.seconds, mine.textChanges / mine.seconds),
         ratio(naive.commits / naive.seconds, mine.commits / mine.seconds),
         ratio(naive.frames.p95, mine.frames.p95),
