@@ -71,7 +71,11 @@ async function main(): Promise<number> {
   });
   const { artifactsDir } = setup;
   try {
-    const journeys = allJourneys(setup.world).filter((j) => !filter || j.name.includes(filter));
+    // A filter of several names, comma-separated, takes the journeys matching any.
+    const names = filter?.split(',').filter((f) => f !== '') ?? [];
+    const journeys = allJourneys(setup.world).filter(
+      (j) => names.length === 0 || names.some((f) => j.name.includes(f)),
+    );
     if (cpu > 1) log(`every page's CPU slowed ${cpu}×`);
     const failures = new Map<string, number[]>(journeys.map((j) => [j.name, []]));
     let failed = 0;
