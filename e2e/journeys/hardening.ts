@@ -71,9 +71,9 @@ export function hardeningJourneys(world: World): Journey[] {
         const phone = await newPhone(world.browser);
         ctx.watch(phone.page, phone.consoleLines);
         try {
-          ctx.step('open /session/xyz on a phone that was never paired, then its back arrow');
+          // A signed-out app has one place: the link leads to the welcome screen at once.
+          ctx.step('open /session/xyz on a phone that was never paired');
           await openPath(world, phone.page, '/session/xyz');
-          await phone.page.getByTestId('qor-app-bar-back').click();
           await expectPath(phone.page, '/welcome');
         } finally {
           await phone.context.close();

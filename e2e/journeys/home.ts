@@ -226,10 +226,9 @@ const settingsSignOut = (world: World): Journey => ({
       assert(/构建号\s+1$/.test(build.trim()), `the build number shows: ${build}`);
       await page.getByText('退出登录', { exact: true }).click();
       await expectPath(page, '/welcome');
+      // Signed out, the settings are no place of their own: the welcome screen is.
       await openPath(world, page, '/settings');
-      await expectText(page, '未配置');
-      await expectText(page, '未连接');
-      await expectText(page, '待连接');
+      await expectPath(page, '/welcome');
       assert((await page.getByText('退出登录').count()) === 0, 'no account section signed out');
     }),
 });
