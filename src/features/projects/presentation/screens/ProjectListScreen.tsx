@@ -14,9 +14,7 @@ import {
 
 import { benchCount } from '@/core/bench/bench-count';
 import {
-  QorButton,
   QorErrorPanel,
-  QorInput,
   QorPageHeader,
   QorProgressBar,
   QorSpinner,
@@ -31,6 +29,11 @@ import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
 import type { Project, ProjectFilter } from '../../data/models/project';
 import { ProjectCard, projectCardHeight } from '../components/ProjectCard';
 import { ProjectFilterChips } from '../components/ProjectFilterChips';
+import {
+  NoMatchView,
+  ProjectSearchField,
+  ProjectsEmptyView,
+} from '../components/ProjectListStates';
 import { ProjectListSkeleton } from '../components/ProjectListSkeleton';
 import {
   filterNeedsMorePages,
@@ -41,7 +44,6 @@ import {
 import { projectsCacheProvider, showFullSkeleton } from '../providers/projects-cache-provider';
 import { ProjectsEntrance } from '../utils/projects-entrance';
 
-const SEARCH_DEBOUNCE_MS = 300;
 /** How close to the end a finished scroll must come to ask for the next page. */
 const PAGE_TRIGGER_PX = 200;
 /** Quiet time after the last scroll event that counts as the end of a scroll (web has no end events). */
@@ -287,98 +289,11 @@ export function ProjectListScreen() {
   );
 }
 
-/**
- * The search field keeps its own text and timer, so typing redraws the field
- * alone; the list redraws once the text reaches the filter.
- */
-function ProjectSearchField({ onSearch }: { onSearch: (text: string) => void }) {
-  const [text, setText] = useState('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const frame = useRef<number | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
-  const onChanged = (next: string) => {
-    setText(next);
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      frame.current = requestAnimationFrame(() => {
-        frame.current = null;
-        onSearch(next);
-      });
-    }, SEARCH_DEBOUNCE_MS);
-  };
-  return (
-    <QorInput
-      value={text}
-      onChanged={onChanged}
-      hint="搜索项目…"
-      prefixIcon="search-outline"
-      maxLines={1}
-      autoCapitalize="none"
-      autoCorrect={false}
-      returnKeyType="search"
-      style={styles.search}
-      testID="projects-search"
-    />
-  );
-}
-
-/** A search or filter that matches nothing: not the "you have no projects" view. */
-function NoMatchView({ onClear }: { onClear: () => void }) {
-  return (
-    <View style={styles.empty} testID="projects-no-match">
-      <QorIcon name="search-outline" size={48} color={QorColors.textTertiary} />
-      <Text style={styles.emptyTitle}>没有匹配的项目</Text>
-      <Text style={styles.emptyText}>换个关键词，或清除搜索与筛选</Text>
-      <QorButton
-        label="清除搜索"
-        icon="close"
-        variant="secondary"
-        onPressed={onClear}
-        style={styles.emptyButton}
-        testID="projects-clear-search"
-      />
-    </View>
-  );
-}
-
-function ProjectsEmptyView({
-  onCreate,
-  onRefresh,
-}: {
-  onCreate: () => void;
-  onRefresh: () => void;
-}) {
-  return (
-    <View style={styles.empty} testID="projects-empty">
-      <QorIcon name="folder-open-outline" size={48} color={QorColors.textTertiary} />
-      <Text style={styles.emptyTitle}>暂无项目</Text>
-      <Text style={styles.emptyText}>{'创建或导入 GitLab 仓库\n即可开始编写 PRD'}</Text>
-      <QorButton label="新建项目" icon="add" onPressed={onCreate} style={styles.emptyButton} />
-      <QorButton
-        label="刷新列表"
-        icon="refresh"
-        variant="secondary"
-        onPressed={onRefresh}
-        style={styles.emptyButtonSecond}
-        testID="projects-empty-refresh"
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: QorColors.white },
   fill: { flex: 1 },
   top: { paddingHorizontal: 20 },
   padded: { paddingHorizontal: 20, paddingTop: 12 },
-  search: { marginTop: 16 },
   searchingText: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary, marginTop: 6 },
   create: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   createLabel: { ...QorTextStyles.titleMedium, marginLeft: 4 },
@@ -386,14 +301,4 @@ const styles = StyleSheet.create({
   chips: { paddingTop: 12, paddingBottom: 12, paddingHorizontal: 20 },
   listContent: { paddingHorizontal: 20, paddingBottom: 24, flexGrow: 1 },
   more: { paddingVertical: 16, alignItems: 'center' },
-  empty: { alignItems: 'center', paddingHorizontal: 32, paddingVertical: 40 },
-  emptyTitle: { ...QorTextStyles.titleLarge, marginTop: 16 },
-  emptyText: {
-    ...QorTextStyles.bodyLarge,
-    color: QorColors.textSecondary,
-    textAlign: 'center',
-    marginTop: 8,
-  },
-  emptyButton: { marginTop: 24, alignSelf: 'stretch' },
-  emptyButtonSecond: { marginTop: 12, alignSelf: 'stretch' },
 });
