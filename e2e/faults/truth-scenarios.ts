@@ -141,10 +141,15 @@ export const revokedOnPrdPreview: FaultScenario = {
       await page.getByTestId('prd-section-requirements').click(WAIT);
       const task = page.getByRole('checkbox').first();
       await task.waitFor(WAIT);
+      // At rest and tappable before the fault, so the tap is the first call refused.
+      await task.click({ trial: true, ...WAIT });
       world.server.admin.revokeCredentials();
       const revoked = Date.now();
       ctx.step('credentials revoked');
-      await task.click();
+      // The connection state's own probe may find the revocation first; the tap then has no page.
+      await task
+        .click({ timeout: 5000 })
+        .catch(() => ctx.step('the app signed out before the tap'));
       await expectPath(page, '/welcome');
       await expectText(page, '授权已被吊销');
       const recoverMs = Date.now() - revoked;
