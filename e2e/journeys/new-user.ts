@@ -1,4 +1,5 @@
 import type { Journey } from '../harness/runner';
+import { FRESH_PRD_GOAL, openPrd } from './prd-preview-fixtures';
 import { release, startSeedLoop, waitForSessionStatus } from './session-server';
 import { assert, expectPath, expectText, openPath, withSignedInPhone, type World } from './world';
 
@@ -82,6 +83,33 @@ export function newUserJourneys(world: World): Journey[] {
           await page.getByTestId('projects-clear-search').click();
           await expectText(page, 'mobile-app');
           assert((await search.inputValue()) === '', 'the field kept the cleared search');
+        });
+      },
+    },
+    {
+      name: 'new-user-share-prd-markdown',
+      run: async (ctx) => {
+        await world.server.admin.reset();
+        await withSignedInPhone(world, ctx, {}, async ({ page }) => {
+          await openPath(world, page, '/home');
+          await expectPath(page, '/home');
+          await openPrd(world.server, page, FRESH_PRD_GOAL);
+          await page.getByTestId('open-questions-wizard').waitFor();
+          await page.getByTestId('open-questions-close').click();
+          await page.getByTestId('open-questions-wizard').waitFor({ state: 'detached' });
+          await page.getByTestId('prd-more').click();
+          const download = page.waitForEvent('download');
+          await page.getByTestId('prd-menu-share').click();
+          const file = await download;
+          assert(
+            file.suggestedFilename().endsWith('.md'),
+            `downloaded ${file.suggestedFilename()}`,
+          );
+          const saved = await file.path();
+          const { readFileSync } = await import('node:fs');
+          const text = readFileSync(saved, 'utf8');
+          assert(text.includes('服务器连接状态'), 'the file is not the PRD’s Markdown');
+          await expectText(page, `已下载 ${file.suggestedFilename()}`);
         });
       },
     },

@@ -145,13 +145,19 @@ export function PrdPreviewBottomBar({
 
 /** The "更多" sheet; a tap while it is open opens nothing more. */
 export const showPrdMenuSheet = oneAtATime((canRegenerate: boolean, isRegenerating: boolean) =>
-  QorBottomSheet.show<'history' | 'regenerate'>('更多', (close) => (
+  QorBottomSheet.show<'history' | 'regenerate' | 'share'>('更多', (close) => (
     <View style={styles.menu}>
       <MenuItem
         icon="time-outline"
         label="生成历史"
         onPress={() => close('history')}
         testID="prd-menu-history"
+      />
+      <MenuItem
+        icon="share-outline"
+        label="分享 Markdown"
+        onPress={() => close('share')}
+        testID="prd-menu-share"
       />
       {canRegenerate ? (
         <MenuItem
@@ -173,7 +179,7 @@ function MenuItem({
   onPress,
   testID,
 }: {
-  icon: 'time-outline' | 'refresh';
+  icon: 'time-outline' | 'refresh' | 'share-outline';
   label: string;
   busy?: boolean;
   onPress: () => void;

@@ -30,6 +30,7 @@ import { confirmRegeneration, confirmStartCoding } from '../components/PrdPrevie
 import { PrdRegenerationArea } from '../components/PrdRegenerationArea';
 import { prdPreviewProvider } from '../providers/prd-preview-provider';
 import { PRDPreviewState } from '../providers/prd-preview-state';
+import { shareMarkdown } from '../utils/share-markdown';
 
 export interface PRDPreviewScreenProps {
   prdId: string;
@@ -119,6 +120,11 @@ export function PRDPreviewScreen({ prdId }: PRDPreviewScreenProps) {
       void showGenerationHistorySheet(prdId);
     } else if (choice === 'regenerate') {
       void regenerate();
+    } else if (choice === 'share') {
+      const prd = preview.state.prd;
+      if (!prd) return;
+      const outcome = await shareMarkdown(prd.name, prd.content);
+      if (outcome.message && screen.mounted) showTransientMessage(outcome.message);
     }
   }, [preview, screen, prdId, regenerate]);
 
