@@ -11,13 +11,19 @@ export function isWelcomePath(path: string): boolean {
   return bare === '/welcome' || bare.startsWith('/welcome/');
 }
 
+// Screenshot builds carry the control gallery, which shows no server's data:
+// it opens signed out (other builds show the not-found page there, guarded).
+const GALLERY_BUILD = process.env.EXPO_PUBLIC_QOR_GALLERY === '1';
+const isOpenGalleryPath = (path: string) =>
+  GALLERY_BUILD && path.split(/[?#]/, 1)[0].replace(/\/+$/, '') === '/dev-gallery';
+
 /**
  * Where a location goes: a signed-out app shows the welcome screen whatever
  * was opened, reloaded or reached by going back; everything else stays (the
  * welcome screen itself sends a signed-in user on, after its success view).
  */
 export function signedOutRedirect(path: string, state: SignInState): AppPath | null {
-  if (state !== 'signedOut' || isWelcomePath(path)) return null;
+  if (state !== 'signedOut' || isWelcomePath(path) || isOpenGalleryPath(path)) return null;
   return '/welcome';
 }
 
