@@ -1,7 +1,17 @@
 import type { Journey } from '../harness/runner';
 import { FRESH_PRD_GOAL, openPrd } from './prd-preview-fixtures';
 import { release, startSeedLoop, waitForSessionStatus } from './session-server';
-import { assert, expectPath, expectText, openPath, withSignedInPhone, type World } from './world';
+import { newPhone } from '../harness/browser';
+import {
+  assert,
+  expectPath,
+  expectText,
+  openManualEntry,
+  openPath,
+  submitKey,
+  withSignedInPhone,
+  type World,
+} from './world';
 
 /** What a new user hit, walked again: each journey ends where the fault was. */
 export function newUserJourneys(world: World): Journey[] {
@@ -111,6 +121,32 @@ export function newUserJourneys(world: World): Journey[] {
           assert(text.includes('服务器连接状态'), 'the file is not the PRD’s Markdown');
           await expectText(page, `已下载 ${file.suggestedFilename()}`);
         });
+      },
+    },
+    {
+      name: 'new-user-key-typed-with-blanks-pairs',
+      run: async (ctx) => {
+        await world.server.admin.clearLoginLockouts();
+        const phone = await newPhone(world.browser);
+        ctx.watch(phone.page, phone.consoleLines);
+        try {
+          const { page } = phone;
+          await openPath(world, page, '/welcome');
+          await openManualEntry(page);
+          const submit = page.getByTestId('manual-key-submit');
+          assert(
+            (await submit.getAttribute('aria-disabled')) === 'true',
+            'an empty key can be sent',
+          );
+          const key = world.server.issuePairingKey().key;
+          await submitKey(page, key.replace(/-/g, ' '));
+          await expectPath(page, '/home');
+        } catch (error) {
+          await ctx.captureFailure();
+          throw error;
+        } finally {
+          await phone.context.close();
+        }
       },
     },
   ];

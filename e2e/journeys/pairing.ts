@@ -162,7 +162,8 @@ const refusedKeys = (world: World): Journey => ({
       // The server allows three failures here; the fourth attempt is refused.
       await submitKey(page, 'YYYY-YYYY-YYYY-YYYY');
       await submitKey(page, world.server.issuePairingKey().key);
-      await expectText(page, '尝试次数过多，请稍后再试');
+      // The lockout says how long it lasts (the stand-in locks out for 5 minutes).
+      await expectText(page, '尝试次数过多，请 5 分钟后再试');
       ctx.step('too many attempts');
     }),
 });

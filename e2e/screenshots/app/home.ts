@@ -156,6 +156,17 @@ export const HOME_SHOTS: AppShot[] = [
       server.admin.addRouteFault({ route: '/api/session/list', status: 500, times: null });
     },
   },
+  {
+    // 确认登录 is drawn disabled until a key is typed.
+    name: 'welcome-manual-entry-empty',
+    path: '/welcome',
+    signedOut: true,
+    ready: '手动输入配对密钥',
+    act: async (page) => {
+      await page.getByText('手动输入配对密钥', { exact: true }).click();
+      await page.getByTestId('manual-key-input').waitFor();
+    },
+  },
   { name: 'settings-connected', path: '/settings', ready: '已连接' },
   { name: 'settings-signed-out', path: '/settings', ready: '未连接', signedOut: true },
 ];

@@ -40,7 +40,9 @@ export function _apiExceptionFromStatusCode(
       ApiMessages.forbidden;
     return new ForbiddenException(message, code);
   }
-  if (status === 429) return new TooManyRequestsException(ApiMessages.tooManyRequests);
+  if (status === 429) {
+    return new TooManyRequestsException(ApiMessages.tooManyRequests, retryAfterSeconds(body));
+  }
   if (status === 409) {
     const message =
       _extractErrorMessage(body) ??
@@ -49,6 +51,15 @@ export function _apiExceptionFromStatusCode(
   }
   if (status < 400) return null;
   return new ServerException(_extractErrorMessage(body) ?? ApiMessages.server, code);
+}
+
+/** A lockout's remaining wait from the answer's "retryAfterSeconds", when it is a sane one. */
+function retryAfterSeconds(body: unknown): number | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const value = (body as Record<string, unknown>).retryAfterSeconds;
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= 86_400
+    ? Math.ceil(value)
+    : null;
 }
 
 function statusForAttached(error: ApiException): number {

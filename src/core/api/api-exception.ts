@@ -56,6 +56,13 @@ export class ForbiddenException extends ApiException {
 export class TooManyRequestsException extends ApiException {
   readonly kind = 'tooManyRequests' as const;
   override readonly name = 'TooManyRequestsException';
+  constructor(
+    message: string,
+    /** How long the server asks to wait, when its answer says (a login lockout). */
+    readonly retryAfterSeconds: number | null = null,
+  ) {
+    super(message);
+  }
 }
 
 export class ConflictException extends ApiException {

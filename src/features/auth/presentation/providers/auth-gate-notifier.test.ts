@@ -137,6 +137,18 @@ describe('submitPairingKey against a server', () => {
       'unauthenticated',
       '尝试次数过多，请稍后再试',
     ],
+    [
+      '429 with the lockout’s wait',
+      { status: 429, body: { code: 'too_many_attempts', retryAfterSeconds: 299 } },
+      'unauthenticated',
+      '尝试次数过多，请 5 分钟后再试',
+    ],
+    [
+      '429 with a wait that is no number of seconds',
+      { status: 429, body: { code: 'too_many_attempts', retryAfterSeconds: 1e300 } },
+      'unauthenticated',
+      '尝试次数过多，请稍后再试',
+    ],
     ['409', { status: 409, body: { code: 'conflict' } }, 'error', '登录失败，请检查网络连接后重试'],
     ['500', { status: 500, body: 'oops' }, 'error', '登录失败，请检查网络连接后重试'],
     [

@@ -1,3 +1,4 @@
+import { TooManyRequestsException } from '@/core/api/api-exception';
 import type { AuthNotifier } from '@/core/auth/auth-notifier';
 import type { AuthRepository } from '@/core/auth/auth-repository';
 import type { AuthState } from '@/core/auth/auth-state';
@@ -114,7 +115,9 @@ export class AuthGateNotifier extends Notifier<AuthGateState> {
       const trace = error instanceof Error ? (error.stack ?? '') : '';
       debugLog(TAG, `submitPairingKey unexpected error: ${described}\n${trace}`);
     }
-    this.apply({ type: 'submissionFailed', failure });
+    const retryAfterSeconds =
+      error instanceof TooManyRequestsException ? error.retryAfterSeconds : null;
+    this.apply({ type: 'submissionFailed', failure, retryAfterSeconds });
   }
 
   /** Validates the stored credentials again (the error view's retry). */

@@ -55,6 +55,9 @@ export const AuthGateMessages = {
   revokedKey: '配对密钥已吊销',
   expiredKey: '配对密钥已过期，请联系管理员重新生成',
   tooManyAttempts: '尝试次数过多，请稍后再试',
+  /** The lockout's remaining wait, when the server gave it: "请 5 分钟后再试". */
+  tooManyAttemptsFor: (seconds: number) =>
+    `尝试次数过多，请 ${seconds >= 60 ? `${Math.ceil(seconds / 60)} 分钟` : `${seconds} 秒`}后再试`,
   loginNetwork: '登录失败，请检查网络连接后重试',
   saveTimeout: '保存登录信息超时，请重试',
   loginUnexpected: '登录失败，请稍后重试',

@@ -108,6 +108,24 @@ describe('nextGateStatus', () => {
       gate('error', { errorMessage: AuthGateMessages.loginNetwork }),
     ],
     [
+      'a lockout without its wait says to try later',
+      gate('submitting'),
+      { type: 'submissionFailed', failure: 'tooManyAttempts', retryAfterSeconds: null },
+      gate('unauthenticated', { errorMessage: '尝试次数过多，请稍后再试' }),
+    ],
+    [
+      'a lockout of minutes says how many',
+      gate('submitting'),
+      { type: 'submissionFailed', failure: 'tooManyAttempts', retryAfterSeconds: 281 },
+      gate('unauthenticated', { errorMessage: '尝试次数过多，请 5 分钟后再试' }),
+    ],
+    [
+      'a lockout of seconds says how many',
+      gate('submitting'),
+      { type: 'submissionFailed', failure: 'tooManyAttempts', retryAfterSeconds: 45 },
+      gate('unauthenticated', { errorMessage: '尝试次数过多，请 45 秒后再试' }),
+    ],
+    [
       'a hung credential write is an error view',
       gate('submitting'),
       { type: 'submissionFailed', failure: 'saveTimeout' },

@@ -26,7 +26,7 @@ export type GateEvent =
   | { type: 'submissionStarted' }
   /** The new credentials were stored and validated; `status` is the outcome. */
   | { type: 'submissionValidated'; status: AuthStatus }
-  | { type: 'submissionFailed'; failure: GateFailure }
+  | { type: 'submissionFailed'; failure: GateFailure; retryAfterSeconds?: number | null }
   | { type: 'retried' };
 
 const FAILURES: Record<GateFailure, AuthGateChanges> = {
@@ -87,6 +87,12 @@ function changesFor(state: AuthGateState, event: GateEvent): AuthGateChanges | n
           };
       }
     case 'submissionFailed':
+      if (event.failure === 'tooManyAttempts' && event.retryAfterSeconds) {
+        return {
+          ...FAILURES.tooManyAttempts,
+          errorMessage: AuthGateMessages.tooManyAttemptsFor(event.retryAfterSeconds),
+        };
+      }
       return FAILURES[event.failure];
     case 'retried':
       return { gateStatus: 'validating', clearErrorMessage: true };

@@ -5,6 +5,7 @@ import { noFocusRing, QorButton, QorCard } from '@/core/controls';
 import { QorColors, QorIcon, QorText, QorTheme, QorType } from '@/core/theme';
 
 import { useAfterFrame } from '../utils/after-frame';
+import { typedPairingKey } from '../utils/typed-key';
 
 const look = QorTheme.light.input;
 
@@ -30,7 +31,7 @@ export function ManualKeySection({ message, busy, onSubmit }: ManualKeySectionPr
 
   const trimmed = text.trim();
   const submit = useCallback(() => {
-    const key = trimmed;
+    const key = typedPairingKey(trimmed);
     if (key === '' || latest.current.busy || submitting.current) return;
     submitting.current = true;
     Keyboard.dismiss();
@@ -106,6 +107,8 @@ export function ManualKeySection({ message, busy, onSubmit }: ManualKeySectionPr
         icon="log-in-outline"
         isLoading={busy}
         onPressed={trimmed !== '' ? submit : undefined}
+        // Drawn disabled until there is a key: a tap on it would do nothing.
+        isDisabled={trimmed === '' && !busy}
         style={styles.button}
         testID="manual-key-submit"
       />
