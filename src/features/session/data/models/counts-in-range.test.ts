@@ -52,7 +52,8 @@ describe('counts read from the server stay counts', () => {
       currentIteration: 2.7,
       maxIterations: 9007199254740992,
     });
-    expect(session).toMatchObject({ doneTasks: undefined, totalTasks: 8, numTurns: 0 });
+    // A negative turn count is no figure: left out, as the activity card leaves it out.
+    expect(session).toMatchObject({ doneTasks: undefined, totalTasks: 8, numTurns: undefined });
     expect(session.currentIteration).toBe(2);
     expect(session.maxIterations).toBeUndefined();
     const over = SessionInfo.fromJson({

@@ -78,7 +78,8 @@ export const SessionInfo = {
       projectName: shownText(opt.text(o, 'projectName')),
       costUsd: opt.real(o, 'costUsd'),
       durationMs: opt.int(o, 'durationMs'),
-      numTurns: opt.count(o, 'numTurns'),
+      // A negative turn count is no figure (left out), not zero turns.
+      numTurns: (opt.real(o, 'numTurns') ?? 0) < 0 ? undefined : opt.count(o, 'numTurns'),
       currentIteration: opt.count(o, 'currentIteration'),
       maxIterations: opt.count(o, 'maxIterations'),
       ...sessionTaskCounts(o),
