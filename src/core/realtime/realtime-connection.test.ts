@@ -167,6 +167,34 @@ test('the channel is unsubscribed at the server when its last handle closes, and
   expect(subscribes(again)).toEqual(['workspace.1']);
 });
 
+test('follow hears events, status and resync signals of its handle until stopped or closed', async () => {
+  const connection = connect();
+  const handle = connection.channel('a');
+  const heard: string[] = [];
+  const stop = handle.follow({
+    onEvent: (e) => heard.push(`event ${String(e.data.n)}`),
+    onStatus: (s) => heard.push(s.kind),
+    onResync: (r) => heard.push(r.reason),
+  });
+  const other = connection.channel('a');
+  const later: string[] = [];
+  other.follow({ onEvent: (e) => later.push(`event ${String(e.data.n)}`) });
+  await handle.whenConnected(5000);
+  const peer = server.peers[0];
+  await until(() => subscribes(peer).length === 1, 'subscribed');
+  publish(peer, 'a', 1);
+  await until(() => heard.includes('event 1'), 'the event');
+  connection.wakeUp();
+  stop();
+  publish(peer, 'a', 2);
+  await until(() => later.length === 2, 'the other handle hears on');
+  expect(heard).toEqual(['connected', 'event 1', 'wakeUp']);
+  other.close();
+  publish(peer, 'a', 3);
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  expect(later).toEqual(['event 1', 'event 2']);
+});
+
 test('a drop: handles say reconnecting, then connected with the gap, and are told to resync', async () => {
   let now = 1_000;
   const connection = connect({ now: () => now });

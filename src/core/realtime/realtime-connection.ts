@@ -233,6 +233,15 @@ export class RealtimeLease {
   }
 }
 
+/** What a view hears of its channel; every part may be left out. */
+export interface ChannelFollower {
+  onEvent?(event: ReverbEvent): void;
+  /** The client's failures; after a final one the handle's status is "lost". */
+  onError?(error: Error): void;
+  onStatus?(status: RealtimeStatus): void;
+  onResync?(signal: ResyncSignal): void;
+}
+
 /**
  * A view's hold on one channel of the app's realtime connection: the
  * channel's events only, the connection's status, and the signals to read the
@@ -253,11 +262,30 @@ export class RealtimeChannel extends RealtimeLease {
     super(owner);
   }
 
+  /** Listens to events, failures, status and resync signals at once; closing the handle ends it too. */
+  follow(follower: ChannelFollower): Unsubscribe {
+    const stops = [
+      this.events.listen({
+        onEvent: follower.onEvent && ((event) => follower.onEvent?.(event)),
+        onError: follower.onError && ((error) => follower.onError?.(error)),
+      }),
+      follower.onStatus ? this.connection.listen((status) => follower.onStatus?.(status)) : noop,
+      follower.onResync
+        ? this.resync.listen({ onEvent: (signal) => follower.onResync?.(signal) })
+        : noop,
+    ];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }
+
   protected override onClosed(): void {
     this.events.close();
     this.resync.close();
   }
 }
+
+function noop(): void {}
 
 /** Limits of the connection's client; absent ones take the client's defaults. */
 export type RealtimeClientTuning = Pick<

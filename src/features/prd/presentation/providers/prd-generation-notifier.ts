@@ -1,5 +1,4 @@
 import type { ReverbEvent } from '@/core/api/reverb-client';
-import type { Unsubscribe } from '@/core/api/event-stream';
 import { benchCount } from '@/core/bench/bench-count';
 import { debugLog } from '@/core/log/debug-log';
 import {
@@ -72,7 +71,6 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
   private readonly deps: PrdGenerationDeps;
 
   private channel: RealtimeChannel | null = null;
-  private stopListening: Unsubscribe | null = null;
 
   private elapsedTimer: ReturnType<typeof setInterval> | null = null;
   private silenceTimer: ReturnType<typeof setTimeout> | null = null;
@@ -172,21 +170,12 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
   private attachChannel(channel: RealtimeChannel, preserveElapsed: boolean): void {
     this.releaseChannel();
     this.channel = channel;
-    const stopEvents = channel.events.listen({
+    channel.follow({
       onEvent: (event) => this.onEvent(event),
       onError: (error) => this.onStreamError(channel, error),
+      onStatus: (status) => this.onConnectionChange(channel, status),
+      onResync: (signal) => this.onResync(channel, signal),
     });
-    const stopStatus = channel.connection.listen((status) =>
-      this.onConnectionChange(channel, status),
-    );
-    const stopResync = channel.resync.listen({
-      onEvent: (signal) => this.onResync(channel, signal),
-    });
-    this.stopListening = () => {
-      stopEvents();
-      stopStatus();
-      stopResync();
-    };
     this.startElapsedClock(preserveElapsed);
     if (channel.endpoint !== '') this.patch({ reverbEndpoint: channel.endpoint });
   }
@@ -616,8 +605,7 @@ export class PrdGenerationNotifier extends Notifier<PrdGenerationState> {
   // ---------------------------------------------------------------- release
 
   private releaseChannel(): void {
-    this.stopListening?.();
-    this.stopListening = null;
+    // Closing the handle ends what it told this holder.
     const channel = this.channel;
     this.channel = null;
     channel?.close();

@@ -66,7 +66,6 @@ export function parseCloneProgressPayload(data: unknown): CloneProgressUpdate | 
  */
 export class _CloneProgressListener {
   private channel: RealtimeChannel | null = null;
-  private unsubscribe: (() => void) | null = null;
   private connection: RealtimeConnection | null = null;
   private workspaceId: string | null = null;
   private disposed = false;
@@ -106,30 +105,23 @@ export class _CloneProgressListener {
     this.workspaceId = workspaceId;
     const channel = connection.channel(workspaceChannelName(workspaceId));
     this.channel = channel;
-    const stopEvents = channel.events.listen({ onEvent: (event) => this._onEvent(event) });
-    // Events published while the socket was down are lost: read the truth
-    // again once the channel is subscribed anew.
-    const stopStatus = channel.connection.listen((status) => {
-      if (status.kind !== 'connected' || !this.resyncOnConnect) return;
-      this.resyncOnConnect = false;
-      void this._resyncOnce();
+    channel.follow({
+      onEvent: (event) => this._onEvent(event),
+      // Events published while the socket was down are lost: read the truth
+      // again once the channel is subscribed anew.
+      onStatus: (status) => {
+        if (status.kind !== 'connected' || !this.resyncOnConnect) return;
+        this.resyncOnConnect = false;
+        void this._resyncOnce();
+      },
+      onResync: (signal) => this._onResync(channel, signal),
     });
-    const stopResync = channel.resync.listen({
-      onEvent: (signal) => this._onResync(channel, signal),
-    });
-    this.unsubscribe = () => {
-      stopEvents();
-      stopStatus();
-      stopResync();
-    };
   }
 
   _disconnect(): void {
     this.workspaceId = null;
     this.connection = null;
     this.resyncOnConnect = false;
-    this.unsubscribe?.();
-    this.unsubscribe = null;
     const channel = this.channel;
     this.channel = null;
     channel?.close();

@@ -130,7 +130,6 @@ export interface LiveSessionDeps {
  */
 export class LiveSessionNotifier extends Notifier<LiveSessionState> {
   private channel: RealtimeChannel | null = null;
-  private unsubscribe: (() => void) | null = null;
   private clockTimer: ReturnType<typeof setInterval> | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private frozenElapsedSeconds = 0;
@@ -221,21 +220,12 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
       }
       const channel = realtime.channel(codingSessionChannel(this.sessionId));
       this.channel = channel;
-      const stopEvents = channel.events.listen({
+      channel.follow({
         onEvent: (event) => this.onRealtimeEvent(event),
         onError: (error) => this.onRealtimeError(channel, error),
+        onStatus: (status) => this.onConnectionChange(channel, status),
+        onResync: (signal) => this.onResync(channel, signal),
       });
-      const stopStatus = channel.connection.listen((status) =>
-        this.onConnectionChange(channel, status),
-      );
-      const stopResync = channel.resync.listen({
-        onEvent: (signal) => this.onResync(channel, signal),
-      });
-      this.unsubscribe = () => {
-        stopEvents();
-        stopStatus();
-        stopResync();
-      };
       this.startClock();
 
       this.awaitingChannel = channel;
@@ -540,11 +530,9 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
   }
 
   private dropConnection(): void {
-    const unsubscribe = this.unsubscribe;
     const channel = this.channel;
-    this.unsubscribe = null;
     this.channel = null;
-    unsubscribe?.();
+    // Closing the handle ends what it told this holder.
     channel?.close();
     // Without a channel there is nothing to get back.
     if (this.mounted && this.current.isReconnecting) this.update({ isReconnecting: false });
