@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { QorColors } from './colors';
+import { useQorPalette } from './themed';
 
 /**
  * The app's one icon set: Ionicons, in its outline forms where a glyph has
@@ -19,12 +19,14 @@ export interface QorIconProps {
   testID?: string;
 }
 
-export function QorIcon({ name, size = 20, color = QorColors.black, style, testID }: QorIconProps) {
+/** Without a colour the icon takes the theme's ink. */
+export function QorIcon({ name, size = 20, color, style, testID }: QorIconProps) {
+  const ink = useQorPalette().black;
   return (
     <Ionicons
       name={name}
       size={size}
-      color={color}
+      color={color ?? ink}
       style={style}
       testID={testID}
       // Decorative: the control around it carries the name. The page needs

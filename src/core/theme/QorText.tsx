@@ -1,6 +1,7 @@
 import { Text, type TextProps, type TextStyle } from 'react-native';
 
-import { QorTextStyles, type QorTextVariant } from './typography';
+import { useQorPalette } from './themed';
+import { qorTypeScale, type QorTextVariant } from './typography';
 
 export interface QorTextProps extends TextProps {
   /** A role of the type scale; body large by default. */
@@ -11,14 +12,16 @@ export interface QorTextProps extends TextProps {
 
 /**
  * Text in the app's face. React Native has no inherited default family, so
- * screens draw text through this (or spread a `QorTextStyles` role).
+ * screens draw text through this (or spread a role of `themedStyles`' type
+ * scale). Without a colour it takes the theme's ink.
  */
 export function QorText({ variant = 'bodyLarge', color, align, style, ...rest }: QorTextProps) {
+  const scale = qorTypeScale(useQorPalette());
   return (
     <Text
       {...rest}
       style={[
-        QorTextStyles[variant],
+        scale[variant],
         color !== undefined && { color },
         align !== undefined && { textAlign: align },
         style,

@@ -22,6 +22,18 @@ export function withOpacity(colour: string, opacity: number): string {
   return `#${rgb.toUpperCase()}${alpha}`;
 }
 
+/**
+ * `colour` (`#RRGGBB`) at `alpha`, written `rgba(r, g, b, a)`: the form the
+ * light theme's translucent colours were given in, so that they draw the same.
+ */
+export function qorAlpha(colour: string, alpha: number): string {
+  const rgb = colour.replace('#', '');
+  if (!/^[0-9A-Fa-f]{6}/.test(rgb)) throw new Error(`not an #RRGGBB colour: ${colour}`);
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(rgb.slice(i, i + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, ${Math.min(1, Math.max(0, alpha))})`;
+}
+
+/** The light theme's colours by name; `lightPalette` holds them with the other roles. */
 export const QorColors = {
   black: argb('FF000000'),
   white: argb('FFFFFFFF'),

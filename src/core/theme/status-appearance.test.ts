@@ -1,4 +1,6 @@
-import { QorStatusAppearance } from './status-appearance';
+import { parseColour } from './contrast';
+import { darkPalette } from './palette';
+import { QorStatusAppearance, QorStatusLabels, qorStatusTone } from './status-appearance';
 
 // label, foreground, background, spinning, tinted, shine, isLive
 const TABLE: [string, string, string, boolean, boolean, boolean, boolean][] = [
@@ -42,5 +44,46 @@ describe('QorStatusAppearance', () => {
     ['失败', false],
   ])('a badge for %s shows the spinner: %s', (label, spins) => {
     expect(QorStatusAppearance.showsSpinner(label)).toBe(spins);
+  });
+});
+
+describe('QorStatusAppearance in the dark theme', () => {
+  const hue = (colour: string) => {
+    const [r, g, b] = parseColour(colour).map((v, i) => (i < 3 ? v / 255 : v));
+    const max = Math.max(r, g, b);
+    const d = max - Math.min(r, g, b);
+    if (d === 0) return null;
+    const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+    return (h * 60 + 360) % 360;
+  };
+
+  it.each(QorStatusLabels)('%s keeps its flags, and its tone keeps its hue', (label) => {
+    const light = QorStatusAppearance.forStatus(label);
+    const dark = QorStatusAppearance.forStatus(label, darkPalette);
+    expect([dark.spinning, dark.tinted, dark.shine]).toEqual([
+      light.spinning,
+      light.tinted,
+      light.shine,
+    ]);
+    expect(dark.foreground).not.toBe(light.foreground);
+    // Violet stays violet, amber amber…: within 20° of the light tone; greys stay near grey.
+    const was = hue(light.foreground);
+    if (was === null) {
+      const [r, g, b] = parseColour(dark.foreground);
+      expect(Math.max(r, g, b) - Math.min(r, g, b)).toBeLessThanOrEqual(8);
+    } else {
+      const turn = Math.abs(((hue(dark.foreground)! - was + 540) % 360) - 180);
+      expect(turn).toBeLessThanOrEqual(20);
+    }
+  });
+
+  it('gives an unknown label the draft look of the palette asked for', () => {
+    expect(QorStatusAppearance.forStatus('running', darkPalette)).toBe(
+      QorStatusAppearance.forStatus('草稿', darkPalette),
+    );
+    expect(qorStatusTone('error', darkPalette)).toEqual({
+      ...darkPalette.tones.error,
+      icon: qorStatusTone('error').icon,
+    });
   });
 });

@@ -1,5 +1,12 @@
 import type { QorIconName } from './QorIcon';
-import { argb, QorColors } from './colors';
+import {
+  lightPalette,
+  type QorPalette,
+  type QorStatusBannerVariant,
+  type QorStatusLook,
+} from './palette';
+
+export type { QorStatusBannerVariant } from './palette';
 
 /** How one status label looks, wherever it is shown. */
 export class QorStatusAppearance {
@@ -18,9 +25,13 @@ export class QorStatusAppearance {
     Object.freeze(this);
   }
 
-  /** The look of `label`; unknown labels (also untranslated server values) look like a draft. */
-  static forStatus(label: string): QorStatusAppearance {
-    return BY_LABEL.get(label) ?? DRAFT;
+  /**
+   * The look of `label` in `palette` (the light theme unless given); unknown
+   * labels (also untranslated server values) look like a draft.
+   */
+  static forStatus(label: string, palette: QorPalette = lightPalette): QorStatusAppearance {
+    const looks = appearancesOf(palette);
+    return looks.get(label) ?? looks.get(DRAFT_LABEL)!;
   }
 
   /** The status is still moving on the server. */
@@ -36,8 +47,7 @@ export class QorStatusAppearance {
 
 type Row = readonly [
   label: string,
-  fg: string,
-  bg: string,
+  look: QorStatusLook,
   spin: boolean,
   tint: boolean,
   shine: boolean,
@@ -45,34 +55,43 @@ type Row = readonly [
 
 // Looked up by exact text; labels come from the PRD, session and activity rules.
 const TABLE: readonly Row[] = [
-  ['生成中', 'FF8B5CF6', '148B5CF6', true, true, false],
-  ['排队中', 'FF9A7B4F', 'FFF8F4EE', false, true, false],
-  ['运行中', 'FF4A667A', 'FFF0F4F7', true, true, false],
-  ['进行中', 'FF4A667A', 'FFF0F4F7', true, true, false],
-  ['编码中', 'FF4A667A', 'FFF0F4F7', false, true, false],
-  ['已完成', 'FF3D7A5C', 'FFEEF5F0', false, false, false],
-  ['编码已完成', 'FF3D7A5C', 'FFEEF5F0', false, false, false],
-  ['待编码', 'FF15803D', '1416E34A', false, false, true],
-  ['失败', 'FF8B4D4D', 'FFF9F0F0', false, false, false],
-  ['已停止', 'FF9A7B4F', 'FFF8F4EE', false, false, false],
-  ['草稿', 'FF666666', 'FFF8F8F8', false, false, false],
-  ['已确认', 'FF3B82F6', 'FFF0F4F7', false, false, false],
-  ['已归档', 'FF999999', 'FFF8F8F8', false, false, false],
+  ['生成中', 'generating', true, true, false],
+  ['排队中', 'waiting', false, true, false],
+  ['运行中', 'working', true, true, false],
+  ['进行中', 'working', true, true, false],
+  ['编码中', 'working', false, true, false],
+  ['已完成', 'done', false, false, false],
+  ['编码已完成', 'done', false, false, false],
+  ['待编码', 'ready', false, false, true],
+  ['失败', 'failed', false, false, false],
+  ['已停止', 'waiting', false, false, false],
+  ['草稿', 'draft', false, false, false],
+  ['已确认', 'confirmed', false, false, false],
+  ['已归档', 'archived', false, false, false],
 ];
 
-const BY_LABEL: ReadonlyMap<string, QorStatusAppearance> = new Map(
-  TABLE.map(([label, fg, bg, spinning, tinted, shine]) => [
-    label,
-    new QorStatusAppearance(argb(fg), argb(bg), spinning, tinted, shine),
-  ]),
-);
+const DRAFT_LABEL = '草稿';
 
-const DRAFT = BY_LABEL.get('草稿')!;
+/** Every label a status table knows, in its order. */
+export const QorStatusLabels: readonly string[] = TABLE.map(([label]) => label);
+
+const byPalette = new WeakMap<QorPalette, ReadonlyMap<string, QorStatusAppearance>>();
+
+function appearancesOf(palette: QorPalette): ReadonlyMap<string, QorStatusAppearance> {
+  let looks = byPalette.get(palette);
+  if (!looks) {
+    looks = new Map(
+      TABLE.map(([label, look, spinning, tinted, shine]) => {
+        const { foreground, background } = palette.status[look];
+        return [label, new QorStatusAppearance(foreground, background, spinning, tinted, shine)];
+      }),
+    );
+    byPalette.set(palette, looks);
+  }
+  return looks;
+}
 
 const LIVE_LABELS: ReadonlySet<string> = new Set(['生成中', '排队中', '运行中', '进行中']);
-
-/** The four tones of status banners and of the tone form of the status badge. */
-export type QorStatusBannerVariant = 'success' | 'warning' | 'error' | 'info';
 
 export const QorStatusBannerVariants: readonly QorStatusBannerVariant[] = [
   'success',
@@ -87,29 +106,18 @@ export interface QorStatusTone {
   readonly icon: QorIconName;
 }
 
-const TONES: Record<QorStatusBannerVariant, QorStatusTone> = {
-  success: {
-    background: QorColors.greenFill,
-    foreground: QorColors.green,
-    icon: 'cloud-done-outline',
-  },
-  warning: {
-    background: QorColors.amberFill,
-    foreground: QorColors.amber,
-    icon: 'warning-outline',
-  },
-  error: {
-    background: QorColors.redFill,
-    foreground: QorColors.red,
-    icon: 'cloud-offline-outline',
-  },
-  info: {
-    background: QorColors.slateFill,
-    foreground: QorColors.slate,
-    icon: 'information-circle-outline',
-  },
+const TONE_ICONS: Record<QorStatusBannerVariant, QorIconName> = {
+  success: 'cloud-done-outline',
+  warning: 'warning-outline',
+  error: 'cloud-offline-outline',
+  info: 'information-circle-outline',
 };
 
-export function qorStatusTone(variant: QorStatusBannerVariant): QorStatusTone {
-  return TONES[variant];
+/** A banner tone's colours in `palette` (the light theme unless given) and its icon. */
+export function qorStatusTone(
+  variant: QorStatusBannerVariant,
+  palette: QorPalette = lightPalette,
+): QorStatusTone {
+  const { background, foreground } = palette.tones[variant];
+  return { background, foreground, icon: TONE_ICONS[variant] };
 }

@@ -1,55 +1,67 @@
-import { QorColors } from './colors';
-import { QorTextStyles, QorType } from './typography';
+import { lightPalette, darkPalette, type QorPalette } from './palette';
+import { qorTypeScale } from './typography';
 
-/** The app's only theme: light, black on white. */
-const light = {
-  brightness: 'light',
-  colors: {
-    primary: QorColors.black,
-    onPrimary: QorColors.white,
-    secondary: QorColors.fill,
-    onSecondary: QorColors.textSecondary,
-    error: QorColors.error,
-    background: QorColors.white,
-    surface: QorColors.white,
-    onSurface: QorColors.black,
-    divider: QorColors.border,
-    textSecondary: QorColors.textSecondary,
-    textTertiary: QorColors.textTertiary,
-  },
-  text: QorTextStyles,
-  code: QorType.code(),
-  appBar: {
-    background: QorColors.white,
-    foreground: QorColors.black,
-    height: 56,
-    centerTitle: true,
-    elevation: 0,
-    scrolledUnderElevation: 1,
-    titleStyle: QorTextStyles.titleMedium,
-  },
-  input: {
-    fill: QorColors.fill,
-    hintColor: QorColors.textTertiary,
-    radius: 12,
-    borderColor: QorColors.border,
-    borderWidth: 1,
-    focusedBorderColor: QorColors.black,
-    focusedBorderWidth: 1.5,
-  },
-  divider: { color: QorColors.border, thickness: 1 },
-  transientMessage: {
-    background: QorColors.black,
-    textColor: QorColors.white,
-    fontSize: 15,
-    radius: 8,
-  },
-  tabBar: {
-    indicator: QorColors.black,
-    unselectedLabel: QorColors.textSecondary,
-  },
+function themeOf(c: QorPalette) {
+  const text = qorTypeScale(c);
+  return {
+    brightness: c.scheme,
+    colors: {
+      primary: c.primary,
+      onPrimary: c.onPrimary,
+      secondary: c.fill,
+      onSecondary: c.textSecondary,
+      error: c.error,
+      background: c.page,
+      surface: c.surface,
+      onSurface: c.black,
+      divider: c.border,
+      textSecondary: c.textSecondary,
+      textTertiary: c.textTertiary,
+    },
+    text,
+    code: text.code,
+    appBar: {
+      background: c.page,
+      foreground: c.black,
+      height: 56,
+      centerTitle: true,
+      elevation: 0,
+      scrolledUnderElevation: 1,
+      titleStyle: text.titleMedium,
+    },
+    input: {
+      fill: c.input.fill,
+      hintColor: c.input.hint,
+      radius: 12,
+      borderColor: c.input.border,
+      borderWidth: 1,
+      focusedBorderColor: c.input.focusedBorder,
+      focusedBorderWidth: 1.5,
+    },
+    divider: { color: c.border, thickness: 1 },
+    transientMessage: {
+      background: c.message.background,
+      textColor: c.message.text,
+      fontSize: 15,
+      radius: 8,
+    },
+    tabBar: {
+      indicator: c.tabBar.selected,
+      unselectedLabel: c.textSecondary,
+    },
+  } as const;
+}
+
+export type QorThemeData = ReturnType<typeof themeOf>;
+
+/** The light theme (the design's), and the dark one that follows the phone. */
+export const QorTheme = {
+  light: themeOf(lightPalette),
+  dark: themeOf(darkPalette),
+  of: (palette: QorPalette): QorThemeData =>
+    palette === lightPalette
+      ? QorTheme.light
+      : palette === darkPalette
+        ? QorTheme.dark
+        : themeOf(palette),
 } as const;
-
-export type QorThemeData = typeof light;
-
-export const QorTheme = { light } as const;

@@ -2,6 +2,7 @@ import type { TextStyle } from 'react-native';
 
 import { QorColors } from './colors';
 import { codeStyle, interStyle, type QorFontWeight } from './font-style';
+import { lightPalette, type QorPalette } from './palette';
 
 /** Style fragments for each weight of the text face. */
 export const QorFontStyle = {
@@ -51,3 +52,27 @@ export const QorType = {
   /** Digits of equal width, so that a running clock does not jitter. */
   tabularFigures: { fontVariant: ['tabular-nums'] } as TextStyle,
 } as const;
+
+/** The type scale in one palette's ink, with the code style: what `themedStyles` hands over as `type`. */
+export type QorTypeScale = { readonly [V in QorTextVariant]: TextStyle } & {
+  readonly code: TextStyle;
+};
+
+const LIGHT_SCALE: QorTypeScale = { ...QorTextStyles, code: QorType.code() };
+const scales = new WeakMap<QorPalette, QorTypeScale>([[lightPalette, LIGHT_SCALE]]);
+
+/** The type scale with every role in `palette`'s ink (the light one is `QorTextStyles` itself). */
+export function qorTypeScale(palette: QorPalette): QorTypeScale {
+  let scale = scales.get(palette);
+  if (!scale) {
+    const inked = Object.fromEntries(
+      Object.entries(QorTextStyles).map(([role, style]) => [
+        role,
+        { ...style, color: palette.black },
+      ]),
+    ) as Record<QorTextVariant, TextStyle>;
+    scale = { ...inked, code: QorType.code({ color: palette.black }) };
+    scales.set(palette, scale);
+  }
+  return scale;
+}

@@ -1,0 +1,22 @@
+import type { AppearanceStore, AppearanceStorePlatform } from './appearance-store.types';
+
+export const APPEARANCE_KEY = 'qorvane_appearance';
+
+/** The page origin's localStorage (memory where there is none), as the web build keeps its other entries. */
+export const createAppearanceStore = ((): AppearanceStore => {
+  let memory: string | null = null;
+  const storage: Storage | null = (() => {
+    try {
+      return typeof localStorage === 'undefined' ? null : localStorage;
+    } catch {
+      return null;
+    }
+  })();
+  return {
+    read: () => (storage ? storage.getItem(APPEARANCE_KEY) : memory),
+    async write(text) {
+      if (storage) storage.setItem(APPEARANCE_KEY, text);
+      else memory = text;
+    },
+  };
+}) satisfies AppearanceStorePlatform['createAppearanceStore'];
