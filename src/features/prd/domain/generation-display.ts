@@ -1,6 +1,7 @@
 import type { QorIconName } from '@/core/theme';
 
 import type { PrdGenerationStatus } from './prd-generation-state';
+import { PrdTexts } from '../texts';
 
 /** 125 → "02:05"; minutes are not capped at two digits. */
 export function formatGenerationElapsed(seconds: number): string {
@@ -10,22 +11,32 @@ export function formatGenerationElapsed(seconds: number): string {
 }
 
 export const GENERATION_STATUS_TEXT: Record<PrdGenerationStatus, string> = {
-  pending: '准备连接...',
-  wsConnecting: '连接实时服务...',
-  waitingInit: '等待 AI 任务启动...',
-  generating: '正在生成 PRD...',
-  completed: '生成完成',
-  error: '生成失败',
+  pending: PrdTexts.generation.pending,
+  wsConnecting: PrdTexts.generation.wsConnecting,
+  waitingInit: PrdTexts.generation.waitingInit,
+  generating: PrdTexts.generation.generating,
+  completed: PrdTexts.generation.completed,
+  error: PrdTexts.generation.failed,
 };
 
 const ERROR_HINTS: readonly { readonly when: readonly string[]; readonly hint: string }[] = [
   {
-    when: ['reverb:start', '实时服务', '连接失败', '连接异常'],
-    hint: '请确认已运行 php artisan reverb:start',
+    when: [
+      'reverb:start',
+      PrdTexts.generation.hintMatches.realtime,
+      PrdTexts.generation.hintMatches.connectFailed,
+      PrdTexts.generation.hintMatches.connectBroken,
+    ],
+    hint: PrdTexts.generation.hintReverb,
   },
   {
-    when: ['队列繁忙', 'database is locked', '数据库锁定', 'queue:work'],
-    hint: '请确认只运行一个 php artisan queue:work database 进程',
+    when: [
+      PrdTexts.generation.hintMatches.queueBusy,
+      'database is locked',
+      PrdTexts.generation.hintMatches.databaseLocked,
+      'queue:work',
+    ],
+    hint: PrdTexts.generation.hintQueue,
   },
 ];
 

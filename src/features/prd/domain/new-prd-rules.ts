@@ -1,4 +1,5 @@
 import type { CloneStatus, Project } from '@/features/projects/data/models/project';
+import { PrdTexts } from '../texts';
 
 /** A project a PRD can be written for: cloned, and known to the workspace. */
 export function isUsableProject(project: Project): project is Project & { id: string } {
@@ -27,9 +28,9 @@ export function pickerOrder(projects: readonly Project[]): Project[] {
 }
 
 const NOT_USABLE_TEXT: Record<Exclude<CloneStatus, 'ready'>, string> = {
-  pending: '待导入',
-  cloning: '克隆中',
-  error: '导入失败',
+  pending: PrdTexts.newPrd.pickerPending,
+  cloning: PrdTexts.newPrd.pickerCloning,
+  error: PrdTexts.newPrd.pickerFailed,
 };
 
 /** Why a picker row cannot be chosen; none for a ready project. */

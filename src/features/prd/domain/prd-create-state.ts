@@ -1,6 +1,7 @@
 import type { Project } from '@/features/projects/data/models/project';
 
 import type { PrdTemplate } from '../data/models/prd';
+import { PrdTexts } from '../texts';
 
 export type PRDCreateStatus = 'idle' | 'submitting' | 'submitted' | 'error';
 
@@ -30,27 +31,14 @@ export const initialPrdCreateState: PRDCreateState = {
 };
 
 export const PrdCreateMessages = {
-  realtimeUnavailable: '实时服务连接失败，请确认 reverb:start 已启动',
-  notConnected: '未连接到服务器',
-  generateFailed: '生成 PRD 失败，请重试',
-  regenerateFailed: '重新生成 PRD 失败，请重试',
+  realtimeUnavailable: PrdTexts.create.realtimeUnavailable,
+  notConnected: PrdTexts.create.notConnected,
+  generateFailed: PrdTexts.create.generateFailed,
+  regenerateFailed: PrdTexts.create.regenerateFailed,
 } as const;
 
 /** The chips under the goal field, in their order. */
-export const PRD_GOAL_SUGGESTIONS: readonly string[] = [
-  '添加用户认证',
-  '实现 REST API',
-  '数据库迁移',
-  '单元测试',
-  '错误处理',
-  '日志系统',
-  '性能优化',
-  '文件上传',
-  '邮件通知',
-  '搜索功能',
-  '权限管理',
-  '导出报表',
-];
+export const PRD_GOAL_SUGGESTIONS: readonly string[] = PrdTexts.create.goalSuggestions;
 
 /** The goal after a chip is tapped: the chip's text, after one space when there is text already. */
 export function appendSuggestion(goal: string, suggestion: string): string {

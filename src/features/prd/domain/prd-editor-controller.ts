@@ -3,9 +3,13 @@ import {
   type EditorSelection,
   type PrdEditorAction,
 } from './prd-editor-actions';
+import { PrdTexts } from '../texts';
 
 export type PrdEditPane = 'source' | 'preview';
-export const PrdEditPaneLabels: Record<PrdEditPane, string> = { source: '源码', preview: '预览' };
+export const PrdEditPaneLabels: Record<PrdEditPane, string> = {
+  source: PrdTexts.editor.source,
+  preview: PrdTexts.editor.preview,
+};
 
 /**
  * The text being edited and its selection. Owned by the preview's holder for

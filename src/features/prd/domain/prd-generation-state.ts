@@ -1,6 +1,7 @@
 // A value and its type under one name, used like an enum.
 /* eslint-disable @typescript-eslint/no-redeclare */
 import { isJsonObject, opt, type JsonObject } from '@/core/json';
+import { PrdTexts } from '../texts';
 
 /** Declaration order matters: the panel groups the first three as "waiting". */
 export type PrdGenerationStatus =
@@ -62,7 +63,7 @@ export function prdGenerationChannelName(id: string): string {
   return `prd-generation.${id}`;
 }
 
-export const GENERATION_FAILED_MESSAGE = 'PRD 生成失败';
+export const GENERATION_FAILED_MESSAGE = PrdTexts.generation.runFailed;
 
 /** What one realtime event of a run asks for; `ignore` covers every unusable event. */
 export type GenerationEvent =

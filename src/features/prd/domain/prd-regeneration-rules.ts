@@ -1,12 +1,13 @@
 import { PRDTaskFiltering, type PRD } from '../data/models/prd';
+import { PrdTexts } from '../texts';
 
 /** What a regeneration throws away: the server writes the document, its tasks and questions anew. */
 export type LostWork = 'edits' | 'ticks' | 'answers';
 
 const LOST_WORK_NAMES: Record<LostWork, string> = {
-  edits: '你的修改',
-  ticks: '已勾选的任务',
-  answers: '回答',
+  edits: PrdTexts.regeneration.lostEdits,
+  ticks: PrdTexts.regeneration.lostTicks,
+  answers: PrdTexts.regeneration.lostAnswers,
 };
 
 /**
@@ -27,6 +28,11 @@ export function workToLose(prd: PRD, edited: boolean, tickedHere: ReadonlySet<st
 export function lostWorkText(lost: readonly LostWork[]): string {
   const names = lost.map((kind) => LOST_WORK_NAMES[kind]);
   const listed =
-    names.length <= 1 ? names.join('') : `${names.slice(0, -1).join('、')}和${names.at(-1)}`;
-  return `重新生成将清空当前内容，包括${listed}`;
+    names.length <= 1
+      ? names.join('')
+      : PrdTexts.regeneration.lostList(
+          names.slice(0, -1).join(PrdTexts.regeneration.listSeparator),
+          names.at(-1)!,
+        );
+  return PrdTexts.regeneration.lostWork(listed);
 }

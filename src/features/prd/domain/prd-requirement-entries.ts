@@ -1,11 +1,12 @@
 import type { PRDTask } from '../data/models/prd';
+import { PrdTexts } from '../texts';
 
 export type RequirementEntry =
   | { readonly kind: 'header'; readonly key: string; readonly section: string }
   | { readonly kind: 'task'; readonly key: string; readonly task: PRDTask };
 
 /** The group of tasks without a section, once any task has one. */
-export const OTHER_SECTION = '其他';
+export const OTHER_SECTION = PrdTexts.requirements.otherSection;
 
 /**
  * The requirements list: the tasks in order without headers when none has a

@@ -1,21 +1,22 @@
 import type { PrdCodingPhase } from './prd-enums';
+import { PrdTexts } from '../../texts';
 
 /** The label of a status string and a coding phase. */
 export function displayLabelForCodingPhase(
   status: string | undefined,
   phase: PrdCodingPhase,
 ): string {
-  if (status === 'archived') return '已归档';
-  if (status === 'error') return '失败';
-  if (phase === 'inProgress') return '编码中';
-  if (phase === 'completed') return '编码已完成';
+  if (status === 'archived') return PrdTexts.status.archived;
+  if (status === 'error') return PrdTexts.status.failed;
+  if (phase === 'inProgress') return PrdTexts.status.coding;
+  if (phase === 'completed') return PrdTexts.status.codingDone;
   if (phase === 'notStarted') {
-    if (status === 'draft') return '草稿';
-    if (status === 'promoted') return '已确认';
-    return '待编码';
+    if (status === 'draft') return PrdTexts.status.draft;
+    if (status === 'promoted') return PrdTexts.status.confirmed;
+    return PrdTexts.status.toCode;
   }
-  if (status === 'draft') return '草稿';
-  if (status === 'completed') return '待编码';
+  if (status === 'draft') return PrdTexts.status.draft;
+  if (status === 'completed') return PrdTexts.status.toCode;
   return status ?? '';
 }
 
@@ -34,6 +35,7 @@ export function resolvePrdListDisplayStatus(
   status: string | undefined,
   totalTasks: number,
 ): string {
-  if (isGenerating) return generationPhase === 'pending' ? '排队中' : '生成中';
+  if (isGenerating)
+    return generationPhase === 'pending' ? PrdTexts.status.queued : PrdTexts.status.generating;
   return displayLabelForCodingPhase(status, codingPhaseOf(doneTasks, totalTasks));
 }

@@ -1,6 +1,7 @@
 // Each record is a type and a companion object of readers under the same name.
 /* eslint-disable @typescript-eslint/no-redeclare */
 import { enumeration } from '@/core/json';
+import { PrdTexts } from '../../texts';
 
 /** The status of a PRD, by wire string. */
 export const PRDStatus = enumeration(['draft', 'completed', 'error', 'promoted', 'archived']);
@@ -13,9 +14,9 @@ export type GenerationStatus = (typeof GenerationStatus.values)[number];
 /** The three views of the PRD preview. */
 export type PRDSection = 'overview' | 'requirements' | 'techPlan';
 const sectionLabels: Record<PRDSection, string> = {
-  overview: '概览',
-  requirements: '需求清单',
-  techPlan: '技术方案',
+  overview: PrdTexts.sections.overview,
+  requirements: PrdTexts.sections.requirements,
+  techPlan: PrdTexts.sections.techPlan,
 };
 export const PRDSection = {
   values: ['overview', 'requirements', 'techPlan'] as const satisfies readonly PRDSection[],

@@ -5,6 +5,7 @@ import { displayText } from '@/core/util/display-text';
 import { formatTimeAgo, normalizeTimeAgo } from '@/core/util/time-ago';
 
 import { resolvePrdListDisplayStatus } from './prd-display-status';
+import { PrdTexts } from '../../texts';
 
 /** The compact PRD of the home screen and the activity feed. */
 export type PRDSummary = {
@@ -59,5 +60,5 @@ export const PRDSummary = {
 
 /** Whether a display status means the PRD is being generated. */
 export function isPrdInFlight(status: string): boolean {
-  return status === '生成中' || status === '排队中';
+  return status === PrdTexts.status.generating || status === PrdTexts.status.queued;
 }

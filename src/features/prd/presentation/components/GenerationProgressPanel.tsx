@@ -33,8 +33,9 @@ import { prdGenerationProvider } from '../providers/prd-generation-provider';
 import { prdReverbSessionProvider } from '../providers/prd-reverb-session-provider';
 import { PrdErrorNotice } from './PrdErrorNotice';
 import { StreamedText } from './StreamedText';
+import { PrdTexts } from '../../texts';
 
-const RECONNECTING_TEXT = '正在重新连接…';
+const RECONNECTING_TEXT = PrdTexts.generation.reconnecting;
 
 export interface GenerationProgressPanelProps {
   prdId: string;
@@ -259,7 +260,7 @@ const ThinkingSection = memo(function ThinkingSection({ thinking }: { thinking: 
   return (
     <QorCard variant="flat" padding={0}>
       <SectionHeader
-        title="Claude 思考中..."
+        title={PrdTexts.generation.thinking}
         open={open}
         onToggle={() => setOpen((was) => !was)}
         testID="generation-thinking-toggle"
@@ -276,7 +277,7 @@ const ThinkingSection = memo(function ThinkingSection({ thinking }: { thinking: 
 const ContentSection = memo(function ContentSection({ content }: { content: string }) {
   return (
     <View style={styles.contentSection}>
-      <Text style={styles.heading}>生成内容</Text>
+      <Text style={styles.heading}>{PrdTexts.generation.content}</Text>
       <QorCard variant="flat" padding={0}>
         <FollowingScrollBox maxHeight={CONTENT_MAX_HEIGHT} padTop testID="generation-content-box">
           <StreamedText
@@ -295,7 +296,7 @@ const ToolSection = memo(function ToolSection({ toolUses }: { toolUses: readonly
   return (
     <QorCard variant="flat" padding={0}>
       <SectionHeader
-        title={`工具调用 (${toolUses.length})`}
+        title={PrdTexts.generation.toolCalls(toolUses.length)}
         open={open}
         onToggle={() => setOpen((was) => !was)}
         testID="generation-tools-toggle"
@@ -334,13 +335,13 @@ const CompletedCard = memo(function CompletedCard({
           <QorIcon name="checkmark-circle" size={20} color={QorColors.green} />
           <Text style={styles.resultText}>
             {tasksCount !== undefined
-              ? `PRD 生成完成，包含 ${tasksCount} 个开发任务`
-              : 'PRD 生成完成'}
+              ? PrdTexts.generation.doneWithTasks(tasksCount)
+              : PrdTexts.generation.done}
           </Text>
         </View>
       </QorCard>
       <QorButton
-        label="查看 PRD ▸"
+        label={PrdTexts.generation.viewPrd}
         icon="arrow-forward"
         onPressed={onViewPrd}
         style={styles.wide}
@@ -359,7 +360,7 @@ const ErrorCard = memo(function ErrorCard({
 }) {
   return (
     <PrdErrorNotice
-      message={message || '生成失败'}
+      message={message || PrdTexts.generation.failed}
       hint={generationErrorHint(message)}
       onRetry={onRetry}
       retryTestID="generation-retry"

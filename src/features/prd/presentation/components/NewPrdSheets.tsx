@@ -6,6 +6,7 @@ import { QorColors, QorFontStyle, QorIcon, QorTextStyles, type QorIconName } fro
 import type { Project } from '@/features/projects/data/models/project';
 
 import { isUsableProject, pickerOrder, pickerStatusText } from '../../domain/new-prd-rules';
+import { PrdTexts } from '../../texts';
 
 export type NoProjectChoice = 'create' | 'import';
 
@@ -45,18 +46,18 @@ function ActionTile({
 export function NoProjectActions({ close }: { close: QorOverlayClose }) {
   return (
     <View style={styles.actions}>
-      <Text style={styles.lead}>新建 GitLab 仓库，或从已有仓库导入后再编写 PRD</Text>
+      <Text style={styles.lead}>{PrdTexts.newPrd.noProjectLead}</Text>
       <ActionTile
         icon="add-circle-outline"
-        title="新建 GitLab 项目"
-        text="在 App 内创建仓库并自动导入"
+        title={PrdTexts.newPrd.createProject}
+        text={PrdTexts.newPrd.createProjectText}
         onPress={() => close('create' satisfies NoProjectChoice)}
         testID="new-prd-create-project"
       />
       <ActionTile
         icon="cloud-download-outline"
-        title="从已有仓库导入"
-        text="前往项目页浏览 GitLab 仓库"
+        title={PrdTexts.newPrd.importProject}
+        text={PrdTexts.newPrd.importProjectText}
         onPress={() => close('import' satisfies NoProjectChoice)}
         testID="new-prd-import-project"
       />

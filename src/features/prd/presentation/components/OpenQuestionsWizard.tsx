@@ -13,6 +13,7 @@ import { QorColors, QorIcon, QorText } from '@/core/theme';
 
 import type { PrdOpenQuestion } from '../../data/models/prd';
 import { answerLine, suggestedAnswer, suggestionLine } from '../../domain/open-question-text';
+import { PrdTexts } from '../../texts';
 
 export interface OpenQuestionsWizardProps {
   /** Fixed when the sheet opens. */
@@ -83,11 +84,11 @@ export function OpenQuestionsWizard({
     <View style={styles.wizard} testID="open-questions-wizard">
       <View style={styles.titleRow}>
         <QorText variant="titleLarge" style={styles.title}>
-          {`待确认问题 (${position + 1}/${questions.length})`}
+          {PrdTexts.questions.wizardTitle(position + 1, questions.length)}
         </QorText>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="关闭"
+          accessibilityLabel={PrdTexts.questions.close}
           disabled={submitting}
           onPress={() => close(undefined)}
           hitSlop={8}
@@ -111,14 +112,14 @@ export function OpenQuestionsWizard({
       <QorInput
         value={answer}
         onChanged={setAnswer}
-        hint="输入你的决定…"
+        hint={PrdTexts.questions.answerHint}
         minLines={2}
         maxLines={3}
         isDisabled={submitting}
         testID="open-question-answer"
       />
       <QorButton
-        label={isLast ? '完成' : '下一题'}
+        label={isLast ? PrdTexts.questions.finish : PrdTexts.questions.next}
         isLoading={submitting}
         isDisabled={!trimmed}
         onPressed={() => void run(() => onAnswer(question, trimmed), trimmed)}
@@ -133,7 +134,7 @@ export function OpenQuestionsWizard({
         testID="open-question-skip"
       >
         <QorText variant="bodyLarge" color={QorColors.textSecondary}>
-          暂时跳过
+          {PrdTexts.questions.skip}
         </QorText>
       </Pressable>
       {answered.length > 0 ? <AnsweredReview answered={answered} /> : null}
@@ -146,7 +147,7 @@ function AnsweredReview({ answered }: { answered: readonly Answered[] }) {
   return (
     <View style={styles.review} testID="open-questions-review">
       <QorText variant="bodyMedium" color={QorColors.textSecondary}>
-        {`已回答 ${answered.length} 项`}
+        {PrdTexts.questions.answeredCount(answered.length)}
       </QorText>
       {answered.map(({ question, answer }) => (
         <View

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { QorBottomBar, QorButton, QorProgressBar } from '@/core/controls';
 import { QorColors, QorText, QorType } from '@/core/theme';
+import { PrdTexts } from '../../texts';
 
 export type PrdBottomBarSession =
   { readonly kind: 'none' } | { readonly kind: 'running'; readonly sessionId: string };
@@ -61,14 +62,14 @@ export function PRDBottomBar({
           icon="create-outline"
           iconOnly
           variant="secondary"
-          semanticLabel="编辑"
+          semanticLabel={PrdTexts.preview.edit}
           onPressed={onEdit}
           isDisabled={!onEdit}
           testID="prd-edit"
         />
         {running ? (
           <QorButton
-            label="进入会话"
+            label={PrdTexts.preview.enterSession}
             icon="play-outline"
             isLoading={isBusy}
             onPressed={onEnterSession}
@@ -78,7 +79,7 @@ export function PRDBottomBar({
         ) : (
           <QorButton
             label={isBusy ? busyText : primaryLabel}
-            icon={primaryLabel === '编码已完成' ? 'checkmark' : 'play'}
+            icon={primaryLabel === PrdTexts.preview.codingDone ? 'checkmark' : 'play'}
             isLoading={isBusy}
             isDisabled={!onConfirm && !isBusy}
             onPressed={onConfirm}

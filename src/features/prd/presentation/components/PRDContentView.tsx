@@ -6,6 +6,7 @@ import { QorSkeleton } from '@/core/controls';
 import { MarkdownDocument, parseMarkdownCached, type MarkdownTocController } from '@/core/markdown';
 import { useWatch } from '@/core/state/react';
 import { QorColors, QorText } from '@/core/theme';
+import { PrdTexts } from '../../texts';
 
 export interface PRDContentViewProps {
   markdown: string;
@@ -52,7 +53,7 @@ export function PRDContentView({
     return (
       <View style={styles.empty} testID={testID}>
         <QorText variant="bodyMedium" color={QorColors.textTertiary} align="center">
-          暂无内容
+          {PrdTexts.preview.noContent}
         </QorText>
       </View>
     );

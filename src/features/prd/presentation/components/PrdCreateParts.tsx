@@ -16,8 +16,9 @@ import type { PrdReverbSessionState } from '../providers/prd-reverb-session-noti
 import { prdReverbSessionProvider } from '../providers/prd-reverb-session-provider';
 import { GenerationProgressPanel } from './GenerationProgressPanel';
 import { PrdErrorNotice } from './PrdErrorNotice';
+import { PrdTexts } from '../../texts';
 
-const DEFAULT_TEMPLATE = '默认模板';
+const DEFAULT_TEMPLATE = PrdTexts.create.defaultTemplate;
 
 export interface PrdProjectPickerProps {
   projectName: string | undefined;
@@ -43,8 +44,8 @@ export function PrdProjectPicker({
   }));
   return (
     <QorPicker
-      label="目标项目"
-      valueText={projectName ?? '选择项目'}
+      label={PrdTexts.create.projectLabel}
+      valueText={projectName ?? PrdTexts.create.pickProject}
       icon="folder-outline"
       options={options}
       onSelected={onChoose}
@@ -81,7 +82,13 @@ export function PrdTemplatePicker({
   const selected = templates.find((t) => t.id === selectedId);
   const options: QorPickerOption<string | undefined>[] = [
     ...(selectedId !== undefined
-      ? [{ value: undefined, label: DEFAULT_TEMPLATE, description: '使用内置标准 Prompt' }]
+      ? [
+          {
+            value: undefined,
+            label: DEFAULT_TEMPLATE,
+            description: PrdTexts.create.defaultTemplateDescription,
+          },
+        ]
       : []),
     ...templates.map((t) => ({
       value: t.id as string | undefined,
@@ -92,7 +99,7 @@ export function PrdTemplatePicker({
   ];
   return (
     <QorPicker
-      label="Prompt 模板"
+      label={PrdTexts.create.templateLabel}
       valueText={selected?.name ?? DEFAULT_TEMPLATE}
       icon="document-text-outline"
       options={options}
@@ -135,7 +142,7 @@ export function PrdCreateProgress({
   if (session.status === 'error') {
     return (
       <PrdErrorNotice
-        message={session.errorMessage ?? '连接失败'}
+        message={session.errorMessage ?? PrdTexts.create.connectFailed}
         onRetry={onRetry}
         retryTestID="prd-create-progress-retry"
         testID="prd-create-progress-error"
@@ -145,10 +152,10 @@ export function PrdCreateProgress({
   if (!prdId) {
     const text =
       session.status === 'connected'
-        ? '等待任务启动...'
+        ? PrdTexts.create.waitingTask
         : session.status === 'connecting'
-          ? '连接实时服务...'
-          : '准备生成...';
+          ? PrdTexts.create.connectingRealtime
+          : PrdTexts.create.preparing;
     return (
       <QorCard variant="flat" testID="prd-create-preparing">
         <View style={styles.preparing}>

@@ -10,6 +10,7 @@ import { QorColors, QorFontStyle, QorText } from '@/core/theme';
 import { prdPreviewProvider } from '../providers/prd-preview-provider';
 import type { PRDPreviewState } from '../providers/prd-preview-state';
 import { PrdEditBody, PrdEditPaneTabs } from './PrdEditor';
+import { PrdTexts } from '../../texts';
 
 const isBackAction = (type: string) => type === 'GO_BACK' || type === 'POP';
 
@@ -23,17 +24,17 @@ export function PrdEditMode({ prdId }: { prdId: string }) {
 
   const save = useCallback(async () => {
     const outcome = await preview.saveEdit();
-    if (outcome?.saved) showTransientMessage('已保存', 2000);
+    if (outcome?.saved) showTransientMessage(PrdTexts.edit.saved, 2000);
     else if (outcome) showTransientMessage(outcome.message, 3000);
   }, [preview]);
 
   const cancel = useCallback(async () => {
     if (preview.hasUnsavedEdits()) {
       const discard = await showQorChoiceDialog(
-        '放弃修改？',
-        '当前修改尚未保存，确定要放弃吗？',
-        '放弃',
-        '继续编辑',
+        PrdTexts.edit.discardTitle,
+        PrdTexts.edit.discardMessage,
+        PrdTexts.edit.discard,
+        PrdTexts.edit.keepEditing,
       );
       if (discard !== true) return;
     }
@@ -59,7 +60,7 @@ export function PrdEditMode({ prdId }: { prdId: string }) {
   return (
     <View style={styles.page} testID="prd-edit-mode">
       <QorAppBar
-        title="编辑 PRD"
+        title={PrdTexts.edit.title}
         leading={
           <Pressable
             accessibilityRole="button"
@@ -68,13 +69,13 @@ export function PrdEditMode({ prdId }: { prdId: string }) {
             style={[styles.textButton, saving && styles.dimmed]}
             testID="prd-edit-cancel"
           >
-            <QorText variant="bodyLarge">取消</QorText>
+            <QorText variant="bodyLarge">{PrdTexts.edit.cancel}</QorText>
           </Pressable>
         }
         actions={
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="保存"
+            accessibilityLabel={PrdTexts.edit.save}
             disabled={saving}
             onPress={() => void save()}
             style={[styles.textButton, saving && styles.dimmed]}
@@ -84,7 +85,7 @@ export function PrdEditMode({ prdId }: { prdId: string }) {
               <QorSpinner size={16} strokeWidth={2} />
             ) : (
               <QorText variant="bodyLarge" style={QorFontStyle.semibold}>
-                保存
+                {PrdTexts.edit.save}
               </QorText>
             )}
           </Pressable>

@@ -26,6 +26,7 @@ import {
 } from '../../domain/prd-editor-controller';
 import { PRDContentView } from './PRDContentView';
 import { SectionNavPills } from './SectionNavPills';
+import { PrdTexts } from '../../texts';
 
 export function PrdEditPaneTabs({
   pane,
@@ -58,42 +59,52 @@ const TOOLBAR: readonly ToolbarItem[] = [
   { kind: 'divider' },
   {
     kind: 'button',
-    label: '粗体',
+    label: PrdTexts.editor.bold,
     icon: 'text',
     action: { kind: 'wrap', before: '**', after: '**' },
   },
   {
     kind: 'button',
-    label: '斜体',
+    label: PrdTexts.editor.italic,
     icon: 'text-outline',
     action: { kind: 'wrap', before: '_', after: '_' },
   },
   { kind: 'divider' },
-  { kind: 'button', label: '无序列表', icon: 'list', action: { kind: 'prefix', prefix: '- ' } },
   {
     kind: 'button',
-    label: '有序列表',
+    label: PrdTexts.editor.bulletList,
+    icon: 'list',
+    action: { kind: 'prefix', prefix: '- ' },
+  },
+  {
+    kind: 'button',
+    label: PrdTexts.editor.numberedList,
     icon: 'list-circle-outline',
     action: { kind: 'prefix', prefix: '1. ' },
   },
   { kind: 'divider' },
   {
     kind: 'button',
-    label: '行内代码',
+    label: PrdTexts.editor.inlineCode,
     icon: 'code-outline',
     action: { kind: 'wrap', before: '`', after: '`' },
   },
-  { kind: 'button', label: '代码块', icon: 'code-slash-outline', action: { kind: 'block' } },
   {
     kind: 'button',
-    label: '引用',
+    label: PrdTexts.editor.codeBlock,
+    icon: 'code-slash-outline',
+    action: { kind: 'block' },
+  },
+  {
+    kind: 'button',
+    label: PrdTexts.editor.quote,
     icon: 'chatbox-outline',
     action: { kind: 'prefix', prefix: '> ' },
   },
   { kind: 'divider' },
   {
     kind: 'button',
-    label: '链接',
+    label: PrdTexts.editor.link,
     icon: 'link-outline',
     action: { kind: 'wrap', before: '[', after: '](url)' },
   },
@@ -152,7 +163,7 @@ function SourceEditor({ controller }: { controller: PrdEditorController }) {
         onSelectionChange={onSelectionChange}
         multiline
         textAlignVertical="top"
-        placeholder="在此编辑 Markdown 内容..."
+        placeholder={PrdTexts.editor.placeholder}
         placeholderTextColor={QorColors.textTertiary}
         autoCapitalize="none"
         autoCorrect={false}

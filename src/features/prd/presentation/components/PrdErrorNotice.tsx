@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { QorButton, QorCard } from '@/core/controls';
 import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
+import { PrdTexts } from '../../texts';
 
 export interface PrdErrorNoticeProps {
   message: string;
@@ -32,7 +33,7 @@ export function PrdErrorNotice({
         </View>
       </QorCard>
       <QorButton
-        label="重试"
+        label={PrdTexts.generation.retry}
         icon="refresh"
         variant="secondary"
         onPressed={onRetry}

@@ -21,15 +21,20 @@ import type { GenerationStatus } from '../../data/models/prd-enums';
 import { _formatDuration, _formatTime } from '../../domain/prd-history-format';
 import { prdPreviewProvider } from '../providers/prd-preview-provider';
 import type { PRDPreviewState } from '../providers/prd-preview-state';
+import { PrdTexts } from '../../texts';
 
 const STATUS_LOOK: Record<
   GenerationStatus,
   { label: string; icon: QorIconName; variant: QorStatusBannerVariant }
 > = {
-  pending: { label: '等待中', icon: 'time-outline', variant: 'warning' },
-  generating: { label: '生成中', icon: 'sync-outline', variant: 'info' },
-  completed: { label: '已完成', icon: 'checkmark-circle-outline', variant: 'success' },
-  failed: { label: '失败', icon: 'close-circle-outline', variant: 'error' },
+  pending: { label: PrdTexts.history.pending, icon: 'time-outline', variant: 'warning' },
+  generating: { label: PrdTexts.history.generating, icon: 'sync-outline', variant: 'info' },
+  completed: {
+    label: PrdTexts.history.completed,
+    icon: 'checkmark-circle-outline',
+    variant: 'success',
+  },
+  failed: { label: PrdTexts.history.failed, icon: 'close-circle-outline', variant: 'error' },
 };
 
 export function GenerationHistoryCard({ run }: { run: PrdGeneration }) {
@@ -55,7 +60,7 @@ export function GenerationHistoryCard({ run }: { run: PrdGeneration }) {
           )}
           {run.status === 'completed' ? (
             <QorText variant="bodyMedium" color={QorColors.textSecondary}>
-              {`${run.tasksCount} 个任务`}
+              {PrdTexts.history.tasks(run.tasksCount)}
             </QorText>
           ) : null}
         </View>
@@ -86,7 +91,7 @@ function HistoryList({ prdId, scroll }: { prdId: string; scroll: QorSheetScrolla
       <View style={styles.empty} testID="history-empty">
         <QorIcon name="time-outline" size={32} color={QorColors.textTertiary} />
         <QorText variant="bodyMedium" color={QorColors.textSecondary}>
-          暂无生成记录
+          {PrdTexts.history.empty}
         </QorText>
       </View>
     );
@@ -111,7 +116,7 @@ function Gap() {
 
 /** The generation history of the PRD whose preview holder is `prdId`'s. */
 export const showGenerationHistorySheet = oneAtATime((prdId: string): Promise<unknown> =>
-  QorBottomSheet.showDraggable('生成历史', (scroll) => (
+  QorBottomSheet.showDraggable(PrdTexts.history.title, (scroll) => (
     <HistoryList prdId={prdId} scroll={scroll} />
   )),
 );

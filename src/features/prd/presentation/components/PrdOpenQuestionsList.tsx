@@ -5,6 +5,7 @@ import { QorColors, QorFontStyle, QorIcon, QorText } from '@/core/theme';
 
 import type { PrdOpenQuestion } from '../../data/models/prd';
 import { answerLine, suggestionLine } from '../../domain/open-question-text';
+import { PrdTexts } from '../../texts';
 
 export interface PrdOpenQuestionsListProps {
   questions: readonly PrdOpenQuestion[];
@@ -47,7 +48,7 @@ export const PrdOpenQuestionsList = memo(function PrdOpenQuestionsList({
           Open Questions
         </QorText>
         <QorText variant="bodyMedium" color={QorColors.textSecondary}>
-          {`已回答 ${answered}/${questions.length}`}
+          {PrdTexts.questions.answeredOf(answered, questions.length)}
         </QorText>
       </View>
       {questions.map((q, i) => (
@@ -77,7 +78,7 @@ function QuestionRow({ question, onAnswer }: { question: PrdOpenQuestion; onAnsw
           </QorText>
         ) : question.skipped ? (
           <QorText variant="bodyMedium" color={QorColors.textSecondary}>
-            已跳过
+            {PrdTexts.questions.skipped}
           </QorText>
         ) : null}
         {pending && question.suggestion ? (

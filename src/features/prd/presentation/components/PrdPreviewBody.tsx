@@ -19,6 +19,7 @@ import {
   requirementsSnapshot,
   sameRequirementsSnapshot,
 } from './PrdRequirementsPane';
+import { PrdTexts } from '../../texts';
 
 export function PrdLoadingBody() {
   return (
@@ -46,9 +47,9 @@ export function PrdLoadErrorBody({ prdId }: { prdId: string }) {
   return (
     <QorEmptyState
       icon="cloud-offline-outline"
-      title="加载失败"
-      message={message ?? '无法加载 PRD，请检查网络连接'}
-      actionLabel="重试"
+      title={PrdTexts.preview.loadFailedTitle}
+      message={message ?? PrdTexts.preview.loadFailedMessage}
+      actionLabel={PrdTexts.preview.retry}
       onAction={() => void preview.loadPRD()}
       testID="prd-load-error"
     />
@@ -59,7 +60,7 @@ export function PrdMissingBody() {
   return (
     <View style={styles.centre}>
       <QorText variant="bodyLarge" color={QorColors.textSecondary}>
-        PRD 数据不可用
+        {PrdTexts.preview.unavailable}
       </QorText>
     </View>
   );

@@ -12,6 +12,7 @@ import { PRDPreviewState } from '../providers/prd-preview-state';
 import { PRDBottomBar, PrdBottomBarSessionNone, PrdBottomBarSessionRunning } from './PRDBottomBar';
 import { showPrdTocSheet } from './PrdTocSheet';
 import { SectionNavPills } from './SectionNavPills';
+import { PrdTexts } from '../../texts';
 
 const SECTION_ITEMS = PRDSection.values.map((value) => ({ value, label: PRDSection.label(value) }));
 
@@ -36,7 +37,7 @@ export function PrdPreviewAppBar({ prdId, onMenu }: { prdId: string; onMenu: () 
   const bar = useWatch(provider, barOf, sameBar);
   return (
     <QorAppBar
-      title="PRD 预览"
+      title={PrdTexts.preview.title}
       showBack
       onBack={() => back(RoutePaths.home)}
       actions={
@@ -44,7 +45,7 @@ export function PrdPreviewAppBar({ prdId, onMenu }: { prdId: string; onMenu: () 
           <View style={styles.actions}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="目录"
+              accessibilityLabel={PrdTexts.preview.toc}
               onPress={() => void showPrdTocSheet(preview.toc)}
               hitSlop={6}
               style={styles.action}
@@ -54,7 +55,7 @@ export function PrdPreviewAppBar({ prdId, onMenu }: { prdId: string; onMenu: () 
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="更多"
+              accessibilityLabel={PrdTexts.preview.more}
               onPress={onMenu}
               hitSlop={6}
               style={styles.action}
@@ -108,7 +109,7 @@ function bottomOf(s: PRDPreviewState): BottomView {
 const sameBottom = (a: BottomView, b: BottomView) =>
   (Object.keys(a) as (keyof BottomView)[]).every((key) => a[key] === b[key]);
 
-const BUSY_DEFAULT = '正在同步到 backlog…';
+const BUSY_DEFAULT = PrdTexts.preview.syncing;
 
 export interface PrdPreviewBottomBarProps {
   prdId: string;
@@ -145,24 +146,24 @@ export function PrdPreviewBottomBar({
 
 /** The "更多" sheet; a tap while it is open opens nothing more. */
 export const showPrdMenuSheet = oneAtATime((canRegenerate: boolean, isRegenerating: boolean) =>
-  QorBottomSheet.show<'history' | 'regenerate' | 'share'>('更多', (close) => (
+  QorBottomSheet.show<'history' | 'regenerate' | 'share'>(PrdTexts.preview.more, (close) => (
     <View style={styles.menu}>
       <MenuItem
         icon="time-outline"
-        label="生成历史"
+        label={PrdTexts.preview.history}
         onPress={() => close('history')}
         testID="prd-menu-history"
       />
       <MenuItem
         icon="share-outline"
-        label="分享 Markdown"
+        label={PrdTexts.preview.shareMarkdown}
         onPress={() => close('share')}
         testID="prd-menu-share"
       />
       {canRegenerate ? (
         <MenuItem
           icon="refresh"
-          label="重新生成"
+          label={PrdTexts.preview.regenerate}
           busy={isRegenerating}
           onPress={() => close('regenerate')}
           testID="prd-menu-regenerate"

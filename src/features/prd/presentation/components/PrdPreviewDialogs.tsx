@@ -5,9 +5,9 @@ import { QorColors, QorText } from '@/core/theme';
 
 import { lostWorkText } from '../../domain/prd-regeneration-rules';
 import type { RegenerationAsk, StartCodingAsk } from '../providers/prd-preview-notifier';
+import { PrdTexts } from '../../texts';
 
-const STOP_SESSION_TEXT =
-  '该 PRD 存在正在编码的会话。重新生成将停止该会话并清空当前 PRD 内容，确定继续吗？';
+const STOP_SESSION_TEXT = PrdTexts.regeneration.stopSessionMessage;
 
 /** Asks what the holder said a regeneration needs asking; true when it may go ahead. */
 export async function confirmRegeneration(ask: RegenerationAsk): Promise<boolean> {
@@ -24,20 +24,26 @@ export async function confirmRegeneration(ask: RegenerationAsk): Promise<boolean
           </QorText>
         </View>
       );
-    return (await showQorConfirmDialog('停止会话并重新生成？', content, '停止并重生成')) === true;
+    return (
+      (await showQorConfirmDialog(
+        PrdTexts.regeneration.stopSessionTitle,
+        content,
+        PrdTexts.regeneration.stopAndRegenerate,
+      )) === true
+    );
   }
   return (
     (await showQorConfirmDialog(
-      '重新生成 PRD？',
+      PrdTexts.regeneration.confirmTitle,
       <View style={styles.body}>
         <QorText variant="bodyLarge" testID="regenerate-loss">
           {lostWorkText(ask.lost)}
         </QorText>
         <QorText variant="bodyMedium" color={QorColors.textSecondary}>
-          此操作无法撤销，确定继续吗？
+          {PrdTexts.regeneration.cannotUndo}
         </QorText>
       </View>,
-      '重新生成',
+      PrdTexts.regeneration.confirm,
     )) === true
   );
 }
@@ -51,28 +57,30 @@ export async function confirmStartCoding(
 ): Promise<'start' | 'answer' | 'cancel'> {
   if (ask.pendingQuestions > 0) {
     const anyway = await showQorConfirmDialog(
-      '仍有待确认问题',
+      PrdTexts.startCoding.questionsPendingTitle,
       <View style={styles.body}>
-        <QorText variant="bodyLarge">{`还有 ${ask.pendingQuestions} 项 Open Questions 未回答。`}</QorText>
+        <QorText variant="bodyLarge">
+          {PrdTexts.startCoding.questionsPending(ask.pendingQuestions)}
+        </QorText>
         <QorText variant="bodyMedium" color={QorColors.textSecondary}>
-          建议先确认后再开始编码，也可以直接开始。
+          {PrdTexts.startCoding.questionsPendingAdvice}
         </QorText>
       </View>,
-      '仍然开始',
-      { cancelLabel: '去回答' },
+      PrdTexts.startCoding.startAnyway,
+      { cancelLabel: PrdTexts.startCoding.goAnswer },
     );
     if (anyway !== true) return 'answer';
   }
   const confirmed = await showQorConfirmDialog(
-    '确认开始编码？',
+    PrdTexts.startCoding.confirmTitle,
     <View style={styles.body}>
       <QorText variant="titleMedium" numberOfLines={2}>
         {ask.name}
       </QorText>
       {[
-        ['项目', `#${ask.projectId}`],
-        ['任务', `${ask.completed}/${ask.total} 已完成`],
-        ['会话', '将创建实时编码会话'],
+        [PrdTexts.startCoding.project, `#${ask.projectId}`],
+        [PrdTexts.startCoding.tasks, PrdTexts.startCoding.tasksDone(ask.completed, ask.total)],
+        [PrdTexts.startCoding.session, PrdTexts.startCoding.sessionWillStart],
       ].map(([label, value]) => (
         <View key={label} style={styles.row}>
           <QorText variant="bodyMedium" color={QorColors.textSecondary}>
@@ -82,10 +90,10 @@ export async function confirmStartCoding(
         </View>
       ))}
       <QorText variant="bodyMedium" color={QorColors.textSecondary}>
-        确认后 AI 会基于当前 PRD 开始执行编码任务。
+        {PrdTexts.startCoding.confirmMessage}
       </QorText>
     </View>,
-    '开始编码',
+    PrdTexts.startCoding.confirm,
     { confirmIcon: 'play' },
   );
   return confirmed === true ? 'start' : 'cancel';

@@ -4,13 +4,14 @@ import { QorProgressBar } from '@/core/controls';
 import { QorColors, QorFontStyle, QorIcon, QorText, QorType, type QorIconName } from '@/core/theme';
 
 import type { PRDStatus } from '../../data/models/prd-enums';
+import { PrdTexts } from '../../texts';
 
 const STATUS_LOOK: Record<PRDStatus, { label: string; icon: QorIconName }> = {
-  draft: { label: '草稿', icon: 'document-outline' },
-  completed: { label: '已生成', icon: 'checkmark-circle-outline' },
-  error: { label: '生成失败', icon: 'alert-circle-outline' },
-  promoted: { label: '已确认', icon: 'rocket-outline' },
-  archived: { label: '已归档', icon: 'archive-outline' },
+  draft: { label: PrdTexts.preview.statusDraft, icon: 'document-outline' },
+  completed: { label: PrdTexts.preview.statusCompleted, icon: 'checkmark-circle-outline' },
+  error: { label: PrdTexts.preview.statusError, icon: 'alert-circle-outline' },
+  promoted: { label: PrdTexts.preview.statusPromoted, icon: 'rocket-outline' },
+  archived: { label: PrdTexts.preview.statusArchived, icon: 'archive-outline' },
 };
 
 export function prdReadinessStatusLabel(status: PRDStatus): string {
@@ -46,7 +47,7 @@ export function PrdReadinessStrip({
             {headline}
           </QorText>
           <QorText variant="bodyMedium" color={QorColors.textSecondary} numberOfLines={1}>
-            {`${look.label} · 项目 #${projectId}`}
+            {PrdTexts.preview.statusLine(look.label, projectId)}
           </QorText>
         </View>
         <View style={styles.metric}>
@@ -54,7 +55,7 @@ export function PrdReadinessStrip({
             {`${completed} / ${total}`}
           </QorText>
           <QorText variant="bodySmall" color={QorColors.textTertiary}>
-            任务
+            {PrdTexts.preview.tasks}
           </QorText>
         </View>
       </View>
@@ -77,9 +78,9 @@ export function PrdOpenQuestionsBanner({ count, onPress }: { count: number; onPr
     >
       <QorIcon name="help-circle-outline" size={20} color={QorColors.amber} />
       <View style={styles.texts}>
-        <QorText variant="titleMedium">{`${count} 项待确认`}</QorText>
+        <QorText variant="titleMedium">{PrdTexts.preview.questionsDue(count)}</QorText>
         <QorText variant="bodyMedium" color={QorColors.textSecondary}>
-          回答 Open Questions 有助于 AI 更准确编码
+          {PrdTexts.preview.questionsAdvice}
         </QorText>
       </View>
       <QorIcon name="chevron-forward" size={18} color={QorColors.textSecondary} />

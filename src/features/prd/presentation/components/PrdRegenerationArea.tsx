@@ -11,6 +11,7 @@ import { prdReverbSessionProvider } from '../providers/prd-reverb-session-provid
 import { prdPreviewProvider } from '../providers/prd-preview-provider';
 import type { PRDPreviewState } from '../providers/prd-preview-state';
 import { GenerationProgressPanel } from './GenerationProgressPanel';
+import { PrdTexts } from '../../texts';
 
 interface AreaView {
   readonly channel: string | null;
@@ -58,7 +59,7 @@ export function PrdRegenerationArea({ prdId }: { prdId: string }) {
   if (preConnection.status === 'error') {
     content = (
       <RegenerationCard
-        message={preConnection.errorMessage ?? '连接失败'}
+        message={preConnection.errorMessage ?? PrdTexts.regeneration.connectFailed}
         onRetry={() => void retry()}
         onDismiss={reset}
       />
@@ -77,10 +78,10 @@ export function PrdRegenerationArea({ prdId }: { prdId: string }) {
         <QorSpinner size={18} strokeWidth={2} />
         <QorText variant="bodyLarge">
           {preConnection.status === 'connected'
-            ? '等待任务启动...'
+            ? PrdTexts.regeneration.waitingTask
             : preConnection.status === 'connecting'
-              ? '连接实时服务...'
-              : '准备重新生成...'}
+              ? PrdTexts.regeneration.connectingRealtime
+              : PrdTexts.regeneration.preparing}
         </QorText>
       </View>
     );
@@ -119,8 +120,13 @@ function RegenerationCard({
         </QorText>
       </View>
       <View style={styles.row}>
-        <QorButton label="重试" icon="refresh" variant="secondary" onPressed={onRetry} />
-        <QorButton label="关闭" variant="secondary" onPressed={onDismiss} />
+        <QorButton
+          label={PrdTexts.regeneration.retry}
+          icon="refresh"
+          variant="secondary"
+          onPressed={onRetry}
+        />
+        <QorButton label={PrdTexts.regeneration.close} variant="secondary" onPressed={onDismiss} />
       </View>
     </View>
   );

@@ -18,6 +18,7 @@ import {
 } from '../../domain/prd-requirement-entries';
 import { PRDPreviewState } from '../providers/prd-preview-state';
 import { PrdOpenQuestionsList } from './PrdOpenQuestionsList';
+import { PrdTexts } from '../../texts';
 
 /** What the requirements pane draws from; see `sameRequirementsSnapshot`. */
 export interface RequirementsSnapshot {
@@ -137,9 +138,9 @@ export const PrdRequirementsPane = memo(function PrdRequirementsPane({
       <ScrollView contentContainerStyle={[styles.list, styles.emptyList]}>
         <View style={styles.empty} testID="requirements-empty">
           <QorIcon name="clipboard-outline" size={40} color={QorColors.textTertiary} />
-          <QorText variant="titleMedium">暂无任务清单</QorText>
+          <QorText variant="titleMedium">{PrdTexts.requirements.emptyTitle}</QorText>
           <QorText variant="bodyMedium" color={QorColors.textSecondary} align="center">
-            暂无任务，请重新生成 PRD 或手动添加任务
+            {PrdTexts.requirements.emptyMessage}
           </QorText>
         </View>
         {footer}
@@ -155,7 +156,7 @@ export const PrdRequirementsPane = memo(function PrdRequirementsPane({
       ListHeaderComponent={
         <View style={styles.summary}>
           <View style={styles.summaryRow}>
-            <QorText variant="titleMedium">任务进度</QorText>
+            <QorText variant="titleMedium">{PrdTexts.requirements.progress}</QorText>
             <QorText variant="titleMedium" testID="requirements-percent">
               {progressPercentText(snapshot.progress)}
             </QorText>

@@ -10,8 +10,9 @@ import {
 import type { MarkdownTocController, TocEntry } from '@/core/markdown';
 import { QorAnimate } from '@/core/motion';
 import { QorColors, QorFontStyle, QorIcon, QorText } from '@/core/theme';
+import { PrdTexts } from '../../texts';
 
-const TITLE = '文档目录';
+const TITLE = PrdTexts.preview.tocTitle;
 
 /** Left margin of an entry: 20 per level below the first, plus 20. */
 export function tocEntryIndent(level: number): number {
@@ -82,7 +83,7 @@ export const showPrdTocSheet = oneAtATime(function showPrdTocSheet(
       <View style={styles.empty} testID="toc-empty">
         <QorIcon name="list-outline" size={32} color={QorColors.textTertiary} />
         <QorText variant="bodyMedium" color={QorColors.textSecondary}>
-          暂无目录
+          {PrdTexts.preview.tocEmpty}
         </QorText>
       </View>,
       { animateContent: false },

@@ -12,6 +12,7 @@ import {
   type PRDCreateState,
 } from '../../domain/prd-create-state';
 import { prdGenerationChannelName } from '../../domain/prd-generation-state';
+import { PrdTexts } from '../../texts';
 
 export type PreConnect = () => Promise<boolean>;
 
@@ -92,7 +93,7 @@ export class PRDCreateNotifier extends Notifier<PRDCreateState> {
     const detail = await links.projectDetail(projectId);
     if (!this.mounted) return null;
     const project = detail?.project ?? links.cachedProject(projectId);
-    const name = project?.name ?? '项目';
+    const name = project?.name ?? PrdTexts.create.projectFallbackName;
     let goal = '';
     if (editingPrdId === null) {
       goal = this.state.goal;
@@ -124,7 +125,12 @@ export class PRDCreateNotifier extends Notifier<PRDCreateState> {
   restart(projectId: string): void {
     if (!this.mounted || this.state.projectId !== undefined) return;
     const project = this.links?.cachedProject(projectId);
-    this.init(project, projectId, project?.name ?? '项目', project?.selectedBranch);
+    this.init(
+      project,
+      projectId,
+      project?.name ?? PrdTexts.create.projectFallbackName,
+      project?.selectedBranch,
+    );
     void this.loadTemplates();
   }
 

@@ -22,6 +22,7 @@ import {
 } from '../../domain/prd-generation-state';
 import { failureText } from '../../domain/reverb-connection';
 import type { PreConnectedClient, RealtimeSource } from './prd-reverb-session-notifier';
+import { PrdTexts } from '../../texts';
 
 export const GENERATION_TIMING = {
   flushMs: 150,
@@ -35,11 +36,11 @@ export const GENERATION_TIMING = {
 };
 
 export const GenerationMessages = {
-  streamFailed: '实时服务连接异常，请确认 reverb:start 已运行',
-  noRepository: '未收到生成进度，且无法查询任务状态，请检查网络后重试',
-  queueBusy: '生成队列繁忙，任务尚未启动，请稍后重试',
-  noRun: '未收到生成进度，已自动检查任务状态。请确认 reverb:start 与 queue:work 已启动后重试',
-  pollFailed: '未收到生成进度，查询任务状态失败，请检查网络后重试',
+  streamFailed: PrdTexts.generation.streamFailed,
+  noRepository: PrdTexts.generation.noRepository,
+  queueBusy: PrdTexts.generation.queueBusy,
+  noRun: PrdTexts.generation.noRun,
+  pollFailed: PrdTexts.generation.pollFailed,
 } as const;
 
 export interface PrdGenerationDeps {

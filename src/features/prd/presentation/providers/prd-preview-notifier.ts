@@ -21,18 +21,19 @@ import { workToLose, type LostWork } from '../../domain/prd-regeneration-rules';
 import { _startCodingErrorMessage } from '../../domain/prd-start-coding-error';
 import type { PrdChange } from './prd-changes-provider';
 import { PRDPreviewState, type PreviewEdit } from './prd-preview-state';
+import { PrdTexts } from '../../texts';
 
 export const PreviewMessages = {
-  notConnected: '未连接到服务器',
-  loadFailed: '加载 PRD 失败，请重试',
-  realtimeDown: '实时服务连接失败，请确认 reverb:start 已启动',
-  regenerateFailed: '重新生成失败，请重试',
-  stopFailed: '停止会话失败，请稍后重试',
-  connectFailed: '连接失败',
+  notConnected: PrdTexts.preview.notConnected,
+  loadFailed: PrdTexts.preview.loadFailed,
+  realtimeDown: PrdTexts.preview.realtimeDown,
+  regenerateFailed: PrdTexts.preview.regenerateFailed,
+  stopFailed: PrdTexts.preview.stopFailed,
+  connectFailed: PrdTexts.preview.connectFailed,
 } as const;
 
-const BUSY_SYNCING = '正在同步到 backlog…';
-const BUSY_STARTING = '正在启动编码会话…';
+const BUSY_SYNCING = PrdTexts.preview.syncing;
+const BUSY_STARTING = PrdTexts.preview.startingSession;
 const OPEN_QUESTIONS_DELAY_MS = 400;
 /** How long a started session's holder is kept for the session screen to take it over. */
 const SESSION_HANDOVER_MS = 5000;
@@ -630,7 +631,7 @@ export class PRDPreviewNotifier extends Notifier<PRDPreviewState> {
       if (this.mounted && this.state.edit)
         this.patch({ edit: { ...this.state.edit, saving: false } });
       const text = error instanceof Error ? error.message : String(error);
-      return { saved: false, message: `保存失败：${text}` };
+      return { saved: false, message: PrdTexts.edit.saveFailed(text) };
     }
   }
 

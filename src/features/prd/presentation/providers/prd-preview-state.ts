@@ -8,6 +8,7 @@ import {
 } from '../../data/models/prd';
 import type { PrdCodingPhase, PRDSection } from '../../data/models/prd-enums';
 import type { PrdEditorController, PrdEditPane } from '../../domain/prd-editor-controller';
+import { PrdTexts } from '../../texts';
 
 export type PreviewLoadStatus = 'initial' | 'loading' | 'loaded' | 'error';
 
@@ -122,19 +123,21 @@ export const PRDPreviewState = {
     );
   },
   primaryCtaLabel(state: PRDPreviewState, hasActiveSession: boolean): string {
-    if (hasActiveSession) return '进入会话';
-    return codingPhase(state, false) === 'completed' ? '编码已完成' : '开始编码';
+    if (hasActiveSession) return PrdTexts.preview.enterSession;
+    return codingPhase(state, false) === 'completed'
+      ? PrdTexts.preview.codingDone
+      : PrdTexts.preview.startCoding;
   },
   readinessHeadline(state: PRDPreviewState, hasActiveSession: boolean): string {
     const status = state.prd?.status;
-    if (status === 'error' || status === 'archived') return '暂不可开始';
+    if (status === 'error' || status === 'archived') return PrdTexts.preview.readinessBlocked;
     const phase = codingPhase(state, hasActiveSession);
-    if (phase === 'completed') return '编码已完成';
-    if (phase === 'noTasks') return '暂无可编码任务';
-    if (hasActiveSession) return '编码进行中';
+    if (phase === 'completed') return PrdTexts.preview.codingDone;
+    if (phase === 'noTasks') return PrdTexts.preview.readinessNoTasks;
+    if (hasActiveSession) return PrdTexts.preview.readinessCoding;
     const done = completedCount(state);
-    if (done > 0 && done < totalCount(state)) return '编码进行中';
-    return '可开始编码';
+    if (done > 0 && done < totalCount(state)) return PrdTexts.preview.readinessCoding;
+    return PrdTexts.preview.readinessReady;
   },
   canStartFreshCoding(state: PRDPreviewState, hasActiveSession: boolean): boolean {
     if (hasActiveSession) return false;

@@ -12,6 +12,7 @@ import {
   type RealtimeLease,
 } from '@/core/realtime/realtime-connection';
 import { Notifier } from '@/core/state/container';
+import { PrdTexts } from '../../texts';
 
 export type PrdReverbSessionStatus = 'idle' | 'connecting' | 'connected' | 'error';
 
@@ -124,7 +125,7 @@ export class PrdReverbSessionNotifier extends Notifier<PrdReverbSessionState> {
       const realtime = await this.realtime();
       if (!this.mounted) return false;
       if (realtime === null) {
-        this.state = { status: 'error', errorMessage: '未登录，无法连接实时服务' };
+        this.state = { status: 'error', errorMessage: PrdTexts.realtime.signedOut };
         return false;
       }
       lease = realtime.open();
@@ -146,7 +147,9 @@ export class PrdReverbSessionNotifier extends Notifier<PrdReverbSessionState> {
       if (!this.mounted) return false;
       this.state = {
         status: 'error',
-        errorMessage: `连接失败: ${error instanceof Error ? error.message : String(error)}`,
+        errorMessage: PrdTexts.realtime.connectFailed(
+          error instanceof Error ? error.message : String(error),
+        ),
       };
       return false;
     }
@@ -175,15 +178,18 @@ export class PrdReverbSessionNotifier extends Notifier<PrdReverbSessionState> {
 function failureMessage(outcome: Exclude<ConnectOutcome, { kind: 'connected' }>): string {
   switch (outcome.kind) {
     case 'timedOut': {
-      const what = outcome.stage === 'handshake' ? '握手未完成' : '无法连接';
-      return `实时服务连接超时，请确认 reverb:start 已运行（${what}（${outcome.endpoint}））`;
+      const what =
+        outcome.stage === 'handshake'
+          ? PrdTexts.realtime.handshakeUnfinished
+          : PrdTexts.realtime.unreachable;
+      return PrdTexts.realtime.timedOut(what, outcome.endpoint);
     }
     case 'lost':
       return outcome.cause === 'hostMismatch'
         ? RealtimeMessages.hostMismatch
-        : `连接失败: ${outcome.message}`;
+        : PrdTexts.realtime.connectFailed(outcome.message);
     case 'closed':
-      return `连接失败: ${RealtimeMessages.closed}`;
+      return PrdTexts.realtime.connectFailed(RealtimeMessages.closed);
   }
 }
 

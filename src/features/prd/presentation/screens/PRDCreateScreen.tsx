@@ -42,6 +42,7 @@ import {
 } from '../components/PrdCreateEntrance';
 import { PrdErrorNotice } from '../components/PrdErrorNotice';
 import { prdCreateProvider } from '../providers/prd-create-provider';
+import { PrdTexts } from '../../texts';
 
 export interface PRDCreateScreenProps {
   projectId: string;
@@ -50,8 +51,7 @@ export interface PRDCreateScreenProps {
   initialGoal: string | null;
 }
 
-const GOAL_HINT =
-  '描述你想要实现的需求...\n\n例如：为用户登录功能添加 OAuth2 支持，\n包括 Google 和 GitHub 两种登录方式';
+const GOAL_HINT = PrdTexts.create.goalHint;
 
 const projectsOf = (s: ProjectsAsyncState) => s.projects;
 const isSyncingOf = (s: { isSyncing: boolean }) => s.isSyncing;
@@ -162,7 +162,7 @@ export function PRDCreateScreen({ projectId, editingPrdId, initialGoal }: PRDCre
 
   return (
     <View style={styles.page}>
-      <QorAppBar title={editing ? '编辑 PRD' : '新建 PRD'} showBack />
+      <QorAppBar title={editing ? PrdTexts.create.editTitle : PrdTexts.create.title} showBack />
       <QorKeyboardDismissArea style={styles.flex}>
         <ScrollView
           ref={scrollRef}
@@ -239,14 +239,14 @@ export function PRDCreateScreen({ projectId, editingPrdId, initialGoal }: PRDCre
                   isDisabled={submitting}
                   selection={selection}
                   onSelectionChange={() => setSelection(undefined)}
-                  accessibilityLabel="需求描述"
+                  accessibilityLabel={PrdTexts.create.goalLabel}
                   testID="prd-create-goal"
                 />,
               )}
               {step(
                 'chips',
                 <View>
-                  <Text style={styles.caption}>推荐关键词</Text>
+                  <Text style={styles.caption}>{PrdTexts.create.suggestionsCaption}</Text>
                   <View style={styles.chips}>
                     {PRD_GOAL_SUGGESTIONS.map((text) => (
                       <QorChip
@@ -263,7 +263,7 @@ export function PRDCreateScreen({ projectId, editingPrdId, initialGoal }: PRDCre
                 'cta',
                 <View style={styles.cta}>
                   <QorButton
-                    label={editing ? '重新生成 PRD' : '生成 PRD'}
+                    label={editing ? PrdTexts.create.regenerate : PrdTexts.create.generate}
                     icon="sparkles-outline"
                     onPressed={() => void generate()}
                     isLoading={submitting}
@@ -271,7 +271,7 @@ export function PRDCreateScreen({ projectId, editingPrdId, initialGoal }: PRDCre
                     style={styles.wide}
                     testID="prd-create-generate"
                   />
-                  <Text style={styles.note}>约需 15-30 秒</Text>
+                  <Text style={styles.note}>{PrdTexts.create.duration}</Text>
                 </View>,
               )}
             </View>

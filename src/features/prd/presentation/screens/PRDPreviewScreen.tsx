@@ -31,6 +31,7 @@ import { PrdRegenerationArea } from '../components/PrdRegenerationArea';
 import { prdPreviewProvider } from '../providers/prd-preview-provider';
 import { PRDPreviewState } from '../providers/prd-preview-state';
 import { shareMarkdown } from '../utils/share-markdown';
+import { PrdTexts } from '../../texts';
 
 export interface PRDPreviewScreenProps {
   prdId: string;
@@ -132,7 +133,7 @@ export function PRDPreviewScreen({ prdId }: PRDPreviewScreenProps) {
     (taskId: string) => {
       preview.toggleTask(taskId).catch((error: unknown) => {
         showTransientMessage(
-          error instanceof ApiException ? error.message : '任务状态保存失败，请稍后重试',
+          error instanceof ApiException ? error.message : PrdTexts.preview.taskSaveFailed,
           4000,
         );
       });

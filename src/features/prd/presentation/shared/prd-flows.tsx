@@ -14,6 +14,7 @@ import {
   ProjectPickerList,
   type NoProjectChoice,
 } from '../components/NewPrdSheets';
+import { PrdTexts } from '../../texts';
 
 const HINT_MS = 2000;
 
@@ -29,9 +30,9 @@ export function openPrdOrHintGenerating(
   }
   hideTransientMessage();
   showTransientMessage(
-    displayStatus === '排队中'
-      ? 'PRD 正在排队中，轮到后会自动开始生成'
-      : 'PRD 正在生成中，完成后即可查看详情',
+    displayStatus === PrdTexts.status.queued
+      ? PrdTexts.newPrd.queuedHint
+      : PrdTexts.newPrd.generatingHint,
     HINT_MS,
   );
 }
@@ -60,16 +61,17 @@ export const launchNewPrd = oneAtATime(async function launchNewPrd(
     return;
   }
   if (target.kind === 'none') {
-    const choice = await QorBottomSheet.show<NoProjectChoice>('还没有可用项目', (close) => (
-      <NoProjectActions close={close} />
-    ));
+    const choice = await QorBottomSheet.show<NoProjectChoice>(
+      PrdTexts.newPrd.noProjectTitle,
+      (close) => <NoProjectActions close={close} />,
+    );
     if (!screen.mounted) return;
     if (choice === 'create') push(RoutePaths.projectCreate({ fromPrd: true }));
     else if (choice === 'import') screen.go(RoutePaths.projects);
     return;
   }
   const picked = await QorBottomSheet.show<string>(
-    '选择项目',
+    PrdTexts.newPrd.pickProjectTitle,
     (close) => <ProjectPickerList projects={projects} close={close} />,
     { isScrollControlled: true },
   );

@@ -3,6 +3,7 @@ import { Share } from 'react-native';
 import { debugLog } from '@/core/log/debug-log';
 
 import type { ShareOutcome } from './share-markdown.types';
+import { PrdTexts } from '../../texts';
 
 /** The system share sheet with the document as text (messengers, notes, mail). */
 export async function shareMarkdown(title: string, markdown: string): Promise<ShareOutcome> {
@@ -15,4 +16,4 @@ export async function shareMarkdown(title: string, markdown: string): Promise<Sh
   }
 }
 
-export const SHARE_FAILED = '分享失败，请稍后重试';
+export const SHARE_FAILED = PrdTexts.share.failed;
