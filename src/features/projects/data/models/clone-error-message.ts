@@ -1,4 +1,6 @@
-const FALLBACK = '仓库同步失败，请稍后重试';
+import { ProjectTexts } from '../../texts';
+
+const FALLBACK = ProjectTexts.cloneErrors.fallback;
 const MAX_LENGTH = 120;
 /**
  * Only this much of the raw text is read. Some patterns rescan the rest of the
@@ -27,15 +29,15 @@ function _looksTechnical(text: string): boolean {
 }
 
 const KNOWN: readonly [RegExp, (m: RegExpExecArray) => string][] = [
+  [/Remote branch (.+?) not found/i, (m) => ProjectTexts.cloneErrors.missingBranch(m[1])],
+  [/repository not found|project not found/i, () => ProjectTexts.cloneErrors.repositoryNotFound],
   [
-    /Remote branch (.+?) not found/i,
-    (m) => `远程仓库暂无「${m[1]}」分支，可能是空仓库或默认分支不同`,
+    /authentication failed|could not read Username/i,
+    () => ProjectTexts.cloneErrors.authenticationFailed,
   ],
-  [/repository not found|project not found/i, () => 'GitLab 仓库不存在或无权访问'],
-  [/authentication failed|could not read Username/i, () => 'Git 认证失败，请检查 GitLab 连接配置'],
-  [/pairing credential/i, () => '工作区凭证无效，请重新配对'],
-  [/rate limit/i, () => 'GitLab 请求过于频繁，请稍后再试'],
-  [/timeout|timed out/i, () => '仓库同步超时，请稍后重试'],
+  [/pairing credential/i, () => ProjectTexts.cloneErrors.pairingCredential],
+  [/rate limit/i, () => ProjectTexts.cloneErrors.rateLimited],
+  [/timeout|timed out/i, () => ProjectTexts.cloneErrors.timedOut],
 ];
 
 /**

@@ -13,6 +13,7 @@ import {
   type OptionalKeys,
 } from '@/core/json';
 import { displayText, shownText } from '@/core/util/display-text';
+import { ProjectTexts } from '../../texts';
 
 /** The state of the workspace's clone of a project. */
 export const CloneStatus = enumeration(['pending', 'cloning', 'ready', 'error']);
@@ -21,9 +22,9 @@ export type CloneStatus = (typeof CloneStatus.values)[number];
 /** The GitLab visibility of a project to be created; the member is its wire value. */
 export type ProjectVisibility = 'private' | 'internal' | 'public';
 const visibilityLabels: Record<ProjectVisibility, string> = {
-  private: '私有',
-  internal: '内部',
-  public: '公开',
+  private: ProjectTexts.visibility.private,
+  internal: ProjectTexts.visibility.internal,
+  public: ProjectTexts.visibility.public,
 };
 export const ProjectVisibility = {
   values: ['private', 'internal', 'public'] as const satisfies readonly ProjectVisibility[],
@@ -192,7 +193,7 @@ export const GitlabNamespace = {
     };
   },
   kindLabel(ns: GitlabNamespace): string {
-    return ns.kind === 'user' ? '个人' : '群组';
+    return ns.kind === 'user' ? ProjectTexts.namespaceKind.user : ProjectTexts.namespaceKind.group;
   },
 };
 

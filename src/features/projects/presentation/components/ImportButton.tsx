@@ -8,6 +8,7 @@ import { useContainer } from '@/core/state/react';
 import { QorColors, QorFontStyle, QorIcon, QorTextStyles } from '@/core/theme';
 
 import { importGitlabProject } from '../providers/project-import';
+import { ProjectTexts } from '../../texts';
 
 export interface ImportButtonProps {
   gitlabId: number;
@@ -36,7 +37,7 @@ export function ImportButton({ gitlabId, isCloning, onImported, testID }: Import
     if (outcome.ok) {
       onImported?.();
       // The clone has only begun: the card's own clone status says when it is ready.
-      showTransientMessage('已开始导入', 2000);
+      showTransientMessage(ProjectTexts.list.importStarted, 2000);
     } else {
       showTransientMessage(outcome.message, 4000);
     }
@@ -53,7 +54,7 @@ export function ImportButton({ gitlabId, isCloning, onImported, testID }: Import
     <Pressable
       {...press.handlers}
       accessibilityRole="button"
-      accessibilityLabel="导入"
+      accessibilityLabel={ProjectTexts.list.import}
       {...qorA11yState({ busy, disabled: busy })}
       hitSlop={6}
       testID={testID}
@@ -66,7 +67,7 @@ export function ImportButton({ gitlabId, isCloning, onImported, testID }: Import
         ) : (
           <>
             <QorIcon name="download-outline" size={14} />
-            <Text style={styles.label}>导入</Text>
+            <Text style={styles.label}>{ProjectTexts.list.import}</Text>
           </>
         )}
       </Animated.View>

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { QorChip } from '@/core/controls';
 
 import type { ProjectFilter } from '../../data/models/project';
+import { ProjectTexts } from '../../texts';
 
 export interface ProjectFilterChipsProps {
   filter: ProjectFilter;
@@ -30,13 +31,13 @@ export const ProjectFilterChips = memo(function ProjectFilterChips({
       testID="project-chips"
     >
       <QorChip
-        label="全部"
+        label={ProjectTexts.list.filterAll}
         selected={filter.cloneStatus === undefined && filter.language === undefined}
         onTap={onAll}
         testID="chip-all"
       />
       <QorChip
-        label="已导入"
+        label={ProjectTexts.list.filterImported}
         selected={filter.cloneStatus === 'ready'}
         onTap={onImported}
         testID="chip-imported"

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { QorButton, QorInput } from '@/core/controls';
 import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
+import { ProjectTexts } from '../../texts';
 
 /** Quiet time after the last key before the list is filtered. */
 const SEARCH_DEBOUNCE_MS = 300;
@@ -37,7 +38,7 @@ export function ProjectSearchField({ onSearch }: { onSearch: (text: string) => v
     <QorInput
       value={text}
       onChanged={onChanged}
-      hint="搜索项目…"
+      hint={ProjectTexts.list.searchHint}
       prefixIcon="search-outline"
       maxLines={1}
       autoCapitalize="none"
@@ -54,10 +55,10 @@ export function NoMatchView({ onClear }: { onClear: () => void }) {
   return (
     <View style={styles.empty} testID="projects-no-match">
       <QorIcon name="search-outline" size={48} color={QorColors.textTertiary} />
-      <Text style={styles.emptyTitle}>没有匹配的项目</Text>
-      <Text style={styles.emptyText}>换个关键词，或清除搜索与筛选</Text>
+      <Text style={styles.emptyTitle}>{ProjectTexts.list.noMatchTitle}</Text>
+      <Text style={styles.emptyText}>{ProjectTexts.list.noMatchMessage}</Text>
       <QorButton
-        label="清除搜索"
+        label={ProjectTexts.list.clearSearch}
         icon="close"
         variant="secondary"
         onPressed={onClear}
@@ -78,11 +79,16 @@ export function ProjectsEmptyView({
   return (
     <View style={styles.empty} testID="projects-empty">
       <QorIcon name="folder-open-outline" size={48} color={QorColors.textTertiary} />
-      <Text style={styles.emptyTitle}>暂无项目</Text>
-      <Text style={styles.emptyText}>{'创建或导入 GitLab 仓库\n即可开始编写 PRD'}</Text>
-      <QorButton label="新建项目" icon="add" onPressed={onCreate} style={styles.emptyButton} />
+      <Text style={styles.emptyTitle}>{ProjectTexts.list.emptyTitle}</Text>
+      <Text style={styles.emptyText}>{ProjectTexts.list.emptyMessage}</Text>
       <QorButton
-        label="刷新列表"
+        label={ProjectTexts.list.create}
+        icon="add"
+        onPressed={onCreate}
+        style={styles.emptyButton}
+      />
+      <QorButton
+        label={ProjectTexts.list.refresh}
         icon="refresh"
         variant="secondary"
         onPressed={onRefresh}

@@ -7,6 +7,7 @@ import type { CloneStatus, Project, ProjectBranch, ProjectDetail } from '../../d
 import { ProjectRepository } from '../../data/repositories/project-repository';
 import { apiFailureMessage, NOT_CONNECTED_MESSAGE } from './project-failure';
 import { projectsCacheProvider } from './projects-cache-provider';
+import { ProjectTexts } from '../../texts';
 
 export type ProjectBranchStatus = 'initial' | 'loading' | 'loaded' | 'switching' | 'error';
 
@@ -30,7 +31,7 @@ export const initialProjectBranchState: ProjectBranchState = {
 export const CLONE_POLL_INTERVAL_MS = 3000;
 /** Seconds of polling after which a switch or retry that is still cloning is given up. */
 export const CLONE_POLL_LIMIT_S = 60;
-export const BRANCH_SYNC_TIMEOUT_MESSAGE = '分支同步超时，请稍后重试';
+export const BRANCH_SYNC_TIMEOUT_MESSAGE = ProjectTexts.branches.syncTimedOut;
 
 function syncErrorOf(project: Project): string | undefined {
   return project.cloneStatus === 'error'

@@ -7,6 +7,7 @@ import type { GitlabNamespace, Project, ProjectVisibility } from '../../data/mod
 import { ProjectRepository } from '../../data/repositories/project-repository';
 import { gitlabFlowError, NO_SERVER_MESSAGE } from './project-import';
 import { projectsCacheProvider } from './projects-cache-provider';
+import { ProjectTexts } from '../../texts';
 
 export type ProjectCreateStatus = 'idle' | 'submitting' | 'success' | 'error';
 
@@ -30,7 +31,7 @@ export const initialProjectCreateState: ProjectCreateState = {
   isNamespacesLoading: false,
 };
 
-export const NO_NAMESPACES_MESSAGE = 'PAT 权限不足，无法获取命名空间';
+export const NO_NAMESPACES_MESSAGE = ProjectTexts.create.namespacesForbidden;
 
 export const ProjectCreateRules = {
   canSubmit(s: ProjectCreateState): boolean {
@@ -42,8 +43,8 @@ export const ProjectCreateRules = {
 };
 
 const PATH_RULE = /^[a-z0-9\-_.]+$/;
-export const PATH_RULE_MESSAGE = '只能使用小写字母、数字、- _ .';
-export const PATH_NEEDS_LETTER_MESSAGE = '仓库路径需包含字母或数字';
+export const PATH_RULE_MESSAGE = ProjectTexts.create.pathRule;
+export const PATH_NEEDS_LETTER_MESSAGE = ProjectTexts.create.pathNeedsLetter;
 
 /** The repository path field's error, or none: empty is allowed (the server derives one). */
 export function _validatePath(text: string): string | undefined {
@@ -53,7 +54,7 @@ export function _validatePath(text: string): string | undefined {
   return /[a-z0-9]/.test(trimmed) ? undefined : PATH_NEEDS_LETTER_MESSAGE;
 }
 
-export const NAME_GIVES_NO_PATH_MESSAGE = '名称无法生成仓库路径，请填写路径';
+export const NAME_GIVES_NO_PATH_MESSAGE = ProjectTexts.create.nameGivesNoPath;
 
 /**
  * The repository path GitLab derives from a project name when none is given:

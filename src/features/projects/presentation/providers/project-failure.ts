@@ -1,12 +1,13 @@
 import { isApiException, ServerException } from '@/core/api/api-exception';
 
 import { gitlabErrorMessage } from '../../data/models/gitlab-error-message';
+import { ProjectTexts } from '../../texts';
 
 /** No server to ask: the app is not signed in. */
-export const NOT_CONNECTED_MESSAGE = '未连接到服务器';
+export const NOT_CONNECTED_MESSAGE = ProjectTexts.failures.notConnected;
 
 /** An answer of the wrong shape, or a record its reader rejects. */
-export const UNREADABLE_ANSWER_MESSAGE = '服务器返回的数据无法识别';
+export const UNREADABLE_ANSWER_MESSAGE = ProjectTexts.failures.unreadableAnswer;
 
 /**
  * The text a project screen shows for a failed call: a server error naming a

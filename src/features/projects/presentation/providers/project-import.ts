@@ -6,9 +6,10 @@ import type { Project } from '../../data/models/project';
 import { ProjectRepository } from '../../data/repositories/project-repository';
 import { projectFailureMessage, UNREADABLE_ANSWER_MESSAGE } from './project-failure';
 import { projectsCacheProvider } from './projects-cache-provider';
+import { ProjectTexts } from '../../texts';
 
-export const NO_SERVER_MESSAGE = '请先连接服务器';
-const UNKNOWN_ERROR_MESSAGE = '未知错误';
+export const NO_SERVER_MESSAGE = ProjectTexts.failures.noServer;
+const UNKNOWN_ERROR_MESSAGE = ProjectTexts.failures.unknown;
 
 /**
  * The message of a failed GitLab call of the create and import flows: the
@@ -43,6 +44,6 @@ export async function importGitlabProject(
     void cache.refresh();
     return { ok: true, project };
   } catch (failure) {
-    return { ok: false, message: `导入失败: ${gitlabFlowError(failure)}` };
+    return { ok: false, message: ProjectTexts.list.importFailed(gitlabFlowError(failure)) };
   }
 }

@@ -8,6 +8,7 @@ import { friendlyCloneErrorMessage } from '../../data/models/clone-error-message
 import { Project, type CloneStatus, type PaginatedProjects } from '../../data/models/project';
 import { ProjectRepository } from '../../data/repositories/project-repository';
 import { projectFailureMessage } from './project-failure';
+import { ProjectTexts } from '../../texts';
 
 export type ProjectsLoadStatus = 'initial' | 'loading' | 'loaded' | 'error';
 
@@ -39,8 +40,8 @@ export function showFullSkeleton(state: ProjectsAsyncState): boolean {
   return state.projects.length === 0 && (state.status === 'initial' || state.status === 'loading');
 }
 
-export const NOT_PAIRED_MESSAGE = '请先完成配对登录';
-const LOAD_FAILED_MESSAGE = '加载失败，请重试';
+export const NOT_PAIRED_MESSAGE = ProjectTexts.list.notPaired;
+const LOAD_FAILED_MESSAGE = ProjectTexts.list.loadFailed;
 
 /** Empty pages in a row that a next-page load skips over before it waits for the user again. */
 const MAX_EMPTY_PAGES_SKIPPED = 3;

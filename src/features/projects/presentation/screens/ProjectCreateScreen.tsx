@@ -27,6 +27,7 @@ import {
   projectCreateProvider,
   ProjectCreateRules,
 } from '../providers/project-create-provider';
+import { ProjectTexts } from '../../texts';
 
 export interface ProjectCreateScreenProps {
   /** Opened from PRD creation: a created project goes on to a PRD. */
@@ -67,7 +68,7 @@ export function ProjectCreateScreen({ fromPrd }: ProjectCreateScreenProps) {
     }
     const project = await notifier.submit(name, description, path);
     if (!project?.id || !shown.current) return;
-    showTransientMessage('项目已创建，正在克隆…', 4000);
+    showTransientMessage(ProjectTexts.create.created, 4000);
     router.replace(
       fromPrd ? RoutePaths.prdCreate(project.id) : RoutePaths.projectDetail(project.id),
     );
@@ -85,30 +86,30 @@ export function ProjectCreateScreen({ fromPrd }: ProjectCreateScreenProps) {
 
   return (
     <View style={styles.page}>
-      <QorAppBar title="新建项目" showBack />
+      <QorAppBar title={ProjectTexts.create.title} showBack />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
-        <Text style={styles.lead}>在 GitLab 上创建新仓库并导入到工作区</Text>
+        <Text style={styles.lead}>{ProjectTexts.create.lead}</Text>
         <QorCard variant="flat" style={styles.card}>
-          <Text style={styles.label}>项目名称</Text>
+          <Text style={styles.label}>{ProjectTexts.create.nameLabel}</Text>
           <QorInput
             value={name}
             onChanged={setName}
-            hint="例如 my-side-project"
+            hint={ProjectTexts.create.nameHint}
             maxLines={1}
             isDisabled={submitting}
             autoCapitalize="none"
             autoCorrect={false}
             testID="create-name"
           />
-          <Text style={[styles.label, styles.gap]}>描述（可选）</Text>
+          <Text style={[styles.label, styles.gap]}>{ProjectTexts.create.descriptionLabel}</Text>
           <QorInput
             value={description}
             onChanged={setDescription}
-            hint="简要说明项目用途"
+            hint={ProjectTexts.create.descriptionHint}
             minLines={3}
             maxLines={3}
             isDisabled={submitting}
@@ -121,20 +122,20 @@ export function ProjectCreateScreen({ fromPrd }: ProjectCreateScreenProps) {
               </Text>
             ) : (
               <QorPicker
-                label="命名空间"
+                label={ProjectTexts.create.namespaceLabel}
                 icon="business-outline"
-                valueText={selected?.fullPath ?? '选择命名空间'}
+                valueText={selected?.fullPath ?? ProjectTexts.create.pickNamespace}
                 options={options}
                 onSelected={(id) => notifier.selectNamespace(id)}
                 isLoading={state.isNamespacesLoading}
-                loadingText="加载中..."
+                loadingText={ProjectTexts.create.loading}
                 isDisabled={submitting}
                 canChoose={state.namespaces.length > 0}
                 testID="create-namespace"
               />
             )}
           </View>
-          <Text style={[styles.label, styles.gap]}>可见性</Text>
+          <Text style={[styles.label, styles.gap]}>{ProjectTexts.create.visibilityLabel}</Text>
           <View style={styles.chips}>
             {ProjectVisibility.values.map((v) => (
               <QorChip
@@ -154,7 +155,7 @@ export function ProjectCreateScreen({ fromPrd }: ProjectCreateScreenProps) {
             style={[styles.advanced, styles.gap]}
             testID="create-advanced"
           >
-            <Text style={styles.advancedLabel}>高级选项</Text>
+            <Text style={styles.advancedLabel}>{ProjectTexts.create.advanced}</Text>
             <QorIcon
               name={advanced ? 'chevron-up' : 'chevron-down'}
               size={16}
@@ -163,14 +164,14 @@ export function ProjectCreateScreen({ fromPrd }: ProjectCreateScreenProps) {
           </Pressable>
           {advanced ? (
             <View>
-              <Text style={[styles.label, styles.gap]}>仓库路径（可选）</Text>
+              <Text style={[styles.label, styles.gap]}>{ProjectTexts.create.pathLabel}</Text>
               <QorInput
                 value={path}
                 onChanged={(text) => {
                   setPath(text);
                   setPathError(_validatePath(text));
                 }}
-                hint="留空则自动生成"
+                hint={ProjectTexts.create.pathHint}
                 maxLines={1}
                 isDisabled={submitting}
                 errorText={pathError}
@@ -180,12 +181,12 @@ export function ProjectCreateScreen({ fromPrd }: ProjectCreateScreenProps) {
                 testID="create-path"
               />
               <View style={[styles.switchRow, styles.gap]}>
-                <Text style={styles.switchLabel}>初始化 README</Text>
+                <Text style={styles.switchLabel}>{ProjectTexts.create.initReadme}</Text>
                 <QorSwitch
                   value={state.initializeWithReadme}
                   onValueChange={(value) => notifier.setInitializeWithReadme(value)}
                   disabled={submitting}
-                  accessibilityLabel="初始化 README"
+                  accessibilityLabel={ProjectTexts.create.initReadme}
                   testID="create-readme"
                 />
               </View>
@@ -200,7 +201,7 @@ export function ProjectCreateScreen({ fromPrd }: ProjectCreateScreenProps) {
       </ScrollView>
       <QorBottomBar>
         <QorButton
-          label={submitting ? '正在创建…' : '创建项目'}
+          label={submitting ? ProjectTexts.create.creating : ProjectTexts.create.submit}
           icon="add"
           isLoading={submitting}
           isDisabled={!canCreate && !submitting}

@@ -27,6 +27,7 @@ import {
   type ProjectDetailState,
 } from '../providers/project-detail-provider';
 import { BranchSelector } from '../shared/BranchSelector';
+import { ProjectTexts } from '../../texts';
 
 export interface ProjectDetailScreenProps {
   projectId: string;
@@ -39,16 +40,17 @@ export function cloneBanner(
   branch: Pick<ProjectBranchState, 'isSyncing'>,
 ): { variant: QorStatusBannerVariant; message: string; canRetry: boolean } {
   const canRetry = project.cloneStatus === 'error' && !detail.isRetryingClone && !branch.isSyncing;
-  if (branch.isSyncing) return { variant: 'warning', message: '正在切换分支...', canRetry };
+  if (branch.isSyncing)
+    return { variant: 'warning', message: ProjectTexts.branches.switching, canRetry };
   if (detail.isRetryingClone)
-    return { variant: 'warning', message: '正在重新同步仓库...', canRetry };
+    return { variant: 'warning', message: ProjectTexts.detail.resyncing, canRetry };
   switch (project.cloneStatus) {
     case 'pending':
-      return { variant: 'info', message: '等待克隆', canRetry };
+      return { variant: 'info', message: ProjectTexts.detail.clonePending, canRetry };
     case 'cloning':
-      return { variant: 'warning', message: '正在克隆仓库...', canRetry };
+      return { variant: 'warning', message: ProjectTexts.detail.cloning, canRetry };
     case 'ready':
-      return { variant: 'success', message: '仓库已就绪', canRetry };
+      return { variant: 'success', message: ProjectTexts.detail.ready, canRetry };
     case 'error':
       return { variant: 'error', message: friendlyCloneErrorMessage(project.cloneError), canRetry };
   }
@@ -67,7 +69,7 @@ export function ProjectDetailScreen({ projectId }: ProjectDetailScreenProps) {
   }, [notifier]);
 
   const project = state.detail?.project;
-  const title = state.status === 'loaded' && project ? project.name : '项目详情';
+  const title = state.status === 'loaded' && project ? project.name : ProjectTexts.detail.title;
 
   let body: React.ReactNode;
   if (state.status === 'initial' || state.status === 'loading') {
@@ -76,9 +78,9 @@ export function ProjectDetailScreen({ projectId }: ProjectDetailScreenProps) {
     body = (
       <QorEmptyState
         icon="alert-circle-outline"
-        title="加载失败"
-        message={state.errorMessage ?? '请稍后重试'}
-        actionLabel="重试"
+        title={ProjectTexts.detail.loadFailedTitle}
+        message={state.errorMessage ?? ProjectTexts.detail.loadFailedMessage}
+        actionLabel={ProjectTexts.detail.retry}
         onAction={() => void notifier.load()}
         testID="project-detail-error"
       />
@@ -96,7 +98,7 @@ export function ProjectDetailScreen({ projectId }: ProjectDetailScreenProps) {
             <QorStatusBanner
               variant={banner.variant}
               message={banner.message}
-              actionLabel={banner.canRetry ? '重试' : undefined}
+              actionLabel={banner.canRetry ? ProjectTexts.detail.retry : undefined}
               onAction={banner.canRetry ? () => void notifier.retryClone() : undefined}
               testID="project-clone-banner"
             />
@@ -120,10 +122,10 @@ export function ProjectDetailScreen({ projectId }: ProjectDetailScreenProps) {
             {project.language ? <ProjectBadge text={project.language} /> : null}
             <ProjectBadge text={`${project.prdCount} PRD`} />
           </View>
-          <Text style={styles.sectionTitle}>最近活动</Text>
+          <Text style={styles.sectionTitle}>{ProjectTexts.detail.recentActivity}</Text>
           <QorCard padding={0} variant="flat">
             {activity.length === 0 ? (
-              <Text style={styles.noActivity}>暂无 PRD 活动</Text>
+              <Text style={styles.noActivity}>{ProjectTexts.detail.noActivity}</Text>
             ) : (
               activity.map((item, index) => (
                 <Fragment key={`${item.id}-${index}`}>
@@ -149,7 +151,7 @@ export function ProjectDetailScreen({ projectId }: ProjectDetailScreenProps) {
         </ScrollView>
         <QorBottomBar>
           <QorButton
-            label="创建 PRD"
+            label={ProjectTexts.detail.createPrd}
             icon="add"
             isDisabled={project.cloneStatus !== 'ready' || branch.isSyncing}
             onPressed={() => push(RoutePaths.prdCreate(projectId))}

@@ -43,6 +43,7 @@ import {
 } from '../providers/project-filter-provider';
 import { projectsCacheProvider, showFullSkeleton } from '../providers/projects-cache-provider';
 import { ProjectsEntrance } from '../utils/projects-entrance';
+import { ProjectTexts } from '../../texts';
 
 /** How close to the end a finished scroll must come to ask for the next page. */
 const PAGE_TRIGGER_PX = 200;
@@ -192,7 +193,7 @@ export function ProjectListScreen() {
   } else if (view.status === 'error') {
     body = (
       <QorErrorPanel
-        message={view.errorMessage ?? '加载失败'}
+        message={view.errorMessage ?? ProjectTexts.list.loadFailedTitle}
         onRetry={() => void cache.fetchFirstPage()}
         testID="projects-error"
       />
@@ -245,7 +246,7 @@ export function ProjectListScreen() {
             searchingAll ? (
               <View style={styles.more} testID="projects-searching-all">
                 <QorSpinner size={18} />
-                <Text style={styles.searchingText}>正在搜索全部项目…</Text>
+                <Text style={styles.searchingText}>{ProjectTexts.list.searchingAll}</Text>
               </View>
             ) : view.isLoadingMore ? (
               <View style={styles.more} testID="projects-loading-more">
@@ -266,8 +267,8 @@ export function ProjectListScreen() {
             around it would take its focus away. */}
         <Pressable accessible={false} onPress={Keyboard.dismiss}>
           <QorPageHeader
-            title="项目"
-            subtitle="创建、浏览与导入 GitLab 仓库"
+            title={ProjectTexts.list.title}
+            subtitle={ProjectTexts.list.subtitle}
             trailing={
               <Pressable
                 accessibilityRole="button"
@@ -277,7 +278,7 @@ export function ProjectListScreen() {
                 testID="projects-new"
               >
                 <QorIcon name="add" size={18} />
-                <Text style={styles.createLabel}>新建</Text>
+                <Text style={styles.createLabel}>{ProjectTexts.list.createShort}</Text>
               </Pressable>
             }
           />

@@ -7,6 +7,7 @@ import { QorColors, QorTextStyles } from '@/core/theme';
 
 import type { CloneStatus } from '../../data/models/project';
 import { projectBranchProvider } from '../providers/project-branch-provider';
+import { ProjectTexts } from '../../texts';
 
 export interface BranchSelectorProps {
   projectId: string;
@@ -68,7 +69,7 @@ export function BranchSelector({
       state.branches.map((b) => ({
         value: b.name,
         label: b.name,
-        trailingText: b.isDefault ? '默认' : undefined,
+        trailingText: b.isDefault ? ProjectTexts.branches.defaultBadge : undefined,
         selected: b.name === shownBranch,
       })),
     [state.branches, shownBranch],
@@ -81,15 +82,16 @@ export function BranchSelector({
 
   const lines: { key: string; text: string; tone: 'muted' | 'error' }[] = [];
   if (state.status === 'loading')
-    lines.push({ key: 'loading', text: '加载分支...', tone: 'muted' });
+    lines.push({ key: 'loading', text: ProjectTexts.branches.loading, tone: 'muted' });
   if (state.errorMessage) lines.push({ key: 'error', text: state.errorMessage, tone: 'error' });
   if (state.syncError) lines.push({ key: 'sync', text: state.syncError, tone: 'error' });
-  if (spinning) lines.push({ key: 'switching', text: '正在切换分支...', tone: 'muted' });
+  if (spinning)
+    lines.push({ key: 'switching', text: ProjectTexts.branches.switching, tone: 'muted' });
 
   return (
     <View testID={testID}>
       <QorPicker
-        label="目标分支"
+        label={ProjectTexts.branches.label}
         icon="git-branch-outline"
         valueText={shownBranch}
         options={options}
