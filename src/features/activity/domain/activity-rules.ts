@@ -3,19 +3,21 @@ import type { PRDSummary } from '@/features/prd/data/models/prd-summary';
 import type { SessionInfo, SessionStatus } from '@/features/session/data/models/session';
 
 import type { ActivityFilter, ActivityGroup, ActivityItem } from '../data/models/activity-item';
+import { ActivityTexts } from '../texts';
+import { PrdTexts } from '@/features/prd/texts';
 
 const SESSION_STATUS_LABELS: Record<SessionStatus, string> = {
-  running: '运行中',
-  completed: '已完成',
-  error: '失败',
-  stopped: '已停止',
+  running: ActivityTexts.sessionStatus.running,
+  completed: ActivityTexts.sessionStatus.completed,
+  error: ActivityTexts.sessionStatus.error,
+  stopped: ActivityTexts.sessionStatus.stopped,
 };
 
 export function _sessionToActivity(session: SessionInfo, now: Date): ActivityItem {
   return {
     id: session.id,
     type: session.type === 'loop' ? 'loop' : 'once',
-    title: session.projectName ?? '未命名会话',
+    title: session.projectName ?? ActivityTexts.feed.untitledSession,
     projectName: session.projectName ?? '',
     status: SESSION_STATUS_LABELS[session.status],
     time: formatTimeAgo(session.createdAt, now),
@@ -44,12 +46,12 @@ function firstNumber(text: string): number | undefined {
 
 /** How old a time-ago text reads: smaller is more recent. */
 export function _timeScore(text: string): number {
-  if (text.includes('刚刚')) return 0;
-  if (text.includes('秒')) return 1;
-  if (text.includes('分钟')) return 2;
-  if (text.includes('小时')) return 3;
-  if (text.includes('天前')) return 10 + (firstNumber(text) ?? 0);
-  if (text.includes('周前')) return 100;
+  if (text.includes(ActivityTexts.timeAgo.justNow)) return 0;
+  if (text.includes(ActivityTexts.timeAgo.second)) return 1;
+  if (text.includes(ActivityTexts.timeAgo.minute)) return 2;
+  if (text.includes(ActivityTexts.timeAgo.hour)) return 3;
+  if (text.includes(ActivityTexts.timeAgo.daysAgo)) return 10 + (firstNumber(text) ?? 0);
+  if (text.includes(ActivityTexts.timeAgo.weeksAgo)) return 100;
   if (text.includes('-')) return 1000;
   return 500;
 }
@@ -64,9 +66,14 @@ export function _sortSessionItems(items: readonly ActivityItem[]): ActivityItem[
 }
 
 const FILTER_STATUSES: Record<Exclude<ActivityFilter, 'all'>, readonly string[]> = {
-  running: ['生成中', '排队中', '运行中', '进行中'],
-  completed: ['已完成', '编码已完成'],
-  failed: ['失败', '已停止'],
+  running: [
+    PrdTexts.status.generating,
+    PrdTexts.status.queued,
+    ActivityTexts.sessionStatus.running,
+    ActivityTexts.feed.inProgress,
+  ],
+  completed: [ActivityTexts.sessionStatus.completed, PrdTexts.status.codingDone],
+  failed: [ActivityTexts.sessionStatus.error, ActivityTexts.sessionStatus.stopped],
 };
 
 export function _applyFilter(
@@ -81,19 +88,25 @@ export function _applyFilter(
 export type TimeBucket = 'today' | 'yesterday' | 'earlier';
 
 export function _classifyTime(text: string): TimeBucket {
-  if (text.includes('刚刚') || text.includes('秒前') || text.includes('分钟前')) return 'today';
-  if (text.includes('小时前')) {
+  if (
+    text.includes(ActivityTexts.timeAgo.justNow) ||
+    text.includes(ActivityTexts.timeAgo.secondsAgo) ||
+    text.includes(ActivityTexts.timeAgo.minutesAgo)
+  )
+    return 'today';
+  if (text.includes(ActivityTexts.timeAgo.hoursAgo)) {
     const hours = firstNumber(text);
     return hours === undefined || hours > 23 ? 'yesterday' : 'today';
   }
-  if (text.includes('天前')) return firstNumber(text) === 1 ? 'yesterday' : 'earlier';
+  if (text.includes(ActivityTexts.timeAgo.daysAgo))
+    return firstNumber(text) === 1 ? 'yesterday' : 'earlier';
   return 'earlier';
 }
 
 const BUCKET_LABELS: readonly [TimeBucket, string][] = [
-  ['today', '今天'],
-  ['yesterday', '昨天'],
-  ['earlier', '更早'],
+  ['today', ActivityTexts.feed.today],
+  ['yesterday', ActivityTexts.feed.yesterday],
+  ['earlier', ActivityTexts.feed.earlier],
 ];
 
 /** Non-empty day groups in the order 今天, 昨天, 更早, each keeping the items' order. */
@@ -115,14 +128,18 @@ export function isLiveActivity(status: string): boolean {
 
 /** Only a failed or stopped session can be run again; PRDs never. */
 export function canRerun(item: ActivityItem): boolean {
-  return item.type !== 'prd' && (item.status === '失败' || item.status === '已停止');
+  return (
+    item.type !== 'prd' &&
+    (item.status === ActivityTexts.sessionStatus.error ||
+      item.status === ActivityTexts.sessionStatus.stopped)
+  );
 }
 
 /** "$0.50 · 12 轮" followed by the time; parts that are absent are left out. */
 export function activityMetaLine(item: ActivityItem): string {
   const figures = [
     item.costUsd !== undefined ? `$${item.costUsd}` : undefined,
-    item.turns !== undefined ? `${item.turns} 轮` : undefined,
+    item.turns !== undefined ? ActivityTexts.feed.turns(item.turns) : undefined,
   ].filter((part): part is string => part !== undefined);
   return [figures.join(' · '), item.time].filter((part) => part !== '').join(' · ');
 }

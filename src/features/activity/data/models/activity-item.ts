@@ -1,6 +1,7 @@
 // Each record is a type and a companion object of readers under the same name.
 /* eslint-disable @typescript-eslint/no-redeclare */
 import type { JsonObject } from '@/core/json';
+import { ActivityTexts } from '../../texts';
 
 export type ActivityType = 'loop' | 'once' | 'prd';
 
@@ -44,10 +45,10 @@ export type ActivityGroup = {
 export type ActivityFilter = 'all' | 'running' | 'completed' | 'failed';
 
 const filterLabels: Record<ActivityFilter, string> = {
-  all: '全部',
-  running: '运行中',
-  completed: '已完成',
-  failed: '失败',
+  all: ActivityTexts.filter.all,
+  running: ActivityTexts.filter.running,
+  completed: ActivityTexts.filter.completed,
+  failed: ActivityTexts.filter.failed,
 };
 
 export const ActivityFilter = {

@@ -13,6 +13,7 @@ import {
 
 import type { ActivityItem, ActivityType } from '../../data/models/activity-item';
 import { activityMetaLine, canRerun, isLiveActivity } from '../../domain/activity-rules';
+import { ActivityTexts } from '../../texts';
 
 const TYPE_ICONS: Record<ActivityType, QorIconName> = {
   loop: 'repeat-outline',
@@ -47,7 +48,7 @@ export const ActivityCard = memo(function ActivityCard({
       <QorCard
         onTap={() => onOpen(item)}
         style={look.tinted ? { backgroundColor: look.background } : undefined}
-        accessibilityLabel={`${item.title}，${item.status}`}
+        accessibilityLabel={ActivityTexts.feed.cardLabel(item.title, item.status)}
       >
         <View style={styles.row}>
           <View style={[styles.tile, { backgroundColor: look.background }]}>
@@ -92,7 +93,7 @@ export const ActivityCard = memo(function ActivityCard({
       </QorCard>
       {canRerun(item) ? (
         <QorButton
-          label={rerunning ? '正在重新执行...' : '重新执行'}
+          label={rerunning ? ActivityTexts.feed.rerunning : ActivityTexts.feed.rerun}
           icon="refresh-outline"
           variant="secondary"
           onPressed={() => onRerun(item)}

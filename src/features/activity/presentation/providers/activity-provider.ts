@@ -12,6 +12,7 @@ import { prdChangesProvider } from '@/features/prd/presentation/providers/prd-ch
 import type { ActivityFilter, ActivityGroup } from '../../data/models/activity-item';
 import { ActivityRepository } from '../../data/repositories/activity-repository';
 import { _applyFilter, _groupByDate } from '../../domain/activity-rules';
+import { ActivityTexts } from '../../texts';
 
 export type ActivityLoadStatus = 'loaded' | 'error';
 
@@ -21,7 +22,7 @@ export interface ActivityAsyncState {
   readonly errorMessage?: string;
 }
 
-export const ACTIVITY_LOAD_FAILED = '加载失败，请稍后重试';
+export const ACTIVITY_LOAD_FAILED = ActivityTexts.feed.loadFailed;
 
 /** The feed's status filter, app-wide; starts at all. */
 export class ActivityFilterNotifier extends Notifier<ActivityFilter> {

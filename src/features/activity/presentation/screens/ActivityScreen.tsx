@@ -25,6 +25,7 @@ import { SessionRepository } from '@/features/session/data/repositories/session-
 import { ActivityFilter, type ActivityItem } from '../../data/models/activity-item';
 import { ActivityCard } from '../components/ActivityCard';
 import { activityFilterProvider, activityProvider } from '../providers/activity-provider';
+import { ActivityTexts } from '../../texts';
 
 const CARD_STEP_MS = 40;
 const NO_SECTIONS: { label: string; data: readonly ActivityItem[] }[] = [];
@@ -98,7 +99,7 @@ export function ActivityScreen() {
         const client = await awaitHttpClient(container);
         if (!screen.mounted) return;
         if (!client) {
-          ErrorHandler.showErrorSnackBar(screen, '请先完成配对登录');
+          ErrorHandler.showErrorSnackBar(screen, ActivityTexts.feed.notPaired);
           return;
         }
         await new SessionRepository(client).retrySession(sessionId);
@@ -106,7 +107,7 @@ export function ActivityScreen() {
         if (screen.mounted) push(RoutePaths.session(sessionId));
       } catch (error) {
         if (isApiException(error)) await ErrorHandler.handleApiError(error, screen);
-        else ErrorHandler.showErrorSnackBar(screen, '重新执行失败，请稍后重试');
+        else ErrorHandler.showErrorSnackBar(screen, ActivityTexts.feed.rerunFailed);
       } finally {
         rerunning.current = null;
         if (screen.mounted) setRerunId(null);
@@ -141,7 +142,7 @@ export function ActivityScreen() {
   } else if (value.value?.status === 'error') {
     empty = (
       <QorErrorPanel
-        message={value.value.errorMessage ?? '加载失败'}
+        message={value.value.errorMessage ?? ActivityTexts.feed.loadFailedTitle}
         onRetry={reload}
         testID="activity-error"
       />
@@ -151,9 +152,9 @@ export function ActivityScreen() {
     empty = (
       <QorEmptyState
         icon="funnel-outline"
-        title="没有匹配的活动"
-        message={`没有「${ActivityFilter.label(filter)}」的会话或 PRD`}
-        actionLabel="查看全部"
+        title={ActivityTexts.feed.noMatchTitle}
+        message={ActivityTexts.feed.noMatchMessage(ActivityFilter.label(filter))}
+        actionLabel={ActivityTexts.feed.showAll}
         onAction={() => filterNotifier.set('all')}
         testID="activity-no-match"
       />
@@ -162,8 +163,8 @@ export function ActivityScreen() {
     empty = (
       <QorEmptyState
         icon="time-outline"
-        title="暂无活动"
-        message={'还没有任何会话或 PRD 记录\n开始一个新的任务来查看活动'}
+        title={ActivityTexts.feed.emptyTitle}
+        message={ActivityTexts.feed.emptyMessage}
         testID="activity-empty"
       />
     );
@@ -172,7 +173,7 @@ export function ActivityScreen() {
 
   const header = (
     <View style={{ paddingTop: insets.top + 16 }}>
-      <QorPageHeader title="动态" subtitle="会话与 PRD 活动记录" />
+      <QorPageHeader title={ActivityTexts.feed.title} subtitle={ActivityTexts.feed.subtitle} />
       {firstLoad ? (
         <SkeletonChips />
       ) : (
