@@ -34,6 +34,7 @@ const coreLayers = {
   lifecycle: coreBase,
   realtime: [...coreBase, 'api', 'auth', 'lifecycle'],
   connection: [...coreBase, 'theme', 'api', 'auth', 'lifecycle', 'realtime'],
+  store: [...coreBase, 'theme', 'api', 'auth', 'lifecycle', 'realtime', 'connection', 'bench'],
 };
 
 const testFiles = [
