@@ -3,6 +3,8 @@ import { isPrdInFlight } from '@/features/prd/data/models/prd-summary';
 import type { SessionStatus } from '@/features/session/data/models/session';
 
 import type { DashboardState } from '../data/models/dashboard-state';
+import { HomeTexts } from '../texts';
+import { PrdTexts } from '@/features/prd/texts';
 
 /** What one dashboard refresh tells about the work in progress. */
 export interface DashboardSnapshot {
@@ -21,11 +23,12 @@ export interface CompletionNotice {
   readonly sessionId?: string;
 }
 
-const withName = (label: string, name: string | undefined) => (name ? `${label}：${name}` : label);
+const withName = (label: string, name: string | undefined) =>
+  name ? HomeTexts.notices.withName(label, name) : label;
 
 const SESSION_ENDINGS: Partial<Record<SessionStatus, string>> = {
-  completed: '会话已完成',
-  error: '会话执行失败',
+  completed: HomeTexts.notices.sessionCompleted,
+  error: HomeTexts.notices.sessionFailed,
 };
 
 /**
@@ -48,7 +51,7 @@ export function completionNotices(
       if (previous.activeSessionIsLive && !next.activeSessionIsLive)
         notices.push({
           key: `session-stalled:${was.id}`,
-          text: withName('会话可能已中断', name),
+          text: withName(HomeTexts.notices.sessionStalled, name),
           path,
           sessionId: was.id,
         });
@@ -69,10 +72,13 @@ export function completionNotices(
     const after = next.state.recentPRDs.find((p) => p.id === before.id);
     // Gone from the list (deleted, or pushed out by newer ones): nothing is known.
     if (!after || isPrdInFlight(after.status)) continue;
-    const failed = after.status === '失败';
+    const failed = after.status === PrdTexts.status.failed;
     notices.push({
       key: `prd-${failed ? 'failed' : 'completed'}:${after.id}`,
-      text: withName(failed ? 'PRD 生成失败' : 'PRD 生成完成', after.name || before.name),
+      text: withName(
+        failed ? HomeTexts.notices.prdFailed : HomeTexts.notices.prdCompleted,
+        after.name || before.name,
+      ),
       path: RoutePaths.prd(after.id),
     });
   }

@@ -3,6 +3,7 @@ import { SessionInfo } from '@/features/session/data/models/session';
 import { resolveCodingSessionAnchor } from '@/features/session/presentation/shared/coding-elapsed';
 
 import type { DashboardState } from '../data/models/dashboard-state';
+import { HomeTexts } from '../texts';
 
 const NUMERIC_FIGURES = [
   'costUsd',
@@ -42,19 +43,22 @@ export function heroFlags(session: SessionInfo, isLive: boolean): HeroFlags {
 
 export function _iterationLabel(session: SessionInfo, stalled: boolean): string {
   const { currentIteration: current, maxIterations: max, numTurns } = session;
-  if (stalled) return '执行已中断';
-  if (current !== undefined && max !== undefined && max > 0) return `第 ${current} / ${max} 轮`;
-  if (current !== undefined && current > 0) return `第 ${current} 轮`;
-  if (numTurns === undefined || numTurns < 1) return '启动中';
-  return `第 ${numTurns} 轮`;
+  if (stalled) return HomeTexts.session.interrupted;
+  if (current !== undefined && max !== undefined && max > 0)
+    return HomeTexts.session.iterationOf(current, max);
+  if (current !== undefined && current > 0) return HomeTexts.session.iteration(current);
+  if (numTurns === undefined || numTurns < 1) return HomeTexts.session.starting;
+  return HomeTexts.session.iteration(numTurns);
 }
 
 export function _taskLabel(session: SessionInfo): string | undefined {
   const total = session.totalTasks;
   if (total === undefined || total < 1) return undefined;
   const done = session.doneTasks ?? 0;
-  const prefix = SessionInfo.hasRepoOnlyProgress(session) ? '仓库进度' : '已完成';
-  return `${prefix} ${done}/${total} 项`;
+  const prefix = SessionInfo.hasRepoOnlyProgress(session)
+    ? HomeTexts.session.repoProgress
+    : HomeTexts.session.tasksCompleted;
+  return HomeTexts.session.tasks(prefix, done, total);
 }
 
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
@@ -147,7 +151,9 @@ export function needsRefresh(dashboard: DashboardState | undefined): boolean {
 }
 
 export function homeSubtitle(dashboard: DashboardState): string {
-  return dashboard.activeSession?.status === 'running' ? '1 个会话运行中' : '仪表盘与快捷操作';
+  return dashboard.activeSession?.status === 'running'
+    ? HomeTexts.header.oneSessionRunning
+    : HomeTexts.header.subtitle;
 }
 
 /** Nothing to show: the empty view. */

@@ -21,6 +21,7 @@ import {
   heroTitle,
   withoutNegativeFigures,
 } from '../../domain/home-rules';
+import { HomeTexts } from '../../texts';
 
 export interface ActiveSessionHeroProps {
   session: SessionInfo;
@@ -113,7 +114,10 @@ function HeroCard({
     <Pressable
       {...press.handlers}
       accessibilityRole="button"
-      accessibilityLabel={`${title}，${stalled ? '可能已中断' : '正在运行'}`}
+      accessibilityLabel={HomeTexts.session.heroLabel(
+        title,
+        stalled ? HomeTexts.session.mayBeInterrupted : HomeTexts.session.running,
+      )}
       testID="home-active-session"
     >
       <Animated.View style={[styles.card, frame, press.scaleStyle]}>
@@ -138,10 +142,12 @@ function HeroCard({
                   <View style={[styles.dot, { backgroundColor: colours.accent }]} />
                 )}
                 <Text style={[styles.pillText, { color: colours.accent }]}>
-                  {stalled ? '可能已中断' : '正在运行'}
+                  {stalled ? HomeTexts.session.mayBeInterrupted : HomeTexts.session.running}
                 </Text>
               </View>
-              <Text style={styles.kind}>{session.type === 'loop' ? '循环' : '单次'}</Text>
+              <Text style={styles.kind}>
+                {session.type === 'loop' ? HomeTexts.session.loop : HomeTexts.session.once}
+              </Text>
             </View>
             <CodingSessionTimer
               isRunning={liveRunning}
@@ -156,7 +162,7 @@ function HeroCard({
           {iterationLine ? <Text style={styles.line}>{iterationLine}</Text> : null}
           {stalled ? (
             <Text style={[styles.line, { color: colours.accent }]}>
-              后台 worker 已停止，请进入会话重新执行
+              {HomeTexts.session.workerStopped}
             </Text>
           ) : session.progressSummary ? (
             <Text numberOfLines={2} style={styles.line}>

@@ -10,10 +10,12 @@ import {
   withOpacity,
 } from '@/core/theme';
 import type { PRDSummary } from '@/features/prd/data/models/prd-summary';
+import { HomeTexts } from '../../texts';
+import { PrdTexts } from '@/features/prd/texts';
 
 /** A PRD that is queued for, or in, generation. */
 export function GeneratingPrdHero({ prd, onTap }: { prd: PRDSummary; onTap: () => void }) {
-  const queued = prd.status === '排队中';
+  const queued = prd.status === PrdTexts.status.queued;
   const look = QorStatusAppearance.forStatus(prd.status);
   const dot = <View style={[styles.dot, { backgroundColor: look.foreground }]} />;
   return (
@@ -21,7 +23,10 @@ export function GeneratingPrdHero({ prd, onTap }: { prd: PRDSummary; onTap: () =
       onTap={onTap}
       style={[styles.card, { borderColor: withOpacity(look.foreground, 0.3) }]}
       testID={`home-generating-${prd.id}`}
-      accessibilityLabel={`${prd.name || 'PRD 任务'}，${prd.status}`}
+      accessibilityLabel={HomeTexts.generating.heroLabel(
+        prd.name || HomeTexts.generating.untitled,
+        prd.status,
+      )}
     >
       <View style={styles.row}>
         <View style={[styles.iconBox, { backgroundColor: look.background }]}>
@@ -36,7 +41,7 @@ export function GeneratingPrdHero({ prd, onTap }: { prd: PRDSummary; onTap: () =
         <View style={styles.body}>
           <View style={styles.titleRow}>
             <Text numberOfLines={1} style={styles.title}>
-              {prd.name || 'PRD 任务'}
+              {prd.name || HomeTexts.generating.untitled}
             </Text>
             <View style={[styles.pill, { backgroundColor: look.background }]}>
               {queued ? dot : <QorPulse>{dot}</QorPulse>}
@@ -62,7 +67,7 @@ export function GeneratingPrdHero({ prd, onTap }: { prd: PRDSummary; onTap: () =
         />
       </QorPulse>
       <Text style={styles.line}>
-        {queued ? '等待计算槽位空闲，轮到后自动开始生成…' : 'AI 正在撰写需求清单与技术方案…'}
+        {queued ? HomeTexts.generating.queuedLine : HomeTexts.generating.generatingLine}
       </Text>
     </QorCard>
   );

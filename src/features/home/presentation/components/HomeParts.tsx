@@ -4,6 +4,7 @@ import { connectionLabels } from '@/core/connection/connection-state';
 import { useConnectionView } from '@/core/connection/use-connection-view';
 import { QorSkeleton, QorStatusBanner } from '@/core/controls';
 import { QorColors, QorFontStyle, QorTextStyles } from '@/core/theme';
+import { HomeTexts } from '../../texts';
 
 /**
  * The home tab's connection strip: the app's one connection state (the last
@@ -21,7 +22,7 @@ export function HomeConnectionBanner({ onOpenSettings }: { onOpenSettings: () =>
       <QorStatusBanner
         variant="error"
         message={banner}
-        actionLabel="去设置"
+        actionLabel={HomeTexts.banner.openSettings}
         onAction={onOpenSettings}
         testID="home-banner-disconnected"
       />
@@ -50,9 +51,9 @@ export function HomeSkeleton() {
 }
 
 const GUIDES = [
-  ['1', '连接服务器', '在设置中管理你的 Qorvane Server 连接'],
-  ['2', '新建 PRD', '描述你的需求，AI 自动生成产品文档'],
-  ['3', '启动编码', '审核 PRD 后一键启动 AI 自动编码'],
+  ['1', HomeTexts.guides.connectTitle, HomeTexts.guides.connectText],
+  ['2', HomeTexts.guides.newPrdTitle, HomeTexts.guides.newPrdText],
+  ['3', HomeTexts.guides.startCodingTitle, HomeTexts.guides.startCodingText],
 ] as const;
 
 export function GuideCards() {

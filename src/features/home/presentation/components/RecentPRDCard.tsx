@@ -10,6 +10,7 @@ import { QorColors, QorFontStyle, QorIcon, QorTextStyles } from '@/core/theme';
 import type { PRDSummary } from '@/features/prd/data/models/prd-summary';
 
 import type { HomePrdDeleteOutcome } from '../utils/prd-delete-flow';
+import { HomeTexts } from '../../texts';
 
 const ACTION_SHARE = 0.28;
 const DELETE_RED = '#7F1D1D';
@@ -48,7 +49,7 @@ export function RecentPRDCard({ prd, onTap, onDelete }: RecentPRDCardProps) {
           >
             <View style={styles.actionBody}>
               <QorIcon name="trash-outline" size={20} color={QorColors.white} />
-              <Text style={styles.actionText}>删除</Text>
+              <Text style={styles.actionText}>{HomeTexts.recent.delete}</Text>
             </View>
           </RectButton>
         )}
@@ -57,7 +58,7 @@ export function RecentPRDCard({ prd, onTap, onDelete }: RecentPRDCardProps) {
           style={styles.card}
           onPress={onTap}
           testID={`home-recent-open-${prd.id}`}
-          accessibilityLabel={`${prd.name}，${prd.status}`}
+          accessibilityLabel={HomeTexts.recent.cardLabel(prd.name, prd.status)}
         >
           <View style={styles.cardBody}>
             <View style={styles.titleRow}>
@@ -81,7 +82,9 @@ export function RecentPRDCard({ prd, onTap, onDelete }: RecentPRDCardProps) {
                   size={12}
                   color={done ? QorColors.green : QorColors.textSecondary}
                 />
-                <Text style={styles.metaText}>{`${prd.doneTasks}/${prd.totalTasks} 项`}</Text>
+                <Text style={styles.metaText}>
+                  {HomeTexts.recent.tasks(prd.doneTasks, prd.totalTasks)}
+                </Text>
               </View>
               <Text numberOfLines={1} style={[styles.metaText, styles.time]}>
                 {prd.timeAgo}

@@ -47,6 +47,7 @@ import {
 } from '../providers/dashboard-provider';
 import { confirmAndDeleteHomePrd } from '../utils/prd-delete-flow';
 import { useCompletionNotices } from '../utils/use-completion-notices';
+import { HomeTexts } from '../../texts';
 
 const REFRESH_MS = 3000;
 const CROSS_FADE: readonly QorEffect[] = [
@@ -60,9 +61,9 @@ function isDashboardAsyncState(error: unknown): error is DashboardAsyncState {
 }
 
 function failureText(error: unknown): string {
-  if (isDashboardAsyncState(error)) return error.error ?? '加载失败';
-  if (error instanceof Error) return error.message || '加载失败';
-  return String(error ?? '加载失败');
+  if (isDashboardAsyncState(error)) return error.error ?? HomeTexts.header.loadFailed;
+  if (error instanceof Error) return error.message || HomeTexts.header.loadFailed;
+  return String(error ?? HomeTexts.header.loadFailed);
 }
 
 export function HomeScreen() {
@@ -142,7 +143,7 @@ function HomeContent({ value, refreshing }: { value: DashboardAsyncState; refres
   const header = (subtitle: string) =>
     TabEntrance.wrap(
       animate,
-      <QorPageHeader title="首页" subtitle={subtitle} style={styles.header} />,
+      <QorPageHeader title={HomeTexts.header.title} subtitle={subtitle} style={styles.header} />,
       'pageSection',
       { delay: 40 },
     );
@@ -165,19 +166,19 @@ function HomeContent({ value, refreshing }: { value: DashboardAsyncState; refres
     return (
       <View style={[styles.fill, { paddingTop: insets.top }]} testID="home-empty">
         <HomeConnectionBanner onOpenSettings={openSettings} />
-        {header('仪表盘与快捷操作')}
+        {header(HomeTexts.header.subtitle)}
         <ScrollView
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         >
           <QorEmptyState
             icon="sparkles-outline"
-            title="还没有任何内容"
-            message={'连接服务器后，创建你的第一个 PRD\n开始 AI 驱动的远程开发'}
+            title={HomeTexts.empty.title}
+            message={HomeTexts.empty.message}
           />
           <GuideCards />
           <QorButton
-            label="新建第一个 PRD"
+            label={HomeTexts.empty.newFirstPrd}
             icon="add"
             onPressed={newPrd}
             style={styles.stretch}
@@ -235,8 +236,8 @@ function HomeContent({ value, refreshing }: { value: DashboardAsyncState; refres
           animate,
           <View style={styles.block}>
             <QorRichCtaCard
-              title="新建 PRD"
-              subtitle="输入需求，AI 生成开发文档"
+              title={HomeTexts.cta.newPrdTitle}
+              subtitle={HomeTexts.cta.newPrdSubtitle}
               icon="add"
               onTap={newPrd}
               testID="home-new-prd"
@@ -248,7 +249,7 @@ function HomeContent({ value, refreshing }: { value: DashboardAsyncState; refres
         {recent.length > 0
           ? TabEntrance.wrap(
               animate,
-              <Text style={styles.sectionTitle}>最近 PRD</Text>,
+              <Text style={styles.sectionTitle}>{HomeTexts.recent.title}</Text>,
               'listItem',
               {
                 delay: 200,

@@ -10,6 +10,7 @@ import { activityProvider } from '@/features/activity/presentation/providers/act
 import { PRDRepository } from '@/features/prd/data/repositories/prd-repository';
 
 import { dashboardProvider } from '../providers/dashboard-provider';
+import { HomeTexts } from '../../texts';
 
 export type HomePrdDeleteOutcome = 'deleted' | 'kept';
 
@@ -31,9 +32,9 @@ export async function confirmAndDeleteHomePrd(
   onDeleted: () => void,
 ): Promise<HomePrdDeleteOutcome> {
   const confirmed = await showQorConfirmDialog(
-    '删除 PRD？',
-    '删除后无法恢复，关联的编码会话记录仍会保留。',
-    '删除',
+    HomeTexts.delete.confirmTitle,
+    HomeTexts.delete.confirmMessage,
+    HomeTexts.delete.confirm,
     { confirmIcon: 'trash-outline' },
   );
   if (confirmed !== true || !screen.mounted) return 'kept';
@@ -41,7 +42,7 @@ export async function confirmAndDeleteHomePrd(
   const { container } = screen;
   const client = await awaitHttpClient(container);
   if (!client) {
-    showTransientMessage('未连接服务器');
+    showTransientMessage(HomeTexts.delete.notConnected);
     return 'kept';
   }
   try {
@@ -60,20 +61,20 @@ export async function confirmAndDeleteHomePrd(
     ) {
       const sessionId = error.sessionId;
       const goToSession = await showQorChoiceDialog(
-        '无法删除',
-        '该 PRD 正在编码中，请先停止会话后再删除。',
-        '前往会话',
-        '取消',
+        HomeTexts.delete.blockedTitle,
+        HomeTexts.delete.blockedMessage,
+        HomeTexts.delete.openSession,
+        HomeTexts.delete.cancel,
       );
       if (goToSession === true && screen.mounted) push(RoutePaths.session(sessionId));
       return 'kept';
     }
     hideTransientMessage();
-    showTransientMessage(isApiException(error) ? error.message : '删除失败，请稍后重试');
+    showTransientMessage(isApiException(error) ? error.message : HomeTexts.delete.failed);
     return 'kept';
   }
   onDeleted();
   afterDelete(container);
-  if (screen.mounted) showTransientMessage('已删除');
+  if (screen.mounted) showTransientMessage(HomeTexts.delete.deleted);
   return 'deleted';
 }

@@ -10,6 +10,7 @@ import { useContainer } from '@/core/state/react';
 import type { CompletionNotice } from '../../domain/completion-notices';
 import { dashboardProvider } from '../providers/dashboard-provider';
 import { CompletionNoticeTracker } from './completion-notice-tracker';
+import { HomeTexts } from '../../texts';
 
 const NOTICE_MS = 5000;
 
@@ -44,7 +45,7 @@ export function useCompletionNotices(): void {
       const notice = notices.find((n) => !isShowing(n, current.current));
       if (!notice) return;
       showTransientMessage(notice.text, NOTICE_MS, {
-        label: '查看',
+        label: HomeTexts.notices.view,
         onPress: () => push(notice.path),
       });
     });
