@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { QorColors, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
+import { QorIcon, themedStyles, useQorPalette, type QorIconName } from '@/core/theme';
 
 import { QorButton, type QorButtonVariant } from './QorButton';
 import { QorLongText } from './QorLongText';
@@ -23,9 +23,11 @@ export function CentredNotice({
   action,
   testID,
 }: CentredNoticeProps) {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <View style={styles.box} testID={testID}>
-      <QorIcon name={icon} size={48} color={QorColors.textTertiary} />
+      <QorIcon name={icon} size={48} color={c.textTertiary} />
       <Text style={styles.title}>{title}</Text>
       <QorLongText
         text={message}
@@ -43,17 +45,18 @@ export function CentredNotice({
   );
 }
 
-const message = { color: QorColors.textSecondary, textAlign: 'center', marginTop: 8 } as const;
-
-const styles = StyleSheet.create({
-  box: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 32,
-    paddingVertical: 24,
-  },
-  title: { ...QorTextStyles.titleLarge, textAlign: 'center', marginTop: 16 },
-  messageLarge: { ...QorTextStyles.bodyLarge, ...message },
-  messageMedium: { ...QorTextStyles.bodyMedium, ...message },
-  action: { alignSelf: 'center', marginTop: 24 },
+const useStyles = themedStyles((c, type) => {
+  const message = { color: c.textSecondary, textAlign: 'center', marginTop: 8 } as const;
+  return {
+    box: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 32,
+      paddingVertical: 24,
+    },
+    title: { ...type.titleLarge, textAlign: 'center', marginTop: 16 },
+    messageLarge: { ...type.bodyLarge, ...message },
+    messageMedium: { ...type.bodyMedium, ...message },
+    action: { alignSelf: 'center', marginTop: 24 },
+  } as const;
 });

@@ -2,14 +2,13 @@ import { router } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
 import {
   Pressable,
-  StyleSheet,
   Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
+import { QorIcon, qorShadow, themedStyles } from '@/core/theme';
 
 import { useQorBackFallback } from './back-fallback';
 import { useBottomChromeLayer } from './bottom-chrome';
@@ -47,6 +46,7 @@ export function QorAppBar({
   withTopInset = true,
 }: QorAppBarProps) {
   const insets = useQorInsets();
+  const styles = useStyles();
   // A pushed screen's bottom is its own: nothing there unless its action bar says so.
   useBottomChromeLayer();
   const fallback = useQorBackFallback();
@@ -68,7 +68,7 @@ export function QorAppBar({
         style={styles.back}
         testID="qor-app-bar-back"
       >
-        <QorIcon name="arrow-back" size={24} color={QorColors.black} />
+        <QorIcon name="arrow-back" size={24} />
       </Pressable>
     ) : null;
 
@@ -110,9 +110,10 @@ export function useQorAppBarScroll() {
   return { scrolledUnder, onScroll, scrollEventThrottle: 16 } as const;
 }
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: QorColors.white, zIndex: 1 },
-  elevated: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.08)' },
+const useStyles = themedStyles((c, type) => ({
+  // The page's own colour: the bar and the page under it are one.
+  bar: { backgroundColor: c.page, zIndex: 1 },
+  elevated: { boxShadow: qorShadow(c, '0px 1px 3px', 0.08) },
   row: {
     height: APP_BAR_HEIGHT,
     flexDirection: 'row',
@@ -126,9 +127,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  title: { ...QorTextStyles.titleMedium, color: QorColors.black, textAlign: 'center' },
+  title: { ...type.titleMedium, textAlign: 'center' },
   start: { flexDirection: 'row', alignItems: 'center' },
   leading: { height: APP_BAR_HEIGHT, justifyContent: 'center', alignItems: 'center' },
   back: { width: 56, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
-});
+}));

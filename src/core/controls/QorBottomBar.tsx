@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { QorColors } from '@/core/theme';
+import { themedStyles } from '@/core/theme';
 
 import { useBottomChromeLayer } from './bottom-chrome';
 import { useQorInsets } from './safe-area';
@@ -20,6 +20,7 @@ export interface QorBottomBarProps {
 export function QorBottomBar({ children, style, testID }: QorBottomBarProps) {
   const insets = useQorInsets();
   const onLayout = useBottomChromeLayer();
+  const styles = useStyles();
   return (
     <View
       onLayout={onLayout}
@@ -31,12 +32,12 @@ export function QorBottomBar({ children, style, testID }: QorBottomBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     paddingHorizontal: 20,
     paddingTop: 12,
-    backgroundColor: QorColors.white,
+    backgroundColor: c.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: QorColors.border,
+    borderTopColor: c.border,
   },
-});
+}));

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { QorColors, QorTextStyles } from '@/core/theme';
+import { themedStyles } from '@/core/theme';
 
 import {
   openOverlay,
@@ -40,6 +40,7 @@ export function QorBottomSheet({
   fill = false,
   phaseTestID,
 }: QorBottomSheetProps) {
+  const styles = useStyles();
   return (
     <View style={fill ? styles.fill : undefined}>
       {phaseTestID ? <View testID={phaseTestID} style={styles.marker} /> : null}
@@ -98,12 +99,12 @@ QorBottomSheet.showDraggable = function showDraggable<T>(
   });
 };
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   fill: { flex: 1 },
   marker: { position: 'absolute', width: 0, height: 0 },
   handleRow: { alignItems: 'center', paddingTop: 10, paddingBottom: 14 },
-  handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: QorColors.border },
-  title: { ...QorTextStyles.titleLarge, paddingHorizontal: 20, marginBottom: 12 },
+  handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: c.border },
+  title: { ...type.titleLarge, paddingHorizontal: 20, marginBottom: 12 },
   content: { paddingHorizontal: 20 },
   endGap: { height: 16 },
-});
+}));

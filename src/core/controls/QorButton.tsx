@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useReducedMotion } from '@/core/motion';
-import { QorColors, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
+import { QorIcon, themedStyles, useQorPalette, type QorIconName } from '@/core/theme';
 
 import { QorPressScale, useQorPress } from './press-feedback';
 import { qorA11yState } from './a11y-state';
@@ -47,10 +47,12 @@ export function QorButton({
   const interactive = onPressed !== undefined && !isLoading && !isDisabled;
   const press = useQorPress({ interactive, onPress: onPressed, pressScale: QorPressScale.button });
   const reduced = useReducedMotion();
+  const c = useQorPalette();
+  const styles = useStyles();
   const primary = variant === 'primary';
-  const foreground = primary ? QorColors.white : QorColors.black;
-  const restFill = primary ? QorColors.black : QorColors.white;
-  const pressedFill = primary ? QorColors.black : QorColors.fill;
+  const foreground = primary ? c.onPrimary : c.black;
+  const restFill = primary ? c.primary : c.white;
+  const pressedFill = primary ? c.primary : c.fill;
 
   const targetOpacity = isDisabled ? 0.4 : press.pressed ? 0.9 : 1;
   const opacity = useSharedValue(targetOpacity);
@@ -107,7 +109,7 @@ export function QorButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   outer: { alignSelf: 'flex-start' },
   body: {
     height: 48,
@@ -124,7 +126,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  secondaryBorder: { borderWidth: 1, borderColor: QorColors.border },
+  secondaryBorder: { borderWidth: 1, borderColor: c.border },
   leading: { marginRight: 10 },
-  label: { ...QorTextStyles.titleMedium, flexShrink: 1 },
-});
+  label: { ...type.titleMedium, flexShrink: 1 },
+}));

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useReducedMotion } from '@/core/motion';
-import { QorColors } from '@/core/theme';
+import { qorShadow, themedStyles } from '@/core/theme';
 
 import { qorA11yState } from './a11y-state';
 import { QorPressScale, useQorPress } from './press-feedback';
@@ -33,7 +33,6 @@ export interface QorCardProps {
 }
 
 const CHANGE_MS = 150;
-const GROUPED_SHADOW = '0px 1px 3px rgba(0, 0, 0, 0.06)';
 
 export function QorCard({
   children,
@@ -50,6 +49,7 @@ export function QorCard({
   const interactive = onTap !== undefined;
   const press = useQorPress({ interactive, onPress: onTap, pressScale: QorPressScale.card });
   const reduced = useReducedMotion();
+  const styles = useStyles();
   const grouped = variant === 'grouped';
   const cornerRadius = radius ?? (grouped ? 22 : 16);
   // One flat style object: animated views in tests read only flat styles.
@@ -105,10 +105,10 @@ export function QorCard({
   );
 }
 
-const styles = StyleSheet.create({
-  base: { backgroundColor: QorColors.white },
-  flat: { borderWidth: 1, borderColor: QorColors.border },
-  grouped: { boxShadow: GROUPED_SHADOW },
+const useStyles = themedStyles((c) => ({
+  base: { backgroundColor: c.white },
+  flat: { borderWidth: 1, borderColor: c.border },
+  grouped: { boxShadow: qorShadow(c, '0px 1px 3px', 0.06) },
   noShadow: { boxShadow: 'none' },
-  pressedFill: { backgroundColor: QorColors.fill },
-});
+  pressedFill: { backgroundColor: c.fill },
+}));

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import Animated, {
   interpolateColor,
   useAnimatedStyle,
@@ -8,7 +8,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { useReducedMotion } from '@/core/motion';
-import { QorColors, QorFontStyle, QorTextStyles } from '@/core/theme';
+import { QorFontStyle, themedStyles, useQorPalette } from '@/core/theme';
 
 import { qorA11yState } from './a11y-state';
 import { QorPressScale, useQorPress } from './press-feedback';
@@ -30,13 +30,15 @@ export function QorChip({ label, selected = false, onTap, testID }: QorChipProps
     pressScale: QorPressScale.chip,
   });
   const reduced = useReducedMotion();
+  const c = useQorPalette();
+  const styles = useStyles();
   const on = useSharedValue(selected ? 1 : 0);
   useEffect(() => {
     on.value = withTiming(selected ? 1 : 0, { duration: reduced ? 0 : CHANGE_MS });
   }, [selected, reduced, on]);
   const pill = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(on.value, [0, 1], [QorColors.fill, QorColors.black]),
-    borderColor: interpolateColor(on.value, [0, 1], [QorColors.border, QorColors.black]),
+    backgroundColor: interpolateColor(on.value, [0, 1], [c.fill, c.primary]),
+    borderColor: interpolateColor(on.value, [0, 1], [c.border, c.primary]),
   }));
 
   return (
@@ -53,8 +55,8 @@ export function QorChip({ label, selected = false, onTap, testID }: QorChipProps
           style={[
             styles.label,
             selected
-              ? { color: QorColors.white, ...QorFontStyle.semibold }
-              : { color: QorColors.textSecondary },
+              ? { color: c.onPrimary, ...QorFontStyle.semibold }
+              : { color: c.textSecondary },
           ]}
         >
           {label}
@@ -64,7 +66,7 @@ export function QorChip({ label, selected = false, onTap, testID }: QorChipProps
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((_c, type) => ({
   pill: {
     borderRadius: 20,
     borderWidth: 1,
@@ -73,5 +75,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { ...QorTextStyles.bodyMedium, lineHeight: 18 },
-});
+  label: { ...type.bodyMedium, lineHeight: 18 },
+}));

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { QorAnimate, useQorAnimateEnabled } from '@/core/motion';
-import { QorColors, QorTextStyles, type QorIconName } from '@/core/theme';
+import { themedStyles, type QorIconName } from '@/core/theme';
 
 import {
   openOverlay,
@@ -28,6 +28,7 @@ export interface QorDialogProps {
 /** The dialog's card: title, content, actions at the right. */
 export function QorDialog({ title, content, actions = [] }: QorDialogProps) {
   const motion = useQorAnimateEnabled();
+  const styles = useStyles();
   const body = (
     <View style={styles.card} accessibilityRole="alert" testID="qor-dialog">
       <Text accessibilityRole="header" style={styles.title}>
@@ -108,6 +109,7 @@ export function QorDialogOverlay({ entry }: { entry: OverlayEntry & { request: D
   const dismiss = useCallback(() => settleOverlay(entry.id, undefined), [entry.id]);
   const context = useMemo(() => ({ close }), [close]);
   const motion = useQorAnimateEnabled();
+  const styles = useStyles();
 
   return (
     <Modal
@@ -143,24 +145,24 @@ export function QorDialogOverlay({ entry }: { entry: OverlayEntry & { request: D
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   window: { flex: 1 },
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  scrim: { backgroundColor: c.scrim },
   centre: { flex: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 24 },
   bodyBox: { alignSelf: 'stretch' },
   card: {
-    backgroundColor: QorColors.white,
+    backgroundColor: c.raised,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: QorColors.border,
+    borderColor: c.border,
     padding: 24,
     maxWidth: 560,
     alignSelf: 'center',
     width: '100%',
   },
-  title: QorTextStyles.titleLarge,
+  title: type.titleLarge,
   content: { marginTop: 12 },
-  text: { ...QorTextStyles.bodyLarge, color: QorColors.textSecondary },
+  text: { ...type.bodyLarge, color: c.textSecondary },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -168,4 +170,4 @@ const styles = StyleSheet.create({
     gap: 10,
     marginTop: 24,
   },
-});
+}));

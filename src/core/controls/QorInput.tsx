@@ -1,6 +1,5 @@
 import { useEffect, useState, type Ref } from 'react';
 import {
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -11,7 +10,13 @@ import {
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useReducedMotion } from '@/core/motion';
-import { QorColors, QorIcon, QorTheme, QorTextStyles, type QorIconName } from '@/core/theme';
+import {
+  QorIcon,
+  QorTextStyles,
+  themedStyles,
+  useQorPalette,
+  type QorIconName,
+} from '@/core/theme';
 
 import { noFocusRing } from './focus-ring';
 
@@ -50,7 +55,6 @@ export interface QorInputProps extends PassThrough {
 
 const LINE_HEIGHT = QorTextStyles.bodyLarge.lineHeight as number;
 const VERTICAL_PADDING = 12;
-const look = QorTheme.light.input;
 
 export function QorInput({
   value,
@@ -69,6 +73,8 @@ export function QorInput({
 }: QorInputProps) {
   const [focused, setFocused] = useState(false);
   const reduced = useReducedMotion();
+  const c = useQorPalette();
+  const styles = useStyles();
   const hasError = errorText !== undefined && errorText !== '';
   const strong = !isDisabled && (focused || hasError);
   const multiline = maxLines !== 1;
@@ -88,8 +94,8 @@ export function QorInput({
         style={[
           styles.field,
           strong
-            ? { borderWidth: look.focusedBorderWidth, borderColor: look.focusedBorderColor }
-            : { borderWidth: look.borderWidth, borderColor: look.borderColor },
+            ? { borderWidth: 1.5, borderColor: c.input.focusedBorder }
+            : { borderWidth: 1, borderColor: c.input.border },
           multiline && styles.multiField,
           dim,
         ]}
@@ -98,7 +104,7 @@ export function QorInput({
           <QorIcon
             name={prefixIcon}
             size={20}
-            color={focused ? QorColors.black : QorColors.textSecondary}
+            color={focused ? c.black : c.textSecondary}
             style={[styles.prefix, multiline && styles.alignTop]}
           />
         ) : null}
@@ -109,7 +115,7 @@ export function QorInput({
           value={value}
           onChangeText={onChanged}
           placeholder={hint}
-          placeholderTextColor={look.hintColor}
+          placeholderTextColor={c.input.hint}
           editable={!isDisabled}
           autoFocus={autofocus && !isDisabled}
           multiline={multiline}
@@ -129,7 +135,7 @@ export function QorInput({
           <QorIcon
             name="alert-circle-outline"
             size={18}
-            color={QorColors.textSecondary}
+            color={c.textSecondary}
             style={[styles.errorIcon, multiline && styles.alignTop]}
           />
         ) : null}
@@ -139,10 +145,10 @@ export function QorInput({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   field: {
-    backgroundColor: look.fill,
-    borderRadius: look.radius,
+    backgroundColor: c.input.fill,
+    borderRadius: 12,
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 48,
@@ -152,7 +158,7 @@ const styles = StyleSheet.create({
   prefix: { marginRight: 10 },
   alignTop: { marginTop: VERTICAL_PADDING + (LINE_HEIGHT - 20) / 2 },
   input: {
-    ...QorTextStyles.bodyLarge,
+    ...type.bodyLarge,
     flex: 1,
     paddingVertical: VERTICAL_PADDING,
     paddingHorizontal: 0,
@@ -160,9 +166,9 @@ const styles = StyleSheet.create({
   },
   errorIcon: { marginLeft: 8 },
   errorText: {
-    ...QorTextStyles.bodySmall,
-    color: QorColors.textSecondary,
+    ...type.bodySmall,
+    color: c.textSecondary,
     marginTop: 6,
     marginLeft: 4,
   },
-});
+}));

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { QorColors, QorTextStyles } from '@/core/theme';
+import { themedStyles } from '@/core/theme';
 import { cutText } from '@/core/util/display-text';
 
 /** How much of a message is shown before "显示全部": a few lines of a phone. */
@@ -21,6 +21,7 @@ export interface QorLongTextProps {
  */
 export function QorLongText({ text, style, testID }: QorLongTextProps) {
   const [whole, setWhole] = useState(false);
+  const styles = useStyles();
   const cut = cutText(text, LONG_TEXT_CHARS, LONG_TEXT_LINES);
   const isCut = cut !== text;
   return (
@@ -43,11 +44,7 @@ export function QorLongText({ text, style, testID }: QorLongTextProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((_c, type) => ({
   toggle: { alignSelf: 'center', marginTop: 6 },
-  toggleText: {
-    ...QorTextStyles.bodyMedium,
-    color: QorColors.black,
-    textDecorationLine: 'underline',
-  },
-});
+  toggleText: { ...type.bodyMedium, textDecorationLine: 'underline' },
+}));

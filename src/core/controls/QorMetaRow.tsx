@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { QorColors, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
+import { QorIcon, themedStyles, useQorPalette, type QorIconName } from '@/core/theme';
 
 export interface QorMetaRowProps {
   icon: QorIconName;
@@ -9,9 +9,11 @@ export interface QorMetaRowProps {
 
 /** A small grey icon and one line of text: a project name under a title. */
 export function QorMetaRow({ icon, text }: QorMetaRowProps) {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <View style={styles.row}>
-      <QorIcon name={icon} size={12} color={QorColors.textTertiary} />
+      <QorIcon name={icon} size={12} color={c.textTertiary} />
       <Text numberOfLines={1} style={styles.text}>
         {text}
       </Text>
@@ -19,7 +21,7 @@ export function QorMetaRow({ icon, text }: QorMetaRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
-  text: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary, marginLeft: 4, flexShrink: 1 },
-});
+  text: { ...type.bodySmall, color: c.textTertiary, marginLeft: 4, flexShrink: 1 },
+}));

@@ -14,6 +14,7 @@ import {
 } from './overlay/overlay-controller';
 import { SheetOverlay } from './sheet-overlay';
 import { QorDialogOverlay } from './QorDialog';
+import { QorThemeFade } from './QorThemeFade';
 import { QorTransientMessageHost } from './QorTransientMessageHost';
 
 const registry = createHostRegistry('first');
@@ -26,8 +27,8 @@ const isDialog = (e: OverlayEntry): e is OverlayEntry & { request: DialogRequest
 
 /**
  * Draws the sheets and dialogs opened with `QorBottomSheet.show…` and
- * `showQorDialog…`, and the floating transient message. Mount it once, as
- * the last child of the root view, over the navigator.
+ * `showQorDialog…`, the floating transient message and the fade of a change
+ * of theme. Mount it once, as the last child of the root view, over the navigator.
  */
 export function QorOverlayHost() {
   const active = registry.useIsActiveHost();
@@ -50,6 +51,7 @@ export function QorOverlayHost() {
   if (!active) return null;
   return (
     <>
+      <QorThemeFade />
       {sheets.length ? (
         <GestureHandlerRootView style={StyleSheet.absoluteFill}>
           <View style={StyleSheet.absoluteFill} pointerEvents="box-none">

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { QorColors, QorTextStyles } from '@/core/theme';
+import { themedStyles } from '@/core/theme';
 
 export interface QorPageHeaderProps {
   title: string;
@@ -14,6 +14,7 @@ export interface QorPageHeaderProps {
 }
 
 export function QorPageHeader({ title, subtitle, trailing, bottom, style }: QorPageHeaderProps) {
+  const styles = useStyles();
   return (
     <View style={style}>
       <View style={styles.row}>
@@ -30,10 +31,10 @@ export function QorPageHeader({ title, subtitle, trailing, bottom, style }: QorP
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   column: { flex: 1 },
-  title: QorTextStyles.headlineMedium,
-  subtitle: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary, marginTop: 2 },
+  title: type.headlineMedium,
+  subtitle: { ...type.bodyMedium, color: c.textSecondary, marginTop: 2 },
   trailing: { flexDirection: 'row', alignItems: 'flex-start', marginLeft: 12 },
-});
+}));

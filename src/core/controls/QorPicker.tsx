@@ -1,7 +1,7 @@
 import { Fragment, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { QorColors, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
+import { QorIcon, themedStyles, useQorPalette, type QorIconName } from '@/core/theme';
 
 import { qorA11yState } from './a11y-state';
 import { QorCard } from './QorCard';
@@ -79,10 +79,12 @@ export function QorPicker<T>({
   testID,
 }: QorPickerProps<T>) {
   const [open, setOpen] = useState(false);
+  const c = useQorPalette();
+  const styles = useStyles();
   const canOpen = qorPickerCanOpen({ isDisabled, isLoading, canChoose, options });
   // A list that may no longer open (options chosen elsewhere, now loading) shows closed.
   const shownOpen = open && canOpen;
-  const tone = isDisabled ? QorColors.textTertiary : QorColors.black;
+  const tone = isDisabled ? c.textTertiary : c.black;
   const showClear = onClear !== undefined && !isDisabled && !isLoading;
   const choose = (value: T) => {
     setOpen(false);
@@ -92,17 +94,12 @@ export function QorPicker<T>({
   const end =
     trailing ??
     (!canOpen && !isLoading ? (
-      <QorIcon
-        name="checkmark"
-        size={18}
-        color={QorColors.textTertiary}
-        testID="qor-picker-check"
-      />
+      <QorIcon name="checkmark" size={18} color={c.textTertiary} testID="qor-picker-check" />
     ) : (
       <QorIcon
         name={shownOpen ? 'chevron-up' : 'chevron-down'}
         size={18}
-        color={QorColors.textTertiary}
+        color={c.textTertiary}
         testID={shownOpen ? 'qor-picker-chevron-up' : 'qor-picker-chevron-down'}
       />
     ));
@@ -138,7 +135,7 @@ export function QorPicker<T>({
             accessibilityLabel="清除"
             style={styles.clear}
           >
-            <QorIcon name="close-circle" size={16} color={QorColors.textTertiary} />
+            <QorIcon name="close-circle" size={16} color={c.textTertiary} />
           </Pressable>
         ) : null}
       </View>
@@ -170,6 +167,7 @@ export function QorPickerOptionRow<T>({
   descriptionLines?: number;
 }) {
   const selected = option.selected === true;
+  const styles = useStyles();
   return (
     <Pressable
       onPress={selected ? undefined : onChoose}
@@ -179,9 +177,7 @@ export function QorPickerOptionRow<T>({
       accessibilityLabel={option.label}
       style={({ pressed }) => [styles.row, pressed && !selected && styles.rowPressed]}
     >
-      {option.icon ? (
-        <QorIcon name={option.icon} size={18} color={QorColors.black} style={styles.icon} />
-      ) : null}
+      {option.icon ? <QorIcon name={option.icon} size={18} style={styles.icon} /> : null}
       <View style={styles.rowTexts}>
         <Text numberOfLines={1} style={styles.rowLabel}>
           {option.label}
@@ -193,15 +189,13 @@ export function QorPickerOptionRow<T>({
         ) : null}
       </View>
       {option.trailingText ? <Text style={styles.rowTrailing}>{option.trailingText}</Text> : null}
-      {selected ? (
-        <QorIcon name="checkmark" size={18} color={QorColors.black} style={styles.rowCheck} />
-      ) : null}
+      {selected ? <QorIcon name="checkmark" size={18} style={styles.rowCheck} /> : null}
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  caption: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary, marginBottom: 6 },
+const useStyles = themedStyles((c, type) => ({
+  caption: { ...type.bodySmall, color: c.textTertiary, marginBottom: 6 },
   field: {
     minHeight: 48,
     paddingHorizontal: 14,
@@ -209,7 +203,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   icon: { marginRight: 10 },
-  value: { ...QorTextStyles.bodyLarge, flex: 1 },
+  value: { ...type.bodyLarge, flex: 1 },
   clearSpace: { width: 32 },
   clear: {
     position: 'absolute',
@@ -219,13 +213,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   list: { marginTop: 8 },
-  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: QorColors.border, marginLeft: 14 },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: c.border, marginLeft: 14 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
-  rowPressed: { backgroundColor: QorColors.fill },
+  rowPressed: { backgroundColor: c.fill },
   rowTexts: { flex: 1 },
-  rowLabel: { ...QorTextStyles.bodyLarge, color: QorColors.black },
+  rowLabel: { ...type.bodyLarge },
   // The window list's row height counts this gap.
-  rowDescription: { ...QorTextStyles.bodyMedium, color: QorColors.textTertiary, marginTop: 2 },
-  rowTrailing: { ...QorTextStyles.bodyMedium, color: QorColors.textTertiary, marginLeft: 8 },
+  rowDescription: { ...type.bodyMedium, color: c.textTertiary, marginTop: 2 },
+  rowTrailing: { ...type.bodyMedium, color: c.textTertiary, marginLeft: 8 },
   rowCheck: { marginLeft: 8 },
-});
+}));

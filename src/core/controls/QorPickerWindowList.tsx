@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { QorColors, QorTextStyles } from '@/core/theme';
+import { QorTextStyles, themedStyles } from '@/core/theme';
 
 import { QorCard } from './QorCard';
 import { QorPickerOptionRow, type QorPickerListProps, type QorPickerOption } from './QorPicker';
@@ -44,6 +44,7 @@ export function QorPickerWindowList<T>({
   testID,
 }: QorPickerWindowListProps<T>) {
   const { fontScale } = useWindowDimensions();
+  const styles = useStyles();
   const withDescription = useMemo(() => options.some((o) => !!o.description), [options]);
   const rowHeight = qorPickerWindowRowHeight(fontScale, withDescription);
   const selectedIndex = useMemo(() => options.findIndex((o) => o.selected), [options]);
@@ -62,7 +63,7 @@ export function QorPickerWindowList<T>({
         />
       </View>
     ),
-    [choose, rowHeight],
+    [choose, rowHeight, styles],
   );
   const initialIndex = Math.max(0, selectedIndex - 2);
   const list = (
@@ -89,7 +90,7 @@ export function QorPickerWindowList<T>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: { marginTop: 8, overflow: 'hidden' },
   cell: { overflow: 'hidden' },
   hairline: {
@@ -98,6 +99,6 @@ const styles = StyleSheet.create({
     left: 14,
     right: 0,
     height: StyleSheet.hairlineWidth,
-    backgroundColor: QorColors.border,
+    backgroundColor: c.border,
   },
-});
+}));

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { qorEasing, useReducedMotion } from '@/core/motion';
-import { QorColors, QorTextStyles } from '@/core/theme';
+import { themedStyles, useQorPalette } from '@/core/theme';
 
 export interface QorProgressBarProps {
   /** 0 to 1; anything outside (or not a number) is clamped. */
@@ -29,11 +29,13 @@ export function QorProgressBar({
   progress,
   height = 6,
   showPercent = false,
-  color = QorColors.black,
-  trackColor = QorColors.border,
+  color,
+  trackColor,
   testID,
 }: QorProgressBarProps) {
   const reduced = useReducedMotion();
+  const c = useQorPalette();
+  const styles = useStyles();
   const target = clampProgress(progress);
   // Grows from nothing on first display, then eases to each new value.
   const width = useSharedValue(reduced ? target : 0);
@@ -52,11 +54,14 @@ export function QorProgressBar({
       accessibilityValue={{ min: 0, max: 100, now: Math.round(target * 100) }}
     >
       <View
-        style={[styles.track, { height, borderRadius: height / 2, backgroundColor: trackColor }]}
+        style={[
+          styles.track,
+          { height, borderRadius: height / 2, backgroundColor: trackColor ?? c.border },
+        ]}
       >
         <Animated.View
           testID={testID ? `${testID}-fill` : undefined}
-          style={[{ height, borderRadius: height / 2, backgroundColor: color }, fill]}
+          style={[{ height, borderRadius: height / 2, backgroundColor: color ?? c.black }, fill]}
         />
       </View>
       {showPercent ? <Text style={styles.percent}>{progressPercentText(progress)}</Text> : null}
@@ -64,7 +69,7 @@ export function QorProgressBar({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   track: { overflow: 'hidden', alignSelf: 'stretch' },
-  percent: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary, marginTop: 6 },
-});
+  percent: { ...type.bodyMedium, color: c.textSecondary, marginTop: 6 },
+}));

@@ -1,7 +1,14 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { QorColors, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
+import {
+  QorIcon,
+  qorAlpha,
+  qorShadow,
+  themedStyles,
+  useQorPalette,
+  type QorIconName,
+} from '@/core/theme';
 
 import { QorPressScale, useQorPress } from './press-feedback';
 
@@ -20,6 +27,8 @@ export function QorRichCtaCard({ title, subtitle, icon, onTap, testID }: QorRich
     onPress: onTap,
     pressScale: QorPressScale.richCta,
   });
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <Pressable
       {...press.handlers}
@@ -29,7 +38,7 @@ export function QorRichCtaCard({ title, subtitle, icon, onTap, testID }: QorRich
     >
       <Animated.View style={[styles.card, press.scaleStyle]}>
         <View style={styles.iconBox}>
-          <QorIcon name={icon} size={24} color={QorColors.white} />
+          <QorIcon name={icon} size={24} color={c.onPrimary} />
         </View>
         <View style={styles.texts}>
           <Text numberOfLines={1} style={styles.title}>
@@ -39,32 +48,32 @@ export function QorRichCtaCard({ title, subtitle, icon, onTap, testID }: QorRich
             {subtitle}
           </Text>
         </View>
-        <QorIcon name="chevron-forward" size={20} color={QorColors.white} />
+        <QorIcon name="chevron-forward" size={20} color={c.onPrimary} />
       </Animated.View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   card: {
-    backgroundColor: QorColors.black,
+    backgroundColor: c.primary,
     borderRadius: 16,
     paddingHorizontal: 20,
     paddingVertical: 20,
     flexDirection: 'row',
     alignItems: 'center',
-    boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.08)',
+    boxShadow: qorShadow(c, '0px 6px 16px', 0.08),
   },
   iconBox: {
     width: 44,
     height: 44,
     borderRadius: 12,
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: qorAlpha(c.onPrimary, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 14,
   },
   texts: { flex: 1, marginRight: 8 },
-  title: { ...QorTextStyles.titleLarge, color: QorColors.white },
-  subtitle: { ...QorTextStyles.bodyMedium, color: 'rgba(255, 255, 255, 0.7)', marginTop: 2 },
-});
+  title: { ...type.titleLarge, color: c.onPrimary },
+  subtitle: { ...type.bodyMedium, color: qorAlpha(c.onPrimary, 0.7), marginTop: 2 },
+}));

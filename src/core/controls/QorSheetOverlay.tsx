@@ -5,11 +5,11 @@ import BottomSheet, {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 import { ReduceMotion } from 'react-native-reanimated';
 
 import { QorAnimate, useQorAnimateEnabled, useReducedMotion } from '@/core/motion';
-import { QorColors } from '@/core/theme';
+import { themedStyles, useQorPalette } from '@/core/theme';
 
 import {
   registerOverlayDismiss,
@@ -71,6 +71,8 @@ export function QorSheetOverlay({ entry }: SheetOverlayProps) {
   const insets = useQorInsets();
   const reduced = useReducedMotion();
   const motion = useQorAnimateEnabled();
+  const styles = useStyles();
+  const scrimOpacity = useQorPalette().scrimOpacity;
 
   const [phase, setPhase] = useState<SheetPhase>('opening');
   const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -107,12 +109,12 @@ export function QorSheetOverlay({ entry }: SheetOverlayProps) {
         {...props}
         appearsOnIndex={0}
         disappearsOnIndex={-1}
-        opacity={0.4}
+        opacity={scrimOpacity}
         pressBehavior="close"
         onPress={() => close(undefined)}
       />
     ),
-    [close],
+    [close, scrimOpacity],
   );
 
   const body = request.draggable ? (
@@ -164,11 +166,11 @@ export function QorSheetOverlay({ entry }: SheetOverlayProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
   background: {
-    backgroundColor: QorColors.white,
+    backgroundColor: c.raised,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
   },
-});
+}));

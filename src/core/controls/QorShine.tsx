@@ -10,6 +10,7 @@ import {
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import { qorEasing, useLoopingValue } from '@/core/motion';
+import { useQorPalette } from '@/core/theme';
 
 export interface QorShineProps {
   children: ReactNode;
@@ -25,20 +26,16 @@ const BAND_FRACTION = 0.55;
 const TILT_RAD = 0.35;
 /** Share of each period spent travelling; the rest the band waits out of sight. */
 const TRAVEL_SHARE = 0.38;
-const BAND_COLOURS = [
-  'rgba(255,255,255,0)',
-  'rgba(255,255,255,0.8)',
-  'rgba(255,255,255,0)',
-] as const;
 const easeInOut = qorEasing('easeInOut');
 
 /** A light band sweeps across the content once per period; never takes touches. */
 export function QorShine({ children, radius = 8, period = 3200, style, testID }: QorShineProps) {
   const { value: phase, reduced } = useLoopingValue({ durationMs: period });
+  const band = useQorPalette().shineBand;
   const width = useSharedValue(0);
   const height = useSharedValue(0);
 
-  const band = useAnimatedStyle(() => {
+  const bandStyle = useAnimatedStyle(() => {
     const w = width.value;
     const bandWidth = w * BAND_FRACTION;
     const p = phase.value;
@@ -66,9 +63,12 @@ export function QorShine({ children, radius = 8, period = 3200, style, testID }:
           pointerEvents="none"
           style={[StyleSheet.absoluteFill, styles.clip, { borderRadius: radius }]}
         >
-          <Animated.View style={[styles.band, band]} testID={testID ? `${testID}-band` : undefined}>
+          <Animated.View
+            style={[styles.band, bandStyle]}
+            testID={testID ? `${testID}-band` : undefined}
+          >
             <LinearGradient
-              colors={BAND_COLOURS}
+              colors={band}
               start={{ x: 0, y: 0.5 }}
               end={{ x: 1, y: 0.5 }}
               style={StyleSheet.absoluteFill}

@@ -3,7 +3,7 @@ import { StyleSheet, View, type DimensionValue, type LayoutChangeEvent } from 'r
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import { useLoopingValue } from '@/core/motion';
-import { QorColors } from '@/core/theme';
+import { themed, themedStyles } from '@/core/theme';
 
 export interface QorSkeletonProps {
   width: DimensionValue;
@@ -13,19 +13,17 @@ export interface QorSkeletonProps {
 }
 
 const SWEEP_MS = 1500;
-const GLINT_COLOURS = [
-  QorColors.skeleton,
-  QorColors.skeleton,
-  QorColors.skeletonGlint,
-  QorColors.skeleton,
-  QorColors.skeleton,
-] as const;
+const useGlintColours = themed(
+  (c) => [c.skeleton, c.skeleton, c.skeletonGlint, c.skeleton, c.skeleton] as const,
+);
 const GLINT_STOPS = [0, 0.35, 0.5, 0.65, 1] as const;
 
 /** A placeholder block with a glint sweeping left to right; still under reduced motion. */
 export function QorSkeleton({ width, height, radius = 8, testID }: QorSkeletonProps) {
   const { value: phase, reduced } = useLoopingValue({ durationMs: SWEEP_MS });
   const measured = useSharedValue(0);
+  const styles = useStyles();
+  const glintColours = useGlintColours();
 
   const glint = useAnimatedStyle(() => ({
     width: measured.value,
@@ -48,7 +46,7 @@ export function QorSkeleton({ width, height, radius = 8, testID }: QorSkeletonPr
           testID={testID ? `${testID}-glint` : undefined}
         >
           <LinearGradient
-            colors={GLINT_COLOURS}
+            colors={glintColours}
             locations={GLINT_STOPS}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
@@ -62,11 +60,12 @@ export function QorSkeleton({ width, height, radius = 8, testID }: QorSkeletonPr
 
 /** The still placeholder of a single value that is loading. */
 export function SkeletonChip({ testID }: { testID?: string }) {
+  const styles = useStyles();
   return <View testID={testID} style={styles.chip} />;
 }
 
-const styles = StyleSheet.create({
-  block: { backgroundColor: QorColors.skeleton, overflow: 'hidden' },
+const useStyles = themedStyles((c) => ({
+  block: { backgroundColor: c.skeleton, overflow: 'hidden' },
   glint: { position: 'absolute', top: 0, bottom: 0, left: 0 },
-  chip: { width: 120, height: 16, borderRadius: 4, backgroundColor: QorColors.border },
-});
+  chip: { width: 120, height: 16, borderRadius: 4, backgroundColor: c.border },
+}));

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { QorColors, withOpacity } from '@/core/theme';
+import { useQorPalette, withOpacity } from '@/core/theme';
 
 import { QorRotating } from './QorRotating';
 
@@ -15,9 +15,11 @@ export interface QorSpinnerProps {
 export function QorSpinner({
   size = 16,
   strokeWidth = 2,
-  color = QorColors.black,
+  color,
   testID = 'qor-spinner',
 }: QorSpinnerProps) {
+  const ink = useQorPalette().black;
+  const tone = color ?? ink;
   return (
     <QorRotating period={800} testID={testID}>
       <View
@@ -29,9 +31,9 @@ export function QorSpinner({
             height: size,
             borderRadius: size / 2,
             borderWidth: strokeWidth,
-            borderColor: withOpacity(color, 0.2),
-            borderTopColor: color,
-            borderRightColor: color,
+            borderColor: withOpacity(tone, 0.2),
+            borderTopColor: tone,
+            borderRightColor: tone,
           },
         ]}
       />

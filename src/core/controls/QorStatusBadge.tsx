@@ -1,11 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import {
   QorFontStyle,
   QorIcon,
   QorStatusAppearance,
-  QorTextStyles,
   qorStatusTone,
+  themedStyles,
+  useQorPalette,
   withOpacity,
   type QorStatusBannerVariant,
 } from '@/core/theme';
@@ -32,7 +33,8 @@ export function QorStatusBadge({ label, variant, testID }: QorStatusBadgeProps) 
 }
 
 function LabelBadge({ label, testID }: { label: string; testID?: string }) {
-  const look = QorStatusAppearance.forStatus(label);
+  const look = QorStatusAppearance.forStatus(label, useQorPalette());
+  const styles = useStyles();
   const pill = (
     <View
       testID={testID}
@@ -70,7 +72,8 @@ function ToneBadge({
   variant: QorStatusBannerVariant;
   testID?: string;
 }) {
-  const tone = qorStatusTone(variant);
+  const tone = qorStatusTone(variant, useQorPalette());
+  const styles = useStyles();
   return (
     <View style={styles.wrap}>
       <View
@@ -90,7 +93,7 @@ function ToneBadge({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((_c, type) => ({
   wrap: { alignSelf: 'flex-start' },
   pill: {
     flexDirection: 'row',
@@ -101,7 +104,7 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   spinner: { marginRight: 4 },
-  label: { ...QorTextStyles.bodySmall, ...QorFontStyle.semibold },
-  toneLabel: { ...QorTextStyles.bodySmall },
+  label: { ...type.bodySmall, ...QorFontStyle.semibold },
+  toneLabel: { ...type.bodySmall },
   dot: { width: 6, height: 6, borderRadius: 3, marginRight: 6 },
-});
+}));

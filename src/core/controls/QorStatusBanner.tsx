@@ -1,13 +1,14 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { QorAnimate, useQorAnimateEnabled, useReducedMotion } from '@/core/motion';
 import {
   QorFontStyle,
   QorIcon,
-  QorTextStyles,
   qorStatusTone,
+  themedStyles,
+  useQorPalette,
   type QorIconName,
   type QorStatusBannerVariant,
 } from '@/core/theme';
@@ -33,7 +34,8 @@ export function QorStatusBanner({
   onAction,
   testID,
 }: QorStatusBannerProps) {
-  const tone = qorStatusTone(variant);
+  const tone = qorStatusTone(variant, useQorPalette());
+  const styles = useStyles();
   const motion = useQorAnimateEnabled();
   const reduced = useReducedMotion();
   const fill = useSharedValue(tone.background);
@@ -70,15 +72,15 @@ export function QorStatusBanner({
   return motion ? QorAnimate.fadeTarget(banner) : banner;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((_c, type) => ({
   strip: { height: 32, justifyContent: 'center', alignSelf: 'stretch' },
   fill: { flex: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 32 },
-  message: { ...QorTextStyles.bodySmall, flex: 1, marginLeft: 6 },
+  message: { ...type.bodySmall, flex: 1, marginLeft: 6 },
   action: {
-    ...QorTextStyles.bodySmall,
+    ...type.bodySmall,
     ...QorFontStyle.semibold,
     textDecorationLine: 'underline',
     marginLeft: 8,
   },
-});
+}));

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useReducedMotion } from '@/core/motion';
-import { QorColors } from '@/core/theme';
+import { qorShadow, themedStyles, useQorPalette } from '@/core/theme';
 
 import { qorA11yState } from './a11y-state';
 
@@ -31,6 +31,8 @@ export function QorSwitch({
   testID,
 }: QorSwitchProps) {
   const reduced = useReducedMotion();
+  const c = useQorPalette();
+  const styles = useStyles();
   const on = useSharedValue(value ? 1 : 0);
   useEffect(() => {
     on.value = withTiming(value ? 1 : 0, { duration: reduced ? 0 : SLIDE_MS });
@@ -47,24 +49,29 @@ export function QorSwitch({
       hitSlop={8}
       style={[
         styles.track,
-        { backgroundColor: value ? QorColors.black : QorColors.border },
+        { backgroundColor: value ? c.switchTrackOn : c.switchTrackOff },
         disabled && styles.disabled,
       ]}
       testID={testID}
     >
-      <Animated.View style={[styles.thumb, thumb]} />
+      <Animated.View
+        style={[
+          styles.thumb,
+          { backgroundColor: value ? c.switchThumbOn : c.switchThumbOff },
+          thumb,
+        ]}
+      />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   track: { width: TRACK_W, height: TRACK_H, borderRadius: TRACK_H / 2, padding: 3 },
   thumb: {
     width: THUMB,
     height: THUMB,
     borderRadius: THUMB / 2,
-    backgroundColor: QorColors.white,
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.2)',
+    boxShadow: qorShadow(c, '0px 1px 2px', 0.2),
   },
   disabled: { opacity: 0.4 },
-});
+}));

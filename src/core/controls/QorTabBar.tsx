@@ -9,7 +9,15 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { qorEasing, useReducedMotion } from '@/core/motion';
-import { QorColors, QorFontStyle, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
+import {
+  QorFontStyle,
+  QorIcon,
+  qorAlpha,
+  qorShadow,
+  themedStyles,
+  useQorPalette,
+  type QorIconName,
+} from '@/core/theme';
 
 import { qorA11yState } from './a11y-state';
 import { useBottomChromeLayer } from './bottom-chrome';
@@ -36,6 +44,7 @@ const PILL_HEIGHT = 40;
 export function QorTabBar({ items, currentIndex, onTap }: QorTabBarProps) {
   const insets = useQorInsets();
   const onLayout = useBottomChromeLayer();
+  const styles = useStyles();
   return (
     <View
       accessibilityRole="tablist"
@@ -65,7 +74,11 @@ function TabButton({
   onPress: () => void;
 }) {
   const reduced = useReducedMotion();
+  const c = useQorPalette();
+  const styles = useStyles();
   const progress = useSharedValue(selected ? 1 : 0);
+  const pillOff = qorAlpha(c.tabBar.selected, 0);
+  const pillOn = c.tabBar.selected;
   const [labelWidth, setLabelWidth] = useState(0);
   const labelSlot = useSharedValue(0);
 
@@ -80,7 +93,7 @@ function TabButton({
   }, [labelWidth, labelSlot]);
 
   const pill = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(progress.value, [0, 1], ['rgba(0,0,0,0)', QorColors.black]),
+    backgroundColor: interpolateColor(progress.value, [0, 1], [pillOff, pillOn]),
   }));
   const icon = useAnimatedStyle(() => ({
     transform: [
@@ -111,10 +124,10 @@ function TabButton({
       <Animated.View style={[styles.pill, pill]}>
         <Animated.View style={[styles.icon, icon]}>
           <Animated.View style={[StyleSheet.absoluteFill, styles.center, unselectedIcon]}>
-            <QorIcon name={item.icon} size={ICON_SIZE} color={QorColors.textTertiary} />
+            <QorIcon name={item.icon} size={ICON_SIZE} color={c.tabBar.unselected} />
           </Animated.View>
           <Animated.View style={[StyleSheet.absoluteFill, styles.center, selectedIcon]}>
-            <QorIcon name={item.icon} size={ICON_SIZE} color={QorColors.white} />
+            <QorIcon name={item.icon} size={ICON_SIZE} color={c.tabBar.onSelected} />
           </Animated.View>
         </Animated.View>
         <Animated.View style={[styles.labelSlot, label]}>
@@ -132,13 +145,13 @@ function TabButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   bar: {
     flexDirection: 'row',
-    backgroundColor: QorColors.white,
+    backgroundColor: c.tabBar.background,
     paddingTop: 10,
     paddingHorizontal: 12,
-    boxShadow: '0px -1px 8px rgba(0, 0, 0, 0.05)',
+    boxShadow: qorShadow(c, '0px -1px 8px', 0.05),
   },
   button: {
     flex: 1,
@@ -159,9 +172,9 @@ const styles = StyleSheet.create({
   labelSlot: { height: 20, overflow: 'hidden' },
   labelBox: { position: 'absolute', left: LABEL_GAP, top: 0, width: 160, alignItems: 'flex-start' },
   label: {
-    ...QorTextStyles.bodyMedium,
+    ...type.bodyMedium,
     ...QorFontStyle.semibold,
     lineHeight: 20,
-    color: QorColors.white,
+    color: c.tabBar.onSelected,
   },
-});
+}));

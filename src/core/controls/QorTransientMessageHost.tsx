@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Pressable, Text, View } from 'react-native';
 
 import {
   currentTransientMessage,
@@ -8,14 +8,14 @@ import {
 } from '@/core/controls/transient-message';
 import { cutText } from '@/core/util/display-text';
 import { QorEntrance, type QorEffect } from '@/core/motion';
-import { QorFontStyle, QorTextStyles, QorTheme } from '@/core/theme';
+import { QorFontStyle, qorShadow, themedStyles } from '@/core/theme';
 
 import { useBottomChromeHeight } from './bottom-chrome';
 import { createHostRegistry } from './overlay/host-registry';
 import { useQorInsets } from './safe-area';
 
 const registry = createHostRegistry('last');
-const look = QorTheme.light.transientMessage;
+const FONT_SIZE = 15;
 const ENTER: readonly QorEffect[] = [
   { kind: 'fade', delayMs: 0, durationMs: 150, curve: 'easeOutCubic' },
   { kind: 'slide', fromX: 0, fromY: 0.3, delayMs: 0, durationMs: 150, curve: 'easeOutCubic' },
@@ -35,6 +35,7 @@ export function QorTransientMessageHost({ inModal = false }: { inModal?: boolean
     currentTransientMessage,
   );
   const insets = useQorInsets();
+  const styles = useStyles();
   // Above the tab bar or the screen's action bar (they hold the bottom inset); a modal covers them.
   const chrome = useBottomChromeHeight();
   const bottom = !inModal && chrome > 0 ? chrome : insets.bottom;
@@ -77,7 +78,7 @@ export function QorTransientMessageHost({ inModal = false }: { inModal?: boolean
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   layer: {
     position: 'absolute',
     left: 0,
@@ -88,26 +89,26 @@ const styles = StyleSheet.create({
     elevation: 1000,
   },
   bubble: {
-    backgroundColor: look.background,
-    borderRadius: look.radius,
+    backgroundColor: c.message.background,
+    borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 14,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.12)',
+    boxShadow: qorShadow(c, '0px 4px 12px', 0.12),
   },
   text: {
-    ...QorTextStyles.bodyLarge,
-    fontSize: look.fontSize,
-    color: look.textColor,
+    ...type.bodyLarge,
+    fontSize: FONT_SIZE,
+    color: c.message.text,
     flexShrink: 1,
   },
   action: {
-    ...QorTextStyles.bodyLarge,
+    ...type.bodyLarge,
     ...QorFontStyle.semibold,
-    fontSize: look.fontSize,
-    color: look.textColor,
+    fontSize: FONT_SIZE,
+    color: c.message.text,
     marginLeft: 16,
   },
-});
+}));

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { QorColors, QorTextStyles } from '@/core/theme';
+import { themedStyles } from '@/core/theme';
 
 export function GallerySection({ title, children }: { title: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <Text style={styles.title}>{title}</Text>
@@ -13,17 +14,19 @@ export function GallerySection({ title, children }: { title: string; children: R
 }
 
 export function GalleryLabel({ children }: { children: string }) {
+  const styles = useStyles();
   return <Text style={styles.label}>{children}</Text>;
 }
 
 export function GalleryRow({ children, wrap = true }: { children: ReactNode; wrap?: boolean }) {
+  const styles = useStyles();
   return <View style={[styles.row, wrap && styles.wrap]}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   section: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 8, gap: 10 },
-  title: { ...QorTextStyles.headlineMedium },
-  label: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary, marginTop: 6 },
+  title: { ...type.headlineMedium },
+  label: { ...type.bodySmall, color: c.textTertiary, marginTop: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   wrap: { flexWrap: 'wrap' },
-});
+}));

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
-import { QorColors, QorTextStyles, useQorFonts } from '@/core/theme';
+import { themedStyles, useQorFonts } from '@/core/theme';
 
 import { QorOverlayHost } from '../QorOverlayHost';
 import { useQorInsets } from '../safe-area';
@@ -33,6 +33,7 @@ export function QorGallery({ section, open }: QorGalleryProps) {
   // The gallery shows every face, the code faces among them.
   const fonts = useQorFonts('all');
   const insets = useQorInsets();
+  const styles = useStyles();
   const ready = fonts.loaded || fonts.error !== null;
 
   useEffect(() => {
@@ -64,7 +65,7 @@ export function QorGallery({ section, open }: QorGalleryProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: QorColors.white },
-  heading: { ...QorTextStyles.headlineLarge, paddingHorizontal: 20, paddingTop: 20 },
-});
+const useStyles = themedStyles((c, type) => ({
+  page: { flex: 1, backgroundColor: c.page },
+  heading: { ...type.headlineLarge, paddingHorizontal: 20, paddingTop: 20 },
+}));

@@ -3,11 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { showTransientMessage } from '@/core/controls/transient-message';
 import {
-  QorColors,
   QorIcon,
   QorStatusAppearance,
-  QorTextStyles,
   QorType,
+  qorTypeScale,
+  themedStyles,
+  useQorPalette,
   withOpacity,
   type QorTextVariant,
 } from '@/core/theme';
@@ -63,33 +64,32 @@ const TYPE_ROLES: [QorTextVariant, string][] = [
 ];
 
 function TypeSection() {
+  const { c, styles, type } = useGallery();
   return (
     <GallerySection title="字体与颜色">
       {TYPE_ROLES.map(([role, text]) => (
-        <Text key={role} style={QorTextStyles[role]} numberOfLines={1}>
+        <Text key={role} style={type[role]} numberOfLines={1}>
           {text}
         </Text>
       ))}
-      <Text style={QorType.code({ color: QorColors.slate })}>
-        {'const prd = await repo.fetch(42);'}
-      </Text>
-      <Text style={[QorType.code(), QorType.tabularFigures]}>{'00:01:11  00:11:48  01:10:09'}</Text>
+      <Text style={QorType.code({ color: c.slate })}>{'const prd = await repo.fetch(42);'}</Text>
+      <Text style={[type.code, QorType.tabularFigures]}>{'00:01:11  00:11:48  01:10:09'}</Text>
       <GalleryRow>
         {[
-          QorColors.black,
-          QorColors.fill,
-          QorColors.pageMuted,
-          QorColors.border,
-          QorColors.textSecondary,
-          QorColors.textTertiary,
-          QorColors.green,
-          QorColors.amber,
-          QorColors.red,
-          QorColors.slate,
-          QorColors.violet,
-          QorColors.error,
-        ].map((c) => (
-          <View key={c} style={[styles.swatch, { backgroundColor: c }]} />
+          c.black,
+          c.fill,
+          c.pageMuted,
+          c.border,
+          c.textSecondary,
+          c.textTertiary,
+          c.green,
+          c.amber,
+          c.red,
+          c.slate,
+          c.violet,
+          c.error,
+        ].map((colour) => (
+          <View key={colour} style={[styles.swatch, { backgroundColor: colour }]} />
         ))}
       </GalleryRow>
       <GalleryRow>
@@ -113,6 +113,7 @@ function TypeSection() {
 }
 
 function ButtonsSection() {
+  const { styles } = useGallery();
   const [busy, setBusy] = useState(false);
   const tap = () => showTransientMessage('已点击');
   return (
@@ -160,20 +161,19 @@ function ButtonsSection() {
 }
 
 function CardsSection() {
+  const { c, styles, type } = useGallery();
   const [filter, setFilter] = useState(0);
-  const look = QorStatusAppearance.forStatus('编码中');
+  const look = QorStatusAppearance.forStatus('编码中', c);
   return (
     <GallerySection title="卡片与标签">
       <QorCard onTap={() => showTransientMessage('flat 卡片')}>
-        <Text style={QorTextStyles.titleMedium}>Flat 卡片</Text>
-        <Text style={[QorTextStyles.bodyMedium, styles.muted]}>
-          1 px 边框，圆角 16，按下时变灰并缩小
-        </Text>
+        <Text style={type.titleMedium}>Flat 卡片</Text>
+        <Text style={[type.bodyMedium, styles.muted]}>1 px 边框，圆角 16，按下时变灰并缩小</Text>
       </QorCard>
       <View style={styles.groupedBox}>
         <QorCard variant="grouped" onTap={() => showTransientMessage('grouped 卡片')}>
-          <Text style={QorTextStyles.titleMedium}>Grouped 卡片</Text>
-          <Text style={[QorTextStyles.bodyMedium, styles.muted]}>无边框，圆角 22，柔和阴影</Text>
+          <Text style={type.titleMedium}>Grouped 卡片</Text>
+          <Text style={[type.bodyMedium, styles.muted]}>无边框，圆角 22，柔和阴影</Text>
         </QorCard>
       </View>
       <QorCard
@@ -184,7 +184,7 @@ function CardsSection() {
         }}
       >
         <GalleryRow wrap={false}>
-          <Text style={[QorTextStyles.titleMedium, styles.flex]}>着色卡片（编码中）</Text>
+          <Text style={[type.titleMedium, styles.flex]}>着色卡片（编码中）</Text>
           <QorStatusBadge label="编码中" />
         </GalleryRow>
         <QorMetaRow icon="folder-outline" text="qorvane/mobile-app" />
@@ -240,6 +240,7 @@ const BRANCHES: QorPickerOption<string>[] = [
 ];
 
 function PickersSection() {
+  const { styles, type } = useGallery();
   const [branch, setBranch] = useState('main');
   const options = BRANCHES.map((o) => ({ ...o, selected: o.value === branch }));
   return (
@@ -277,9 +278,7 @@ function PickersSection() {
         onSelected={() => {}}
         isDisabled
         footer={
-          <Text style={[QorTextStyles.bodySmall, styles.muted, styles.footer]}>
-            选择项目后可选分支
-          </Text>
+          <Text style={[type.bodySmall, styles.muted, styles.footer]}>选择项目后可选分支</Text>
         }
       />
     </GallerySection>
@@ -294,6 +293,7 @@ const TABS: QorTabItem[] = [
 ];
 
 function BarsSection() {
+  const { styles, type } = useGallery();
   const [tab, setTab] = useState(0);
   return (
     <GallerySection title="顶栏与标签栏">
@@ -330,7 +330,7 @@ function BarsSection() {
         <QorAppBar
           title="编辑"
           withTopInset={false}
-          leading={<Text style={QorTextStyles.bodyLarge}>取消</Text>}
+          leading={<Text style={type.bodyLarge}>取消</Text>}
           bottom={
             <View style={styles.barBottom}>
               <QorChip label="概述" selected onTap={() => {}} />
@@ -352,6 +352,7 @@ function BarsSection() {
 }
 
 function StatusSection() {
+  const { styles } = useGallery();
   return (
     <GallerySection title="状态">
       <GalleryRow>
@@ -382,6 +383,7 @@ function StatusSection() {
 }
 
 function StatesSection() {
+  const { styles } = useGallery();
   return (
     <GallerySection title="空状态与错误">
       <QorPageHeader
@@ -419,6 +421,7 @@ function StatesSection() {
 }
 
 function ProgressSection() {
+  const { c, styles, type } = useGallery();
   return (
     <GallerySection title="进度与占位">
       <QorProgressBar progress={0} showPercent />
@@ -427,8 +430,8 @@ function ProgressSection() {
         progress={1.4}
         showPercent
         height={10}
-        color={QorColors.green}
-        trackColor={QorColors.greenFill}
+        color={c.green}
+        trackColor={c.greenFill}
       />
       <GalleryLabel>skeleton / skeleton chip</GalleryLabel>
       <QorSkeleton width="100%" height={64} radius={16} />
@@ -439,16 +442,14 @@ function ProgressSection() {
       <GalleryLabel>rotating 1.1 s / pulse 0.55 · 0.9 s / shine 3.2 s</GalleryLabel>
       <GalleryRow>
         <QorRotating period={1100}>
-          <QorIcon name="sync-outline" size={22} color={QorColors.slate} />
+          <QorIcon name="sync-outline" size={22} color={c.slate} />
         </QorRotating>
         <QorPulse minOpacity={0.55} period={900}>
-          <Text style={[QorType.code({ color: QorColors.green }), QorType.tabularFigures]}>
-            00:12:07
-          </Text>
+          <Text style={[QorType.code({ color: c.green }), QorType.tabularFigures]}>00:12:07</Text>
         </QorPulse>
         <QorShine radius={8} period={3200}>
           <View style={styles.shineBox}>
-            <Text style={[QorTextStyles.bodyMedium, { color: QorColors.white }]}>Shine</Text>
+            <Text style={[type.bodyMedium, { color: c.white }]}>Shine</Text>
           </View>
         </QorShine>
       </GalleryRow>
@@ -457,6 +458,7 @@ function ProgressSection() {
 }
 
 function SheetPicks() {
+  const { styles } = useGallery();
   const { close } = useQorOverlay();
   return (
     <View style={styles.sheetList}>
@@ -474,6 +476,16 @@ function SheetPicks() {
   );
 }
 
+function HistoryRow({ item }: { item: number }) {
+  const { styles, type } = useGallery();
+  return (
+    <View style={styles.historyRow}>
+      <Text style={type.bodyLarge}>第 {item} 次生成</Text>
+      <QorStatusBadge label={item === 1 ? '生成中' : item % 5 === 0 ? '失败' : '已完成'} />
+    </View>
+  );
+}
+
 export const galleryOverlays = {
   sheet: () =>
     QorBottomSheet.show<string>('选择项目', <SheetPicks />).then((v) =>
@@ -484,12 +496,7 @@ export const galleryOverlays = {
       <FlatList
         data={Array.from({ length: 30 }, (_, i) => i + 1)}
         keyExtractor={(n) => String(n)}
-        renderItem={({ item }) => (
-          <View style={styles.historyRow}>
-            <Text style={QorTextStyles.bodyLarge}>第 {item} 次生成</Text>
-            <QorStatusBadge label={item === 1 ? '生成中' : item % 5 === 0 ? '失败' : '已完成'} />
-          </View>
-        )}
+        renderItem={({ item }) => <HistoryRow item={item} />}
       />
     )),
   dialog: () =>
@@ -569,21 +576,26 @@ export const GALLERY_SECTIONS = {
 
 export type GallerySectionName = keyof typeof GALLERY_SECTIONS;
 
-const styles = StyleSheet.create({
-  swatch: { width: 22, height: 22, borderRadius: 6, borderWidth: 1, borderColor: QorColors.border },
+function useGallery() {
+  const c = useQorPalette();
+  return { c, styles: useStyles(), type: qorTypeScale(c) };
+}
+
+const useStyles = themedStyles((c) => ({
+  swatch: { width: 22, height: 22, borderRadius: 6, borderWidth: 1, borderColor: c.border },
   stretch: { alignSelf: 'stretch' },
   narrow: { width: 240 },
-  muted: { color: QorColors.textSecondary, marginTop: 4 },
+  muted: { color: c.textSecondary, marginTop: 4 },
   flex: { flex: 1 },
-  groupedBox: { backgroundColor: QorColors.pageMuted, padding: 12, borderRadius: 16 },
+  groupedBox: { backgroundColor: c.pageMuted, padding: 12, borderRadius: 16 },
   footer: { marginTop: 6 },
-  frame: { borderWidth: 1, borderColor: QorColors.border, borderRadius: 8, overflow: 'hidden' },
+  frame: { borderWidth: 1, borderColor: c.border, borderRadius: 8, overflow: 'hidden' },
   shadowFrame: { marginBottom: 8 },
   barBottom: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 10 },
   bleed: { marginHorizontal: -20, gap: 8 },
   headerBottom: { marginTop: 8 },
   shineBox: {
-    backgroundColor: QorColors.brightGreen,
+    backgroundColor: c.brightGreen,
     borderRadius: 8,
     paddingHorizontal: 14,
     paddingVertical: 6,
@@ -595,6 +607,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: QorColors.border,
+    borderBottomColor: c.border,
   },
-});
+}));
