@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { QorColors, QorText } from '@/core/theme';
+import { WelcomeTexts } from '../../texts';
 
 /** The app's mark on its small white rounded tile. */
 export function AppIconTile({ size = 56 }: { size?: number }) {
@@ -35,7 +36,7 @@ export function AuthBrandHeader() {
         Qorvane
       </QorText>
       <QorText variant="bodyLarge" color={QorColors.textSecondary}>
-        AI 驱动的远程开发助手
+        {WelcomeTexts.welcome.tagline}
       </QorText>
     </View>
   );

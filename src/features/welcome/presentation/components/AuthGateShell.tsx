@@ -2,8 +2,9 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { QorColors, QorText } from '@/core/theme';
+import { WelcomeTexts } from '../../texts';
 
-export const FOOTER_HINT = '请向管理员获取认证二维码或配对密钥';
+export const FOOTER_HINT = WelcomeTexts.welcome.footerHint;
 
 /** The frame of every gate view: scrolling content, and a footer fixed under it. */
 export function AuthGateShell({ children, footer }: { children: ReactNode; footer?: ReactNode }) {

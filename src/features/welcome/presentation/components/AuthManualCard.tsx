@@ -5,6 +5,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { qorA11yState, QorCard, useQorPress } from '@/core/controls';
 import { useReducedMotion } from '@/core/motion';
 import { QorColors, QorIcon, QorText } from '@/core/theme';
+import { WelcomeTexts } from '../../texts';
 
 const PRESS_SCALE = 0.985;
 const BUSY_OPACITY = 0.45;
@@ -25,7 +26,7 @@ export function AuthManualCard({ busy, onOpen }: { busy: boolean; onOpen: () => 
       {...press.handlers}
       disabled={busy}
       accessibilityRole="button"
-      accessibilityLabel="手动输入配对密钥"
+      accessibilityLabel={WelcomeTexts.welcome.manualTitle}
       {...qorA11yState({ disabled: busy })}
       style={styles.outer}
       testID="auth-manual-card"
@@ -36,9 +37,9 @@ export function AuthManualCard({ busy, onOpen }: { busy: boolean; onOpen: () => 
             <QorIcon name="keypad-outline" size={20} />
           </View>
           <View style={styles.texts}>
-            <QorText variant="titleMedium">手动输入配对密钥</QorText>
+            <QorText variant="titleMedium">{WelcomeTexts.welcome.manualTitle}</QorText>
             <QorText variant="bodyMedium" color={QorColors.textSecondary}>
-              无法扫码时使用
+              {WelcomeTexts.welcome.manualText}
             </QorText>
           </View>
           <QorIcon name="chevron-forward" size={18} color={QorColors.textTertiary} />

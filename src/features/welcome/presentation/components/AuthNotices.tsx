@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { QorCard } from '@/core/controls';
 import { QorColors, QorIcon, QorText } from '@/core/theme';
+import { WelcomeTexts } from '../../texts';
 
 export function AuthErrorNotice({ message }: { message: string }) {
   return (
@@ -15,7 +16,7 @@ export function AuthErrorNotice({ message }: { message: string }) {
 }
 
 export function expiredTitle(reason: string | null): string {
-  return reason === 'revoked' ? '授权已被吊销' : '授权已过期';
+  return reason === 'revoked' ? WelcomeTexts.notices.revoked : WelcomeTexts.notices.expired;
 }
 
 export function AuthExpiredNotice({ reason }: { reason: string | null }) {
@@ -32,7 +33,7 @@ export function AuthExpiredNotice({ reason }: { reason: string | null }) {
       <View style={styles.expiredTexts}>
         <QorText variant="titleMedium">{expiredTitle(reason)}</QorText>
         <QorText variant="bodyMedium" color={QorColors.textSecondary}>
-          请重新扫码或输入新的配对密钥
+          {WelcomeTexts.notices.pairAgain}
         </QorText>
       </View>
     </QorCard>

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { QorButton, QorCard } from '@/core/controls';
 import { QorColors, QorIcon, QorText } from '@/core/theme';
+import { WelcomeTexts } from '../../texts';
 
 export function AuthScanCard({ busy, onScan }: { busy: boolean; onScan: () => void }) {
   return (
@@ -10,13 +11,13 @@ export function AuthScanCard({ busy, onScan }: { busy: boolean; onScan: () => vo
         <QorIcon name="scan-outline" size={26} />
       </View>
       <QorText variant="titleLarge" style={styles.title}>
-        扫描二维码
+        {WelcomeTexts.welcome.scanTitle}
       </QorText>
       <QorText variant="bodyMedium" color={QorColors.textSecondary} align="center">
-        打开全屏相机，对准管理员提供的认证二维码
+        {WelcomeTexts.welcome.scanText}
       </QorText>
       <QorButton
-        label="开始扫描"
+        label={WelcomeTexts.welcome.scanStart}
         icon="qr-code-outline"
         isLoading={busy}
         isDisabled={busy}

@@ -6,8 +6,9 @@ import { QorColors, QorIcon, QorText } from '@/core/theme';
 
 import { AppIconTile, AuthBrandHeader } from './AuthBrandHeader';
 import { AuthFooterHint, AuthGateShell } from './AuthGateShell';
+import { WelcomeTexts } from '../../texts';
 
-export const DEFAULT_GATE_ERROR = '验证授权时发生错误';
+export const DEFAULT_GATE_ERROR = WelcomeTexts.status.defaultError;
 
 export function AuthValidatingView() {
   return (
@@ -16,10 +17,10 @@ export function AuthValidatingView() {
       <QorCard variant="grouped" padding={28} style={styles.card}>
         <QorSpinner size={28} strokeWidth={2.5} color={QorColors.black} />
         <QorText variant="titleLarge" style={styles.title}>
-          正在验证授权
+          {WelcomeTexts.status.validatingTitle}
         </QorText>
         <QorText variant="bodyMedium" color={QorColors.textSecondary} align="center">
-          正在与服务器确认当前会话状态
+          {WelcomeTexts.status.validatingText}
         </QorText>
       </QorCard>
     </AuthGateShell>
@@ -33,13 +34,13 @@ export function AuthErrorView({ message, onRetry }: { message: string; onRetry: 
       <QorCard variant="grouped" padding={28} style={styles.card}>
         <QorIcon name="cloud-offline-outline" size={32} color={QorColors.textTertiary} />
         <QorText variant="titleLarge" style={styles.title}>
-          无法连接服务器
+          {WelcomeTexts.status.unreachableTitle}
         </QorText>
         <QorText variant="bodyLarge" color={QorColors.textSecondary} align="center">
           {message}
         </QorText>
         <QorButton
-          label="重试"
+          label={WelcomeTexts.status.retry}
           icon="refresh-outline"
           variant="secondary"
           onPressed={onRetry}
@@ -53,7 +54,11 @@ export function AuthErrorView({ message, onRetry }: { message: string; onRetry: 
 export function AuthPairingSuccessView() {
   const motion = useQorAnimateEnabled();
   return (
-    <View style={styles.success} testID="pairing-success" accessibilityLabel="配对成功">
+    <View
+      style={styles.success}
+      testID="pairing-success"
+      accessibilityLabel={WelcomeTexts.status.paired}
+    >
       {QorAnimate.wrap(
         <View style={styles.successContent}>
           <AppIconTile size={72} />

@@ -6,6 +6,7 @@ import { QorColors, QorIcon, QorText, QorTheme, QorType } from '@/core/theme';
 
 import { useAfterFrame } from '../utils/after-frame';
 import { typedPairingKey } from '../utils/typed-key';
+import { WelcomeTexts } from '../../texts';
 
 const look = QorTheme.light.input;
 
@@ -60,7 +61,7 @@ export function ManualKeySection({ message, busy, onSubmit }: ManualKeySectionPr
           testID="manual-key-input"
           value={text}
           onChangeText={setText}
-          placeholder="粘贴或输入配对密钥"
+          placeholder={WelcomeTexts.manual.keyHint}
           placeholderTextColor={look.hintColor}
           autoFocus
           editable={!busy}
@@ -78,7 +79,7 @@ export function ManualKeySection({ message, busy, onSubmit }: ManualKeySectionPr
           selectTextOnFocus={false}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          accessibilityLabel="配对密钥"
+          accessibilityLabel={WelcomeTexts.manual.keyLabel}
           // The field's border shows focus; the browser's own ring would sit inside it.
           style={[styles.input, noFocusRing, selectionOff && styles.noSelection]}
         />
@@ -86,7 +87,7 @@ export function ManualKeySection({ message, busy, onSubmit }: ManualKeySectionPr
           onPress={busy ? undefined : () => setObscured((o) => !o)}
           disabled={busy}
           accessibilityRole="button"
-          accessibilityLabel={obscured ? '显示密钥' : '隐藏密钥'}
+          accessibilityLabel={obscured ? WelcomeTexts.manual.showKey : WelcomeTexts.manual.hideKey}
           hitSlop={6}
           style={styles.eye}
         >
@@ -103,7 +104,7 @@ export function ManualKeySection({ message, busy, onSubmit }: ManualKeySectionPr
         </QorText>
       ) : null}
       <QorButton
-        label="确认登录"
+        label={WelcomeTexts.manual.submit}
         icon="log-in-outline"
         isLoading={busy}
         onPressed={trimmed !== '' ? submit : undefined}
@@ -122,19 +123,19 @@ export function ManualNavBar({ busy, onBack }: { busy: boolean; onBack: () => vo
   return (
     <View style={styles.navBar}>
       <QorText variant="titleMedium" style={styles.navTitle}>
-        手动输入
+        {WelcomeTexts.manual.title}
       </QorText>
       <Pressable
         onPress={busy ? undefined : onBack}
         disabled={busy}
         accessibilityRole="button"
-        accessibilityLabel="返回"
+        accessibilityLabel={WelcomeTexts.manual.back}
         hitSlop={8}
         style={styles.back}
       >
         <QorIcon name="chevron-back" size={20} color={tint} />
         <QorText variant="bodyLarge" color={tint}>
-          返回
+          {WelcomeTexts.manual.back}
         </QorText>
       </Pressable>
     </View>

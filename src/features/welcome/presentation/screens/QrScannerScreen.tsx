@@ -17,8 +17,9 @@ import { QrScannerModel, type AppLifecycleState } from '../utils/qr-scanner-mode
 import { _messageForScannerError } from '../utils/scanner-error';
 import { _scanWindowForSize } from '../utils/scan-window';
 import { closeScannerWithoutResult } from '../utils/welcome-navigation';
+import { WelcomeTexts } from '../../texts';
 
-export const PERMISSION_DETAIL = '请在系统设置中允许 Qorvane 使用相机，或返回手动输入配对密钥';
+export const PERMISSION_DETAIL = WelcomeTexts.scanner.permissionDetail;
 
 function lifecycleOf(state: string): AppLifecycleState {
   if (state === 'active') return 'active';
@@ -68,9 +69,9 @@ export function QrScannerScreen() {
     body = (
       <_FullScreenMessage
         icon="videocam-off-outline"
-        message="相机权限未开启"
+        message={WelcomeTexts.scanner.permissionDenied}
         detail={PERMISSION_DETAIL}
-        buttonLabel="重试"
+        buttonLabel={WelcomeTexts.scanner.retry}
         onPressed={retry}
       />
     );
@@ -78,8 +79,8 @@ export function QrScannerScreen() {
     body = (
       <_FullScreenMessage
         icon="camera-outline"
-        message={model.errorMessage ?? '相机不可用'}
-        buttonLabel="重试打开相机"
+        message={model.errorMessage ?? WelcomeTexts.scanner.unavailable}
+        buttonLabel={WelcomeTexts.scanner.retryCamera}
         onPressed={retry}
       />
     );
@@ -96,7 +97,7 @@ export function QrScannerScreen() {
             <_FullScreenMessage
               icon="camera-outline"
               message={_messageForScannerError(error)}
-              buttonLabel="重试"
+              buttonLabel={WelcomeTexts.scanner.retry}
               onPressed={retry}
             />
           )}
@@ -118,7 +119,7 @@ export function QrScannerScreen() {
           align="center"
           style={[styles.hint, { bottom: insets.bottom + 40 }]}
         >
-          将管理员提供的认证二维码放入框内
+          {WelcomeTexts.scanner.instruction}
         </QorText>
       </>
     );
@@ -131,14 +132,14 @@ export function QrScannerScreen() {
         <Pressable
           onPress={closeScannerWithoutResult}
           accessibilityRole="button"
-          accessibilityLabel="返回"
+          accessibilityLabel={WelcomeTexts.scanner.back}
           hitSlop={8}
           style={styles.back}
         >
           <QorIcon name="chevron-back" size={24} color="#FFFFFF" />
         </Pressable>
         <QorText variant="titleMedium" color="#FFFFFF" align="center" pointerEvents="none">
-          扫一扫
+          {WelcomeTexts.scanner.title}
         </QorText>
       </View>
     </View>

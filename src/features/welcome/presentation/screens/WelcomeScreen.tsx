@@ -26,6 +26,7 @@ import { ManualKeySection, ManualNavBar } from '../components/ManualKeySection';
 import { afterNextFrame } from '../utils/after-frame';
 import { goAfterSignIn, openScannerForResult } from '../utils/welcome-navigation';
 import { WelcomeModel } from '../utils/welcome-model';
+import { WelcomeTexts } from '../../texts';
 
 function createWelcomeModel(container: Container): WelcomeModel {
   return new WelcomeModel({
@@ -78,14 +79,14 @@ export function WelcomeScreen() {
           <>
             <ManualNavBar busy={busy} onBack={toggleManualInput} />
             {expired}
-            <AuthSectionLabel text="配对密钥" />
+            <AuthSectionLabel text={WelcomeTexts.manual.keyLabel} />
             <ManualKeySection message={gate.errorMessage} busy={busy} onSubmit={_onManualSubmit} />
           </>
         ) : (
           <>
             <AuthBrandHeader />
             {expired}
-            <AuthSectionLabel text="登录方式" />
+            <AuthSectionLabel text={WelcomeTexts.welcome.methodsLabel} />
             <AuthScanCard busy={busy} onScan={_openScanner} />
             <AuthManualCard busy={busy} onOpen={toggleManualInput} />
             {gate.errorMessage ? <AuthErrorNotice message={gate.errorMessage} /> : null}

@@ -1,4 +1,6 @@
 /** Why the camera scanner could not start or stopped working. */
+import { WelcomeTexts } from '../../texts';
+
 export type ScannerErrorCode =
   | 'permissionDenied'
   | 'unsupported'
@@ -19,12 +21,12 @@ export class ScannerError extends Error {
 }
 
 const MESSAGES: Record<ScannerErrorCode, string> = {
-  permissionDenied: '相机权限未开启',
-  unsupported: '此设备不支持相机扫码',
-  controllerAlreadyInitialized: '相机正在初始化，请稍候',
-  controllerUninitialized: '相机未就绪，请稍候',
-  controllerDisposed: '相机已关闭，请重试',
-  genericError: '相机不可用',
+  permissionDenied: WelcomeTexts.scanner.permissionDenied,
+  unsupported: WelcomeTexts.scanner.unsupported,
+  controllerAlreadyInitialized: WelcomeTexts.scanner.initializing,
+  controllerUninitialized: WelcomeTexts.scanner.notReady,
+  controllerDisposed: WelcomeTexts.scanner.disposed,
+  genericError: WelcomeTexts.scanner.unavailable,
 };
 
 export function _messageForScannerError(error: ScannerError): string {

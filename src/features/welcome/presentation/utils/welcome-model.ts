@@ -1,10 +1,11 @@
 import type { AuthState } from '@/core/auth/auth-state';
 import type { QrPayload } from '@/features/auth/data/models/qr-payload';
 import type { AuthGateState } from '@/features/auth/presentation/providers/auth-gate-state';
+import { WelcomeTexts } from '../../texts';
 
 /** How long the pairing success shows before the home tab opens (none with reduced motion). */
 export const PAIRING_SUCCESS_MS = 400;
-export const EXPIRED_QR_MESSAGE = '此二维码可能已过期，正在向服务器验证…';
+export const EXPIRED_QR_MESSAGE = WelcomeTexts.scanner.maybeExpired;
 export const EXPIRED_QR_MESSAGE_MS = 2000;
 
 export interface WelcomeModelDeps {
