@@ -370,6 +370,22 @@ test('an endpoint on another host is never connected to; the views are told why'
   expect(server.peers).toHaveLength(0);
 });
 
+test('once another pairing is stored, the connection made for the earlier one sends no token', async () => {
+  const store = new TokenStorage(
+    createMemoryStore({ qorvane_server_url: 'http://a.example:8000', qorvane_jwt_token: 'tok-a' }),
+  );
+  const connection = wsRealtimeConnection(store, { realtime: { port: server.port } });
+  connections.push(connection);
+  const handle = connection.channel('a');
+  await handle.whenConnected(5000);
+  expect(server.peers[0].url).toContain('token=tok-a');
+  await store.saveServerUrl('http://b.example:8000');
+  await store.saveToken('tok-b');
+  server.peers[0].socket.terminate();
+  const again = await server.waitForPeer(1);
+  expect(again.url).not.toContain('token=');
+});
+
 test('dispose closes the socket and ends every handle', async () => {
   const connection = connect();
   const watched = follow(connection, 'a');

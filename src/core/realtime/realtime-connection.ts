@@ -1,4 +1,4 @@
-import type { CredentialSource } from '@/core/api/credential-source';
+import { boundCredentialSource, type CredentialSource } from '@/core/api/credential-source';
 import { EventStream, type Unsubscribe } from '@/core/api/event-stream';
 import {
   ReverbClient,
@@ -326,6 +326,8 @@ export interface RealtimeConnectionOptions {
 export class RealtimeConnection {
   private readonly options: RealtimeConnectionOptions;
   private readonly now: () => number;
+  /** The credentials as this connection sees them: bound to the server it was first made for. */
+  private tokens: CredentialSource | null = null;
   private readonly cell = new StatusCell(IDLE);
   private client: ReverbClient | null = null;
   private detachClient: Unsubscribe | null = null;
@@ -497,12 +499,7 @@ export class RealtimeConnection {
     this.resolving = true;
     const run = ++this.resolveRun;
     const resolveEndpoint = this.options.resolveEndpoint ?? resolveRealtimeEndpoint;
-    let pending: Promise<RealtimeEndpoint>;
-    try {
-      pending = resolveEndpoint(this.options.tokens);
-    } catch (error) {
-      pending = Promise.reject(error);
-    }
+    const pending = this.boundTokens().then((tokens) => resolveEndpoint(tokens));
     pending.then(
       (endpoint) => {
         if (run !== this.resolveRun) return;
@@ -532,7 +529,7 @@ export class RealtimeConnection {
     this.dropClient();
     this.config = config;
     this.configFromServer = fromServer;
-    const tokens = this.options.tokens;
+    const tokens = this.tokens ?? this.options.tokens;
     const tokenProvider = () => tokens.readToken();
     const client = this.options.createClient
       ? this.options.createClient(config, tokenProvider)
@@ -556,6 +553,19 @@ export class RealtimeConnection {
     for (const name of this.channels.keys()) client.subscribe(name);
     if (client.state === 'connected') this.onClientChange(client, connectedNow);
     else client.connect();
+  }
+
+  /**
+   * The token travels in the socket's address: once another pairing is
+   * stored, this connection (made for the earlier one) sends none.
+   */
+  private async boundTokens(): Promise<CredentialSource> {
+    if (this.tokens === null) {
+      const source = this.options.tokens;
+      const address = await source.readServerUrl();
+      this.tokens = address ? boundCredentialSource(source, address) : source;
+    }
+    return this.tokens;
   }
 
   private route(event: ReverbEvent): void {
