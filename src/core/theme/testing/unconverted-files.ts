@@ -1,0 +1,108 @@
+/**
+ * Files (under src/) still drawn in the light theme only: they write colours
+ * out or read the light palette (`QorColors`, `QorTheme.light`,
+ * `QorTextStyles` as a style, `QorType.code()` without a colour) instead of
+ * taking the palette in force (`themedStyles`, `useQorPalette`). The list may
+ * only shrink: a file converted leaves it, and no file joins it.
+ */
+export const UNCONVERTED_FILES: readonly string[] = [
+  'core/connection/live-honesty.tsx',
+  'core/error/QorErrorView.tsx',
+  'core/error/qor-error-view-builder.tsx',
+  'core/markdown/MarkdownImage.tsx',
+  'core/markdown/markdown-styles.ts',
+  'core/routing/lazy-route-screen.tsx',
+  'core/routing/page-transition.ts',
+  'core/routing/route-skeleton.tsx',
+  'core/store/OfflineStamp.tsx',
+  'features/activity/presentation/components/ActivityCard.tsx',
+  'features/activity/presentation/screens/ActivityScreen.tsx',
+  'features/home/presentation/components/ActiveSessionHero.tsx',
+  'features/home/presentation/components/GeneratingPrdHero.tsx',
+  'features/home/presentation/components/HomeParts.tsx',
+  'features/home/presentation/components/RecentPRDCard.tsx',
+  'features/home/presentation/screens/HomeScreen.tsx',
+  'features/notifications/presentation/shared/NotificationSettingsSection.tsx',
+  'features/prd/presentation/components/GenerationProgressPanel.tsx',
+  'features/prd/presentation/components/NewPrdSheets.tsx',
+  'features/prd/presentation/components/OpenQuestionsWizard.tsx',
+  'features/prd/presentation/components/PRDBottomBar.tsx',
+  'features/prd/presentation/components/PRDContentView.tsx',
+  'features/prd/presentation/components/PrdCreateParts.tsx',
+  'features/prd/presentation/components/PrdEditMode.tsx',
+  'features/prd/presentation/components/PrdEditor.tsx',
+  'features/prd/presentation/components/PrdErrorNotice.tsx',
+  'features/prd/presentation/components/PrdGenerationHistory.tsx',
+  'features/prd/presentation/components/PrdOpenQuestionsList.tsx',
+  'features/prd/presentation/components/PrdPreviewBody.tsx',
+  'features/prd/presentation/components/PrdPreviewDialogs.tsx',
+  'features/prd/presentation/components/PrdReadinessStrip.tsx',
+  'features/prd/presentation/components/PrdRegenerationArea.tsx',
+  'features/prd/presentation/components/PrdRequirementsPane.tsx',
+  'features/prd/presentation/components/PrdTocSheet.tsx',
+  'features/prd/presentation/components/SectionNavPills.tsx',
+  'features/prd/presentation/screens/PRDCreateScreen.tsx',
+  'features/prd/presentation/screens/PRDPreviewScreen.tsx',
+  'features/prd/presentation/screens/prd-preview-route-screen.web.tsx',
+  'features/projects/presentation/components/ImportButton.tsx',
+  'features/projects/presentation/components/ProjectCard.tsx',
+  'features/projects/presentation/components/ProjectListStates.tsx',
+  'features/projects/presentation/screens/ProjectCreateScreen.tsx',
+  'features/projects/presentation/screens/ProjectDetailScreen.tsx',
+  'features/projects/presentation/screens/ProjectListScreen.tsx',
+  'features/projects/presentation/shared/BranchSelector.tsx',
+  'features/session/presentation/components/LiveEventList.tsx',
+  'features/session/presentation/components/LiveIndicatorBar.tsx',
+  'features/session/presentation/components/SessionCompletionSummary.tsx',
+  'features/session/presentation/components/SessionEventRow.tsx',
+  'features/session/presentation/components/SessionStatusViews.tsx',
+  'features/session/presentation/components/ThinkBubble.tsx',
+  'features/session/presentation/components/ToolCallCard.tsx',
+  'features/session/presentation/screens/LiveSessionScreen.tsx',
+  'features/session/presentation/screens/live-session-route-screen.web.tsx',
+  'features/session/presentation/shared/CodingSessionTimer.tsx',
+  'features/session/presentation/utils/session-display.ts',
+  'features/settings/presentation/components/SettingsRows.tsx',
+  'features/settings/presentation/screens/SettingsScreen.tsx',
+  'features/shell/presentation/screens/QorApp.tsx',
+  'features/shell/presentation/screens/QorShell.tsx',
+  'features/welcome/presentation/components/AuthBrandHeader.tsx',
+  'features/welcome/presentation/components/AuthGateShell.tsx',
+  'features/welcome/presentation/components/AuthManualCard.tsx',
+  'features/welcome/presentation/components/AuthNotices.tsx',
+  'features/welcome/presentation/components/AuthScanCard.tsx',
+  'features/welcome/presentation/components/AuthSectionLabel.tsx',
+  'features/welcome/presentation/components/AuthStatusViews.tsx',
+  'features/welcome/presentation/components/ManualKeySection.tsx',
+  'features/welcome/presentation/screens/WelcomeScreen.tsx',
+];
+
+/** Files that keep fixed colours in every theme, and why. */
+export const FIXED_COLOUR_FILES: Readonly<
+  Record<string, { readonly kinds: readonly ('literal' | 'fixed')[]; readonly reason: string }>
+> = {
+  'features/welcome/presentation/components/ScannerOverlay.tsx': {
+    kinds: ['literal'],
+    reason: 'the scanner draws over the camera image: a dark mask and a white frame',
+  },
+  'features/welcome/presentation/components/ScannerPreview.tsx': {
+    kinds: ['literal'],
+    reason: 'black behind the camera image while it starts',
+  },
+  'features/welcome/presentation/components/FullScreenMessage.tsx': {
+    kinds: ['literal'],
+    reason: "white text on the scanner's black, in place of the camera image",
+  },
+  'features/welcome/presentation/screens/QrScannerScreen.tsx': {
+    kinds: ['literal'],
+    reason: 'the scanner screen is black with white controls over the camera image',
+  },
+  'features/welcome/presentation/screens/scanner-route-screen.web.tsx': {
+    kinds: ['literal'],
+    reason: "the scanner's black while its code loads",
+  },
+  'features/notifications/data/repositories/system-notifier.ts': {
+    kinds: ['fixed'],
+    reason: "the tint of the notification's small icon, handed to Android, not drawn by the app",
+  },
+};
