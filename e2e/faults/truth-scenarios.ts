@@ -147,9 +147,10 @@ export const revokedOnPrdPreview: FaultScenario = {
       const revoked = Date.now();
       ctx.step('credentials revoked');
       // The connection state's own probe may find the revocation first; the tap then has no page.
-      await task
-        .click({ timeout: 5000 })
-        .catch(() => ctx.step('the app signed out before the tap'));
+      await Promise.race([
+        task.click({ timeout: WAIT.timeout }),
+        expectPath(page, '/welcome').then(() => ctx.step('the app signed out before the tap')),
+      ]).catch(() => undefined);
       await expectPath(page, '/welcome');
       await expectText(page, '授权已被吊销');
       const recoverMs = Date.now() - revoked;
