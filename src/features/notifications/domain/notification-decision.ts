@@ -8,13 +8,14 @@ import {
   type RecordEntry,
 } from '../data/models/notifier-state';
 import type { Readings } from '../data/models/notification-readings';
+import { NotificationTexts } from '../texts';
 
 /** The two classes, each an Android channel and a switch in settings. */
 export type NotificationClass = 'needsYou' | 'outcomes';
 
 export const CLASS_LABELS: Record<NotificationClass, string> = {
-  needsYou: '需要你处理',
-  outcomes: '完成与失败',
+  needsYou: NotificationTexts.classes.needsYou,
+  outcomes: NotificationTexts.classes.outcomes,
 };
 
 /** One notification for the system tray. */
@@ -62,7 +63,8 @@ interface Change {
   readonly path?: AppPath;
 }
 
-const withName = (label: string, name: string) => (name ? `${label}：${name}` : label);
+const withName = (label: string, name: string) =>
+  name ? NotificationTexts.tray.withName(label, name) : label;
 const joinBody = (...parts: string[]) =>
   parts.filter((p, i) => p && parts.indexOf(p) === i).join(' · ');
 
@@ -86,7 +88,7 @@ function prdChanges(input: DecisionInput, known: KnownState, next: Record<string
     const path = RoutePaths.prd(prd.id);
     const body = joinBody(prd.title, prd.projectName);
     if (prd.failed) {
-      const label = 'PRD 生成失败';
+      const label = NotificationTexts.tray.prdFailed;
       changes.push({
         key,
         status: 'failed',
@@ -101,13 +103,13 @@ function prdChanges(input: DecisionInput, known: KnownState, next: Record<string
         key,
         status: 'questions',
         cls: 'needsYou',
-        label: 'PRD 待确认问题',
-        title: `PRD 已生成，有 ${prd.pendingQuestions} 个问题待确认`,
+        label: NotificationTexts.tray.prdQuestions,
+        title: NotificationTexts.tray.prdQuestionsBody(prd.pendingQuestions),
         body,
         path,
       });
     } else {
-      const label = 'PRD 生成完成';
+      const label = NotificationTexts.tray.prdCompleted;
       changes.push({
         key,
         status: 'completed',
@@ -123,8 +125,8 @@ function prdChanges(input: DecisionInput, known: KnownState, next: Record<string
 }
 
 const SESSION_ENDINGS: Partial<Record<string, string>> = {
-  completed: '会话已完成',
-  error: '会话执行失败',
+  completed: NotificationTexts.tray.sessionCompleted,
+  error: NotificationTexts.tray.sessionFailed,
 };
 
 function sessionChanges(
@@ -145,7 +147,7 @@ function sessionChanges(
     if (session.status === 'running') {
       next[session.id] = { live: session.isLive, title, projectName };
       if (before?.live && !session.isLive) {
-        const label = '会话可能已中断';
+        const label = NotificationTexts.tray.sessionStalled;
         changes.push({
           key,
           status: 'stalled',
@@ -182,7 +184,7 @@ function cloneChanges(input: DecisionInput, known: KnownState, next: Record<stri
       continue;
     }
     if (!known.clones[clone.projectId] || clone.status !== 'error') continue;
-    const label = '项目克隆失败';
+    const label = NotificationTexts.tray.cloneFailed;
     changes.push({
       key: `clone:${clone.projectId}`,
       status: 'error',
@@ -198,7 +200,7 @@ function cloneChanges(input: DecisionInput, known: KnownState, next: Record<stri
 
 function authChange(readings: Readings): Change[] {
   if (!readings.refused) return [];
-  const label = '授权已失效，请重新配对';
+  const label = NotificationTexts.tray.signedOut;
   return [
     {
       key: AUTH_KEY,
@@ -206,7 +208,7 @@ function authChange(readings: Readings): Change[] {
       cls: 'needsYou',
       label,
       title: label,
-      body: '后台检查已停止，重新配对后恢复。',
+      body: NotificationTexts.tray.signedOutBody,
     },
   ];
 }
@@ -237,8 +239,10 @@ function summaries(notices: SystemNotice[], changes: Change[]): SystemNotice[] {
     out.push({
       id: `summary:${cls}`,
       cls,
-      title: `${CLASS_LABELS[cls]}：${ofClass.length} 项`,
-      body: [...counts].map(([label, n]) => `${label} ${n} 个`).join('，'),
+      title: NotificationTexts.tray.summaryTitle(CLASS_LABELS[cls], ofClass.length),
+      body: [...counts]
+        .map(([label, n]) => NotificationTexts.tray.summaryPart(label, n))
+        .join(NotificationTexts.tray.summarySeparator),
       path: cls === 'outcomes' ? RoutePaths.activity : RoutePaths.home,
     });
   }

@@ -16,6 +16,7 @@ import {
   type Readings,
   type SessionReading,
 } from '../models/notification-readings';
+import { PrdTexts } from '@/features/prd/texts';
 
 /** Unanswered questions: the server's count, or the questions not answered when it sends none. */
 function pendingQuestions(o: JsonObject): number {
@@ -37,7 +38,7 @@ export function prdReadingFromListEntry(o: JsonObject): PrdReading {
   return {
     id: req.text(o, 'id'),
     inFlight: isPrdInFlight(status),
-    failed: status === '失败',
+    failed: status === PrdTexts.status.failed,
     title: prdTitle(opt.text(o, 'name'), opt.text(o, 'goal')),
     projectName: opt.text(o, 'projectName') ?? '',
     pendingQuestions: pendingQuestions(o),

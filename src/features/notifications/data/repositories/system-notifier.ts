@@ -12,6 +12,7 @@ import type {
   SystemNotifierOptions,
   SystemNotifierPlatform,
 } from './system-notifier.types';
+import { NotificationTexts } from '../../texts';
 
 export type {
   NotificationPermission,
@@ -25,8 +26,8 @@ const GROUP_ID = 'qorvane';
 
 /** The two channels, named as the settings name the classes. */
 const CHANNELS = [
-  { id: 'needsYou', name: '需要你处理', high: true },
-  { id: 'outcomes', name: '完成与失败', high: false },
+  { id: 'needsYou', name: NotificationTexts.classes.needsYou, high: true },
+  { id: 'outcomes', name: NotificationTexts.classes.outcomes, high: false },
 ] as const;
 
 function permissionOf(answer: { status: string; granted: boolean }): NotificationPermission {

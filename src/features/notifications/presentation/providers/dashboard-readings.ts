@@ -4,6 +4,7 @@ import type { Project } from '@/features/projects/data/models/project';
 
 import type { Readings, SessionReading } from '../../data/models/notification-readings';
 import { cloneReadingFromProject } from '../../data/repositories/readings-repository';
+import { PrdTexts } from '@/features/prd/texts';
 
 /**
  * What a dashboard refresh tells: the recent PRDs and every listed session's
@@ -45,7 +46,7 @@ export function readingsFromDashboard(value: DashboardAsyncState): Readings | nu
     prds: state.recentPRDs.map((p) => ({
       id: p.id,
       inFlight: isPrdInFlight(p.status),
-      failed: p.status === '失败',
+      failed: p.status === PrdTexts.status.failed,
       title: p.name,
       projectName: p.projectName,
     })),

@@ -33,6 +33,7 @@ import type { NotificationClass } from '../../domain/notification-decision';
 import { cancelBackgroundCheck, scheduleBackgroundCheck } from './background-check';
 import { dashboardPrint, readingsFromDashboard, readingsFromProjects } from './dashboard-readings';
 import { runNotificationCheck } from './notification-check';
+import { NotificationTexts } from '../../texts';
 
 export interface NotificationsState {
   /** The platform can notify at all (known once set up). */
@@ -58,10 +59,10 @@ export interface NotificationsDeps {
 }
 
 export const PERMISSION_PROMPT = {
-  title: '开启通知',
-  text: '开启后，PRD 生成完成、会话结束或需要你处理时，即使 Qorvane 不在前台也会提醒你。',
-  confirm: '开启',
-  cancel: '暂不',
+  title: NotificationTexts.ask.title,
+  text: NotificationTexts.ask.message,
+  confirm: NotificationTexts.ask.confirm,
+  cancel: NotificationTexts.ask.later,
 };
 
 /** The platform, the stored state and the server, as the app reaches them. */

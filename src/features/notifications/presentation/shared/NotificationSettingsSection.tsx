@@ -8,17 +8,18 @@ import { QorColors, QorIcon, QorTextStyles, type QorIconName } from '@/core/them
 import type { NotificationPermission } from '../../data/repositories/system-notifier';
 import { CLASS_LABELS, type NotificationClass } from '../../domain/notification-decision';
 import { notificationsProvider } from '../providers/notifications-provider';
+import { NotificationTexts } from '../../texts';
 
 const CLASS_HINTS: Record<NotificationClass, string> = {
-  needsYou: 'PRD 有待确认的问题、会话可能已中断、项目克隆失败',
-  outcomes: 'PRD 生成完成或失败、会话完成或失败',
+  needsYou: NotificationTexts.settings.needsYouHint,
+  outcomes: NotificationTexts.settings.outcomesHint,
 };
 
 const PERMISSION_TEXT: Record<NotificationPermission, string> = {
-  granted: '已允许',
-  denied: '已关闭',
-  undetermined: '未开启',
-  unsupported: '不可用',
+  granted: NotificationTexts.settings.granted,
+  denied: NotificationTexts.settings.denied,
+  undetermined: NotificationTexts.settings.undetermined,
+  unsupported: NotificationTexts.settings.unsupported,
 };
 
 function Row({
@@ -83,21 +84,27 @@ export function NotificationSettingsSection() {
   let action: { label: string; run: () => void } | null = null;
   if (permission === 'denied') {
     advice = state.canOpenSettings
-      ? '系统已关闭 Qorvane 的通知。请在系统设置的“通知”中允许 Qorvane 发送通知。'
-      : '浏览器已拒绝本站的通知。请在浏览器的网站设置中允许通知。';
+      ? NotificationTexts.settings.deniedDevice
+      : NotificationTexts.settings.deniedBrowser;
     if (state.canOpenSettings)
-      action = { label: '打开系统设置', run: () => void notifier().allowNotifications() };
+      action = {
+        label: NotificationTexts.settings.openSystemSettings,
+        run: () => void notifier().allowNotifications(),
+      };
   } else if (permission === 'undetermined' && toggles) {
-    advice = '允许通知后，Qorvane 在后台时也能提醒你。';
-    action = { label: '允许通知', run: () => void notifier().allowNotifications() };
+    advice = NotificationTexts.settings.askHint;
+    action = {
+      label: NotificationTexts.settings.allow,
+      run: () => void notifier().allowNotifications(),
+    };
   } else if (permission === 'unsupported' && state.loaded) {
-    advice = '此设备无法显示通知。';
+    advice = NotificationTexts.settings.unsupportedHint;
   }
 
   return (
     <View style={styles.section} testID="settings-notifications">
       <Text accessibilityRole="header" style={styles.sectionHeader}>
-        通知
+        {NotificationTexts.settings.title}
       </Text>
       <QorCard variant="grouped" padding={0}>
         {classRow('needsYou', 'alert-circle-outline')}
@@ -106,7 +113,7 @@ export function NotificationSettingsSection() {
         <View style={styles.divider} />
         <Row
           icon="notifications-outline"
-          label="系统权限"
+          label={NotificationTexts.settings.permissionLabel}
           testID="settings-notify-permission"
           value={
             <Text
