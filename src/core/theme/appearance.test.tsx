@@ -138,6 +138,9 @@ describe('the appearance setting', () => {
       write: async () => undefined,
     };
     expect(start(store, fakeSystem('dark').source).read(appearanceProvider).scheme).toBe('dark');
+    // A store that hands back something other than text (a native module stood in for).
+    const odd: AppearanceStore = { read: () => 42 as unknown as string, write: async () => {} };
+    expect(start(odd, fakeSystem('dark').source).read(appearanceProvider).choice).toBe('system');
   });
 
   it('stops listening to the phone when disposed', () => {

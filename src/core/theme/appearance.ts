@@ -48,18 +48,17 @@ function stateOf(choice: QorAppearanceChoice, system: QorColorScheme): QorAppear
 }
 
 function storedChoice(store: AppearanceStore): QorAppearanceChoice {
-  let text: string | null;
+  let text: unknown;
   try {
     text = store.read();
   } catch (error) {
     debugLog('theme', 'appearance setting unreadable', error);
     return 'system';
   }
-  if (text === null || isChoice(text)) return text ?? 'system';
-  debugLog(
-    'theme',
-    `unknown appearance setting ${JSON.stringify(text.slice(0, 40))}: following the system`,
-  );
+  if (text === null || text === undefined) return 'system';
+  if (typeof text === 'string' && isChoice(text)) return text;
+  const shown = typeof text === 'string' ? JSON.stringify(text.slice(0, 40)) : typeof text;
+  debugLog('theme', `unknown appearance setting ${shown}: following the system`);
   return 'system';
 }
 
