@@ -1,6 +1,5 @@
 import { SplashScreen } from 'expo-router';
 import { Stack } from 'expo-router/js-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -15,7 +14,13 @@ import { slidePageOptions } from '@/core/routing/page-transition';
 import { RoutePaths } from '@/core/routing/route-paths';
 import type { Container } from '@/core/state/container';
 import { StateScope, useContainer, useWatch } from '@/core/state/react';
-import { QorColors, useQorFonts } from '@/core/theme';
+import {
+  QorColors,
+  QorStatusBar,
+  QorThemeProvider,
+  useQorFonts,
+  useQorPalette,
+} from '@/core/theme';
 import { NotificationsRoot } from '@/features/notifications/presentation/shared/NotificationsRoot';
 
 import { appContainer } from '../providers/app-container';
@@ -31,6 +36,7 @@ function AppRoot() {
   const container = useContainer();
   useBindRootNavigation();
   const fonts = useQorFonts();
+  const palette = useQorPalette();
   const reducedMotion = useReducedMotion();
   const ready = fonts.loaded || fonts.error !== null;
   // A signed-out app is on its way to the welcome screen: the page it leaves is not drawn.
@@ -57,8 +63,8 @@ function AppRoot() {
 
   return (
     <QorBackFallbackProvider value={backFallback}>
-      <QorTapGuard style={styles.root}>
-        <StatusBar style="dark" />
+      <QorTapGuard style={[styles.root, { backgroundColor: palette.page }]}>
+        <QorStatusBar />
         {appWideListeners.map((source) => (
           <AppWideListener key={source.name} source={source} />
         ))}
@@ -76,9 +82,11 @@ export function QorApp({ container = appContainer }: { container?: Container }) 
   return (
     <GestureHandlerRootView style={styles.root}>
       <StateScope container={container}>
-        <QorErrorBoundary>
-          <AppRoot />
-        </QorErrorBoundary>
+        <QorThemeProvider>
+          <QorErrorBoundary>
+            <AppRoot />
+          </QorErrorBoundary>
+        </QorThemeProvider>
       </StateScope>
     </GestureHandlerRootView>
   );
