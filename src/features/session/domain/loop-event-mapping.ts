@@ -1,6 +1,7 @@
 import { opt, within, type JsonObject } from '@/core/json';
 
 import type { StreamEvent, StreamEventSessionCompleted } from '../data/models/session';
+import { SessionTexts } from '../texts';
 
 /** The public realtime channel of one coding session. */
 export function codingSessionChannel(sessionId: string): string {
@@ -10,7 +11,7 @@ export function codingSessionChannel(sessionId: string): string {
 /** The one event name on the session channel that carries progress. */
 export const LOOP_EVENT_NAME = 'stream.event';
 
-export const DEFAULT_SESSION_FAILURE_MESSAGE = '会话执行失败';
+export const DEFAULT_SESSION_FAILURE_MESSAGE = SessionTexts.live.sessionFailed;
 
 const SESSION_COMPLETED: StreamEventSessionCompleted = Object.freeze({
   type: 'session:completed',

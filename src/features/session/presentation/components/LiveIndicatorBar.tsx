@@ -11,6 +11,7 @@ import { QorColors, QorFontStyle, QorIcon, QorTextStyles, QorType } from '@/core
 
 import type { LiveSessionState } from '../../domain/live-session-state';
 import { liveClockText, liveDotColor, liveStatusLabel } from '../utils/session-display';
+import { SessionTexts } from '../../texts';
 
 type Props = Pick<
   LiveSessionState,
@@ -48,7 +49,9 @@ export const LiveIndicatorBar = memo(function LiveIndicatorBar({
           <Text style={styles.meta} numberOfLines={1}>{`· ${model}`}</Text>
         ) : null}
         {status === 'running' ? (
-          <Text style={styles.meta} numberOfLines={1}>{`· 第 ${currentTurn} 轮`}</Text>
+          <Text style={styles.meta} numberOfLines={1}>
+            {SessionTexts.live.turnMeta(currentTurn)}
+          </Text>
         ) : null}
       </View>
       {clock !== undefined ? (

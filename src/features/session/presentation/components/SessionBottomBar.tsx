@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { QorBottomBar, QorButton } from '@/core/controls';
+import { SessionTexts } from '../../texts';
 
 export interface SessionBottomBarProps {
   isStopping: boolean;
@@ -18,7 +19,7 @@ export const SessionBottomBar = memo(function SessionBottomBar({
   return (
     <QorBottomBar style={styles.bar} testID="session-bottom-bar">
       <QorButton
-        label="后台运行"
+        label={SessionTexts.live.background}
         icon="contract-outline"
         variant="secondary"
         onPressed={onBackground}
@@ -27,7 +28,7 @@ export const SessionBottomBar = memo(function SessionBottomBar({
         testID="session-background"
       />
       <QorButton
-        label={isStopping ? '停止中...' : '停止会话'}
+        label={isStopping ? SessionTexts.live.stopping : SessionTexts.live.stop}
         icon={isStopping ? undefined : 'stop-circle-outline'}
         onPressed={onStop}
         isLoading={isStopping}

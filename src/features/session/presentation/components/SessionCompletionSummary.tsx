@@ -18,6 +18,7 @@ import {
   completionTurnText,
   costText,
 } from '../utils/session-display';
+import { SessionTexts } from '../../texts';
 
 export interface SessionCompletionSummaryProps {
   state: LiveSessionState;
@@ -81,7 +82,9 @@ export function SessionCompletionSummary({
             <QorIcon name={stopped ? 'stop' : 'checkmark'} size={20} color={tone} />
           </View>
           <View style={styles.headerTexts}>
-            <Text style={styles.title}>{stopped ? '会话已手动停止' : '编码任务已完成'}</Text>
+            <Text style={styles.title}>
+              {stopped ? SessionTexts.summary.stoppedTitle : SessionTexts.summary.completedTitle}
+            </Text>
             <Text style={styles.subtitle}>{completionSubtitle(status, session)}</Text>
             {session?.projectName ? (
               <Text style={styles.project}>{session.projectName}</Text>
@@ -98,25 +101,25 @@ export function SessionCompletionSummary({
               trackColor={withOpacity(tone, 0.15)}
               testID="session-summary-progress"
             />
-            <Text style={styles.progressLine}>{`任务进度 ${done}/${total} 项`}</Text>
+            <Text style={styles.progressLine}>{SessionTexts.summary.progress(done, total)}</Text>
           </View>
         ) : null}
         <View style={styles.stats}>
           <Stat
             icon="repeat-outline"
-            caption="执行轮次"
+            caption={SessionTexts.summary.turns}
             value={completionTurnText(session, state.currentTurn)}
             tone={tone}
           />
           <Stat
             icon="time-outline"
-            caption="总耗时"
+            caption={SessionTexts.summary.duration}
             value={completionDurationText(completionDurationMs(session, state))}
             tone={tone}
           />
           <Stat
             icon="cash-outline"
-            caption="费用"
+            caption={SessionTexts.summary.cost}
             value={costText(session?.costUsd ?? state.totalCostUsd)}
             tone={tone}
           />
@@ -125,7 +128,7 @@ export function SessionCompletionSummary({
           <View style={styles.latest}>
             <View style={styles.latestHead}>
               <QorIcon name="document-text-outline" size={14} color={QorColors.textTertiary} />
-              <Text style={styles.latestTitle}>最新进展</Text>
+              <Text style={styles.latestTitle}>{SessionTexts.summary.latest}</Text>
             </View>
             <Text style={styles.latestText}>{summary}</Text>
           </View>
@@ -134,7 +137,7 @@ export function SessionCompletionSummary({
       <View style={styles.actions}>
         {stopped && onRunAgain ? (
           <QorButton
-            label="重新执行"
+            label={SessionTexts.summary.rerun}
             icon="refresh-outline"
             onPressed={onRunAgain}
             style={styles.action}
@@ -143,7 +146,9 @@ export function SessionCompletionSummary({
         ) : null}
         {!stopped && onNextRound ? (
           <QorButton
-            label={isStartingNextRound ? '正在启动…' : '继续下一轮'}
+            label={
+              isStartingNextRound ? SessionTexts.summary.starting : SessionTexts.summary.nextRound
+            }
             icon="play-outline"
             onPressed={onNextRound}
             isLoading={isStartingNextRound}
@@ -153,7 +158,7 @@ export function SessionCompletionSummary({
           />
         ) : null}
         <QorButton
-          label="返回首页"
+          label={SessionTexts.summary.home}
           icon="home-outline"
           variant={(stopped && onRunAgain) || (!stopped && onNextRound) ? 'secondary' : 'primary'}
           onPressed={onHome}
@@ -162,7 +167,7 @@ export function SessionCompletionSummary({
         />
         {prdId ? (
           <QorButton
-            label="查看 PRD"
+            label={SessionTexts.summary.viewPrd}
             icon="document-text-outline"
             variant="secondary"
             onPressed={() => onOpenPrd(prdId)}
@@ -171,7 +176,7 @@ export function SessionCompletionSummary({
           />
         ) : null}
         <QorButton
-          label="查看动态"
+          label={SessionTexts.summary.viewActivity}
           icon="pulse-outline"
           variant="secondary"
           onPressed={onActivity}

@@ -12,6 +12,7 @@ import type { SessionRow } from '../utils/event-rows';
 import { inlineCodeSpans } from '../utils/inline-code';
 import { ThinkBubble } from './ThinkBubble';
 import { ToolCallCard } from './ToolCallCard';
+import { SessionTexts } from '../../texts';
 
 type CardRow = Exclude<SessionRow, { kind: 'gap' }>;
 type RunRow = Extract<CardRow, { kind: 'text' | 'think' }>;
@@ -66,7 +67,7 @@ export function SessionEventCard({ event, testID }: { event: StreamEvent; testID
       return (
         <View style={styles.completed} testID={testID}>
           <QorIcon name="checkmark-circle-outline" size={20} color={QorColors.green} />
-          <Text style={styles.completedText}>会话已完成</Text>
+          <Text style={styles.completedText}>{SessionTexts.events.sessionCompleted}</Text>
         </View>
       );
   }

@@ -5,13 +5,14 @@ import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
 
 import type { SessionExecutionPhase } from '../../data/models/session';
 import { DEFAULT_ERROR_VIEW_MESSAGE, isSessionEndedMessage } from '../utils/session-display';
+import { SessionTexts } from '../../texts';
 
 export function SessionConnectingView() {
   return (
     <View style={styles.centre} testID="session-connecting">
       <QorSpinner size={40} color={QorColors.black} />
-      <Text style={[styles.title, styles.afterFigure]}>正在连接会话...</Text>
-      <Text style={styles.hint}>正在建立 WebSocket 连接</Text>
+      <Text style={[styles.title, styles.afterFigure]}>{SessionTexts.status.connectingTitle}</Text>
+      <Text style={styles.hint}>{SessionTexts.status.connectingText}</Text>
     </View>
   );
 }
@@ -36,9 +37,9 @@ export function SessionErrorView({
       <View style={styles.fill}>
         <QorEmptyState
           icon="alert-circle-outline"
-          title="连接失败"
+          title={SessionTexts.status.connectFailed}
           message={message}
-          actionLabel="重试"
+          actionLabel={SessionTexts.status.retry}
           onAction={onRetryConnection}
           testID="session-connection-error"
         />
@@ -48,21 +49,19 @@ export function SessionErrorView({
   return (
     <View style={styles.centre} testID="session-ended-error">
       <QorIcon name="alert-circle-outline" size={48} color={QorColors.textTertiary} />
-      <Text style={styles.endedTitle}>会话已结束</Text>
+      <Text style={styles.endedTitle}>{SessionTexts.status.endedTitle}</Text>
       <Text style={[styles.title, styles.centred]}>{message}</Text>
-      <Text style={[styles.hint, styles.centred]}>
-        仓库中的 progress.md 已保留进度，重新执行将从下一项任务继续
-      </Text>
+      <Text style={[styles.hint, styles.centred]}>{SessionTexts.status.endedText}</Text>
       <View style={styles.actions}>
         <QorButton
-          label="重新执行"
+          label={SessionTexts.status.rerun}
           icon="refresh-outline"
           onPressed={onRunAgain}
           style={styles.action}
           testID="session-run-again"
         />
         <QorButton
-          label="返回首页"
+          label={SessionTexts.status.home}
           icon="home-outline"
           variant="secondary"
           onPressed={onHome}
@@ -74,11 +73,11 @@ export function SessionErrorView({
 }
 
 const WAITING: Record<SessionExecutionPhase, { title: string; hint: string }> = {
-  idle: { title: '等待 AI 响应…', hint: '事件将实时显示在这里' },
-  active: { title: '等待 AI 响应…', hint: '事件将实时显示在这里' },
-  queued: { title: '任务排队中', hint: 'Claude 槽位已满或正在等待队列，稍后会自动开始' },
-  starting: { title: '正在启动 Worker', hint: 'Horizon 已接管任务，正在启动 Claude CLI' },
-  stalled: { title: 'Worker 已断开', hint: '后台 worker 已停止响应，请稍后刷新或重新执行' },
+  idle: { title: SessionTexts.waiting.idleTitle, hint: SessionTexts.waiting.idleHint },
+  active: { title: SessionTexts.waiting.idleTitle, hint: SessionTexts.waiting.idleHint },
+  queued: { title: SessionTexts.waiting.queuedTitle, hint: SessionTexts.waiting.queuedHint },
+  starting: { title: SessionTexts.waiting.startingTitle, hint: SessionTexts.waiting.startingHint },
+  stalled: { title: SessionTexts.waiting.stalledTitle, hint: SessionTexts.waiting.stalledHint },
 };
 
 export interface SessionWaitingViewProps {
@@ -108,7 +107,7 @@ export function SessionWaitingView({
       <Text style={[styles.hint, styles.centred]}>{hint}</Text>
       {stalled ? (
         <QorButton
-          label="刷新状态"
+          label={SessionTexts.waiting.refresh}
           icon="refresh-outline"
           variant="secondary"
           onPressed={onRefresh}

@@ -16,6 +16,7 @@ import { useReducedMotion } from '@/core/motion';
 import { QorColors, QorFontStyle, QorIcon, QorTextStyles, QorType } from '@/core/theme';
 
 import { thinkingSummary } from '../utils/session-display';
+import { SessionTexts } from '../../texts';
 
 const TOGGLE_MS = 200;
 const PRESS_FILL_MS = 150;
@@ -73,7 +74,7 @@ export const ThinkBubble = memo(function ThinkBubble({ thinking, testID }: Think
           <QorIcon name="bulb-outline" size={16} color={QorColors.textSecondary} />
           {expanded ? (
             <Text style={styles.title} numberOfLines={2}>
-              思考过程
+              {SessionTexts.events.thinking}
             </Text>
           ) : (
             <Text style={styles.summary} numberOfLines={4} ellipsizeMode="tail">

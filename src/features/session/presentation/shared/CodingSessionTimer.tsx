@@ -12,6 +12,7 @@ import {
 } from '@/core/theme';
 
 import { formatCodingElapsed, resolveCodingSessionAnchor } from './coding-elapsed';
+import { SessionTexts } from '../../texts';
 
 export { formatCodingElapsed, resolveCodingSessionAnchor } from './coding-elapsed';
 
@@ -88,9 +89,13 @@ export function CodingSessionTimer({
           {formatCodingElapsed(elapsedMs)}
         </Text>
       </View>
-      <Text style={styles.caption}>{isRunning ? '已运行' : '已中断'}</Text>
+      <Text style={styles.caption}>
+        {isRunning ? SessionTexts.timer.running : SessionTexts.timer.interrupted}
+      </Text>
       {isRunning && remainingMs !== undefined ? (
-        <Text style={styles.remaining}>{`预计还需 ${formatCodingElapsed(remainingMs)}`}</Text>
+        <Text style={styles.remaining}>
+          {SessionTexts.timer.remaining(formatCodingElapsed(remainingMs))}
+        </Text>
       ) : null}
     </View>
   );

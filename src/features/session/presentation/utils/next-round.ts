@@ -4,8 +4,9 @@ import type { Container } from '@/core/state/container';
 
 import type { SessionInfo } from '../../data/models/session';
 import { SessionRepository } from '../../data/repositories/session-repository';
+import { SessionTexts } from '../../texts';
 
-export const NEXT_ROUND_FAILED = '启动下一轮失败，请稍后重试';
+export const NEXT_ROUND_FAILED = SessionTexts.summary.nextRoundFailed;
 
 /** Whether an ended session's summary offers the next round: it promises one (tasks left). */
 export function offersNextRound(
