@@ -3,7 +3,7 @@ import '@/core/theme/testing/preload-icon-font';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
-import { highlightCode } from './code-highlight';
+import { highlightCode, isColoured } from './code-highlight';
 import { MarkdownBlocks } from './MarkdownBlocks';
 import { CODE_ROLE_STYLES } from './markdown-styles';
 import { TABLE_MAX_COLUMNS } from './bounded-lexer';
@@ -155,6 +155,15 @@ describe('highlightCode', () => {
       [],
       [['plain', 'x']],
     ]);
+  });
+
+  it('remembers coloured code: the same code is not coloured again', () => {
+    const code = 'const remembered = 1;';
+    expect(isColoured(code, 'ts')).toBe(false);
+    const lines = highlightCode(code, 'ts');
+    expect(isColoured(code, 'ts')).toBe(true);
+    expect(highlightCode(code, 'ts')).toBe(lines);
+    expect(isColoured(code, '')).toBe(true);
   });
 
   it('draws code in the monospaced face with the theme colours', () => {

@@ -1,10 +1,11 @@
-import { Fragment, memo, useMemo, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, Text, View, type TextStyle } from 'react-native';
 
 import { qorA11yState } from '@/core/controls/a11y-state';
 import { QorIcon } from '@/core/theme';
 
-import { highlightCode } from './code-highlight';
+import { highlightCode, isColoured, plainCode, type CodeRun } from './code-highlight';
+import { useFrameSlices } from './frame-slices';
 import type { MdBlock, MdInline } from './markdown-model';
 import { MarkdownImage } from './MarkdownImage';
 import { CODE_ROLE_STYLES, HEADING_BOX, HEADING_TEXT, markdownStyles } from './markdown-styles';
@@ -98,8 +99,33 @@ function paragraphStyle(ctx: Ctx): TextStyle[] {
     : [markdownStyles.paragraph];
 }
 
+/**
+ * The code's lines, coloured. Inside a document view, code not coloured
+ * before is drawn plain at first and coloured in a later slice: colouring
+ * is the costliest part of drawing a block, and it changes no size.
+ */
+function useCodeLines(text: string, lang: string): CodeRun[][] {
+  const slices = useFrameSlices();
+  const waits = slices !== null && !isColoured(text, lang);
+  const [later, setLater] = useState<{ text: string; lang: string; lines: CodeRun[][] } | null>(
+    null,
+  );
+  const now = useMemo(
+    () => (waits ? plainCode(text) : highlightCode(text, lang)),
+    [waits, text, lang],
+  );
+  useEffect(() => {
+    if (!waits || !slices) return;
+    return slices.add(() => {
+      setLater({ text, lang, lines: highlightCode(text, lang) });
+      return false;
+    });
+  }, [waits, slices, text, lang]);
+  return later && later.text === text && later.lang === lang ? later.lines : now;
+}
+
 function CodeBlock({ text, lang }: { text: string; lang: string }) {
-  const lines = useMemo(() => highlightCode(text, lang), [text, lang]);
+  const lines = useCodeLines(text, lang);
   return (
     <View style={markdownStyles.codeBox} testID="markdown-code">
       <ScrollView horizontal nestedScrollEnabled contentContainerStyle={markdownStyles.codeScroll}>

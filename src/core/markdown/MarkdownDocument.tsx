@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
+  Dimensions,
   FlatList,
   StyleSheet,
   View,
@@ -12,6 +13,8 @@ import {
 } from 'react-native';
 
 import { BlockHeights } from './block-heights';
+import { documentParse } from './document-parse';
+import { FrameSlices, FrameSlicesProvider } from './frame-slices';
 import { MarkdownImageSource } from './image-source';
 
 import type { MdBlock, MdDocument, MdHeading } from './markdown-model';
@@ -37,6 +40,38 @@ export interface MarkdownDocumentProps {
 }
 
 const keyOf = (_block: MdBlock, index: number) => String(index);
+/** Blocks the list draws at a time past the first screen: each batch a short task. */
+const BATCH_BLOCKS = 4;
+
+/**
+ * The document as far as it is parsed, and where its blocks are. A long
+ * document of `parseMarkdownCached` is parsed in the coming slices, a part
+ * each (the view draws again after each): the frame in which its text
+ * arrives draws the screen around it, the next its first blocks. A short
+ * one, or any other document, is all there at once.
+ */
+function useDocumentAsParsed(
+  document: MdDocument,
+  slices: FrameSlices,
+): { shown: MdDocument; heights: BlockHeights } {
+  const parse = documentParse(document);
+  const [, setParsed] = useState(0);
+  if (parse?.short) parse.finish();
+  const shown = parse ? parse.snapshot() : document;
+  // One per document; blocks parsed later get their estimates as they come.
+  const heights = useMemo(() => new BlockHeights(parse ? [] : document.blocks), [parse, document]);
+  heights.extend(shown.blocks);
+  useEffect(() => {
+    if (!parse || parse.done) return;
+    return slices.add(() => {
+      parse.step();
+      setParsed(parse.blockCount);
+      return !parse.done;
+    });
+  }, [parse, slices]);
+  return { shown, heights };
+}
+
 // A jump keeps the target at the top while the blocks drawn on the way in are
 // measured (each moves it by its estimate's error); then it lets go.
 const SETTLE_MS = 500;
@@ -58,6 +93,8 @@ class BlockScroller {
   private pending: ReturnType<typeof setTimeout> | null = null;
   /** The list's scroll offset as its last scroll event said. */
   private position = 0;
+  /** The list's own height; 0 while its pane is hidden (or before its first layout). */
+  private viewport = 0;
 
   attach(list: FlatList<MdBlock> | null): void {
     this.list = list;
@@ -79,6 +116,17 @@ class BlockScroller {
     this.position = offset;
   }
 
+  /**
+   * The list was laid out. A pane shown for a jump gets its layout before
+   * its first frame: the jump scrolls then, as a scroll while it was hidden
+   * went nowhere.
+   */
+  laidOut(height: number): void {
+    const appeared = height > 0 && this.viewport <= 0;
+    this.viewport = height;
+    if (appeared && this.target !== null) this.correct('force');
+  }
+
   /** The user took over: a jump under way no longer moves the list. */
   cancel(): void {
     this.target = null;
@@ -93,7 +141,7 @@ class BlockScroller {
     this.scrolledTo = NaN;
     this.correctSoon(0);
     // A list that was hidden a moment ago may have dropped the first scroll.
-    for (const ms of CHECKS_MS) this.later(() => this.correct(true), ms);
+    for (const ms of CHECKS_MS) this.later(() => this.correct('check'), ms);
   }
 
   dispose(): void {
@@ -107,11 +155,15 @@ class BlockScroller {
     if (this.pending) return;
     this.pending = this.later(() => {
       this.pending = null;
-      this.correct(false);
+      this.correct('moved');
     }, ms);
   }
 
-  private correct(check: boolean): void {
+  /**
+   * Scrolls to the target where it is now thought to be: when that moved
+   * ('moved'), also when the list is not there ('check'), or anyway ('force').
+   */
+  private correct(when: 'moved' | 'check' | 'force'): void {
     const { list, heights, target } = this;
     if (target === null || !list || !heights || target >= heights.count) return;
     if (Date.now() > this.settleBy && !Number.isNaN(this.scrolledTo)) {
@@ -119,9 +171,10 @@ class BlockScroller {
       return;
     }
     const offset = heights.offsetOf(target);
-    const moved = Math.abs(offset - this.scrolledTo) > 0.5;
-    const missed = check && Math.abs(offset - this.position) > 1;
-    if (!moved && !missed) return;
+    // NaN: not scrolled yet in this jump.
+    const moved = !(Math.abs(offset - this.scrolledTo) <= 0.5);
+    const missed = when === 'check' && Math.abs(offset - this.position) > 1;
+    if (!moved && !missed && when !== 'force') return;
     this.scrolledTo = offset;
     list.scrollToOffset({ offset, animated: false });
   }
@@ -181,9 +234,17 @@ export function MarkdownDocument({
   testID,
 }: MarkdownDocumentProps) {
   const [scroller] = useState(() => new BlockScroller());
-  const heights = useMemo(() => new BlockHeights(document.blocks), [document]);
+  const [slices] = useState(() => new FrameSlices());
+  useEffect(() => () => slices.dispose(), [slices]);
+  const { shown, heights } = useDocumentAsParsed(document, slices);
   useEffect(() => scroller.use(heights), [scroller, heights]);
-  const headings = document.headings;
+  const headings = shown.headings;
+  // The first screen's blocks are drawn at once; the list draws the rest in small batches.
+  const parsed = shown.blocks.length > 0;
+  const firstScreen = useMemo(
+    () => (parsed ? heights.countWithin(Dimensions.get('window').height) + 1 : 1),
+    [heights, parsed],
+  );
 
   const padTop = paddingTopOf(contentContainerStyle);
   const [headerHeight, setHeaderHeight] = useState(0);
@@ -216,6 +277,10 @@ export function MarkdownDocument({
     [scroller],
   );
   const onScrollBeginDrag = useCallback(() => scroller.cancel(), [scroller]);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => scroller.laidOut(e.nativeEvent.layout.height),
+    [scroller],
+  );
 
   useEffect(() => {
     if (!tocController) return;
@@ -241,27 +306,30 @@ export function MarkdownDocument({
 
   return (
     <MarkdownImageSource serverUrl={serverUrl}>
-      <FlatList
-        ref={attach}
-        data={document.blocks as MdBlock[]}
-        keyExtractor={keyOf}
-        renderItem={renderBlock}
-        // Measured heights where drawn, estimates elsewhere: the list can place
-        // (and scroll to) any block without drawing the ones before it.
-        getItemLayout={getItemLayout}
-        initialNumToRender={14}
-        maxToRenderPerBatch={12}
-        windowSize={7}
-        scrollEventThrottle={32}
-        onScroll={onScroll}
-        onScrollBeginDrag={onScrollBeginDrag}
-        onViewableItemsChanged={onViewableItemsChanged}
-        ListHeaderComponent={header}
-        contentContainerStyle={contentContainerStyle}
-        style={style}
-        showsHorizontalScrollIndicator={false}
-        testID={testID}
-      />
+      <FrameSlicesProvider value={slices}>
+        <FlatList
+          ref={attach}
+          data={shown.blocks as MdBlock[]}
+          keyExtractor={keyOf}
+          renderItem={renderBlock}
+          // Measured heights where drawn, estimates elsewhere: the list can place
+          // (and scroll to) any block without drawing the ones before it.
+          getItemLayout={getItemLayout}
+          initialNumToRender={firstScreen}
+          maxToRenderPerBatch={BATCH_BLOCKS}
+          windowSize={7}
+          scrollEventThrottle={32}
+          onLayout={onLayout}
+          onScroll={onScroll}
+          onScrollBeginDrag={onScrollBeginDrag}
+          onViewableItemsChanged={onViewableItemsChanged}
+          ListHeaderComponent={header}
+          contentContainerStyle={contentContainerStyle}
+          style={style}
+          showsHorizontalScrollIndicator={false}
+          testID={testID}
+        />
+      </FrameSlicesProvider>
     </MarkdownImageSource>
   );
 }

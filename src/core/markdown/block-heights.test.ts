@@ -61,4 +61,24 @@ describe('BlockHeights', () => {
     expect(changes).toHaveBeenCalledTimes(1);
     expect(heights.offsetOf(3)).toBe(heights.offsetOf(2) + 64);
   });
+
+  it('grows with a document parsed further and keeps what was measured', () => {
+    const heights = new BlockHeights(doc.slice(0, 4));
+    heights.measure(1, 50);
+    const top = heights.offsetOf(3);
+    heights.extend(doc);
+    expect(heights.count).toBe(doc.length);
+    expect(heights.lengthOf(1)).toBe(50);
+    expect(heights.offsetOf(3)).toBe(top);
+    expect(doc.map((_, i) => heights.offsetOf(i))).toEqual(expected(heights, 0));
+  });
+
+  it('counts the blocks that start within a height, at least one', () => {
+    const heights = new BlockHeights(doc);
+    const first = heights.lengthOf(0);
+    expect(heights.countWithin(1)).toBe(1);
+    expect(heights.countWithin(first + 1)).toBe(2);
+    expect(heights.countWithin(1e9)).toBe(doc.length);
+    expect(new BlockHeights([]).countWithin(500)).toBe(1);
+  });
 });

@@ -77,13 +77,31 @@ export class BlockHeights {
   private readonly listeners = new Set<() => void>();
 
   constructor(blocks: readonly MdBlock[]) {
-    this.heights = blocks.map(estimateBlockHeight);
-    this.measured = blocks.map(() => false);
-    this.offsets = new Array<number>(blocks.length).fill(0);
+    this.heights = [];
+    this.measured = [];
+    this.offsets = [];
+    this.extend(blocks);
   }
 
   get count(): number {
     return this.heights.length;
+  }
+
+  /** A document parsed further: the blocks after those known so far get estimates. */
+  extend(blocks: readonly MdBlock[]): void {
+    for (let i = this.heights.length; i < blocks.length; i++) {
+      this.heights.push(estimateBlockHeight(blocks[i]));
+      this.measured.push(false);
+      this.offsets.push(0);
+    }
+  }
+
+  /** How many blocks start within the first `px` below the leading room (at least one). */
+  countWithin(px: number): number {
+    let top = 0;
+    let n = 0;
+    while (n < this.heights.length && top < px) top += this.heights[n++];
+    return Math.max(1, n);
   }
 
   /** Room above the first block (padding, a header). */

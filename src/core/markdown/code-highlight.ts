@@ -1,4 +1,4 @@
-import { normalizeTokens, Prism } from 'prism-react-renderer';
+import type * as PrismRenderer from 'prism-react-renderer';
 
 /** What a run of code is, for colouring. */
 export type CodeRole =
@@ -76,15 +76,36 @@ export const HIGHLIGHT_MAX_BLOCK = 16_384;
 /** For the grammars whose cost grows with the whole block. */
 export const HIGHLIGHT_MAX_BLOCK_SMALL = 3072;
 
-const BLOCK_QUADRATIC = new Set(
-  ['css', 'markup', 'xml', 'ssml', 'atom', 'rss', 'markdown', 'regex']
-    .map((name) => Prism.languages[name])
-    .filter(Boolean),
-);
+interface Colouring {
+  readonly Prism: typeof PrismRenderer.Prism;
+  readonly normalizeTokens: typeof PrismRenderer.normalizeTokens;
+  readonly blockQuadratic: ReadonlySet<object>;
+}
+
+let colouring: Colouring | null = null;
+
+/**
+ * Prism, loaded when code is first coloured: setting up its grammars takes
+ * longer than any other module of a document screen (80 ms on a slow phone),
+ * and a document can be shown before its code is coloured.
+ */
+function prism(): Colouring {
+  if (!colouring) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { Prism, normalizeTokens } = require('prism-react-renderer') as typeof PrismRenderer;
+    const blockQuadratic = new Set<object>(
+      ['css', 'markup', 'xml', 'ssml', 'atom', 'rss', 'markdown', 'regex']
+        .map((name) => Prism.languages[name])
+        .filter(Boolean),
+    );
+    colouring = { Prism, normalizeTokens, blockQuadratic };
+  }
+  return colouring;
+}
 
 /** Whether code in this grammar is short enough to colour. */
 function withinBudget(code: string, grammar: object): boolean {
-  const block = BLOCK_QUADRATIC.has(grammar as never)
+  const block = prism().blockQuadratic.has(grammar)
     ? HIGHLIGHT_MAX_BLOCK_SMALL
     : HIGHLIGHT_MAX_BLOCK;
   if (code.length > block) return false;
@@ -102,7 +123,7 @@ function withinBudget(code: string, grammar: object): boolean {
 function grammarFor(lang: string) {
   if (!lang) return null;
   const name = LANGUAGE_ALIASES[lang] ?? lang;
-  const grammar = Prism.languages[name];
+  const grammar = prism().Prism.languages[name];
   return grammar && typeof grammar === 'object' ? grammar : null;
 }
 
@@ -115,7 +136,8 @@ function roleOf(types: readonly string[]): CodeRole {
   return 'plain';
 }
 
-function plainLines(code: string): CodeRun[][] {
+/** Plain lines of code, as drawn before (or instead of) being coloured. */
+export function plainCode(code: string): CodeRun[][] {
   return code.split('\n').map((line) => (line ? [{ text: line, role: 'plain' }] : []));
 }
 
@@ -125,13 +147,42 @@ function plainLines(code: string): CodeRun[][] {
  * and shell output as if it were code. So is code past the budgets above.
  */
 export function highlightCode(code: string, lang: string): CodeRun[][] {
+  if (!lang || code.length > HIGHLIGHT_MAX_BLOCK) return plainCode(code);
+  const key = `${lang}\n${code}`;
+  const hit = coloured.get(key);
+  if (hit) {
+    coloured.delete(key);
+    coloured.set(key, hit);
+    return hit;
+  }
+  const lines = colour(code, lang);
+  coloured.set(key, lines);
+  if (coloured.size > COLOURED_KEPT) coloured.delete(coloured.keys().next().value as string);
+  return lines;
+}
+
+/**
+ * Whether `highlightCode` has nothing to work out for this code: no language
+ * (plain text), or coloured before. A view that draws code as it comes may
+ * draw it plain first and colour it in a later slice otherwise.
+ */
+export function isColoured(code: string, lang: string): boolean {
+  return !lang || code.length > HIGHLIGHT_MAX_BLOCK || coloured.has(`${lang}\n${code}`);
+}
+
+// Code blocks coloured lately: a block scrolled away and back is not coloured again.
+const COLOURED_KEPT = 64;
+const coloured = new Map<string, CodeRun[][]>();
+
+function colour(code: string, lang: string): CodeRun[][] {
   const grammar = grammarFor(lang);
-  if (!grammar || !withinBudget(code, grammar)) return plainLines(code);
+  if (!grammar || !withinBudget(code, grammar)) return plainCode(code);
   let lines;
   try {
+    const { Prism, normalizeTokens } = prism();
     lines = normalizeTokens(Prism.tokenize(code, grammar));
   } catch {
-    return plainLines(code);
+    return plainCode(code);
   }
   return lines.map((line) => {
     const runs: CodeRun[] = [];

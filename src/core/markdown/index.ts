@@ -38,13 +38,8 @@ export {
 } from './MarkdownImage';
 export { markdownStyles } from './markdown-styles';
 export { openDocumentLink } from './open-link';
-export {
-  _extractHeadingText,
-  MAX_NESTING,
-  parseMarkdown,
-  parseMarkdownCached,
-  plainText,
-} from './parse-markdown';
+export { parseMarkdownCached } from './document-parse';
+export { _extractHeadingText, MAX_NESTING, parseMarkdown, plainText } from './parse-markdown';
 export {
   TABLE_CUT_PREFIX,
   tableColumnWidths,

@@ -222,11 +222,35 @@ export function _extractHeadingText(node: MdInline | null | undefined): string {
   }
 }
 
-function tokenize(text: string): Token[] {
+export function tokenize(text: string): Token[] {
   try {
     return lexBounded(text);
   } catch {
     return [{ type: 'paragraph', raw: text, text, tokens: [{ type: 'text', raw: text, text }] }];
+  }
+}
+
+/** The text as the lexer reads it: line breaks made "\n", what may not be shown left out. */
+export function markdownSource(text: string): string {
+  return displayText(text.replace(/\r\n?/g, '\n'));
+}
+
+/** A document's blocks and headings as they are added, a part of the text at a time. */
+export class DocumentBlocks {
+  readonly blocks: MdBlock[] = [];
+  readonly headings: MdHeading[] = [];
+
+  /** Adds the top-level blocks of the next part of the text (its tokens). */
+  add(tokens: readonly Token[]): void {
+    for (const b of blocks(tokens, 0).flatMap(splitLongList)) {
+      if (b.kind !== 'heading') {
+        this.blocks.push(b);
+        continue;
+      }
+      const id = `h-${this.headings.length}`;
+      this.headings.push({ id, level: b.level, text: b.text, blockIndex: this.blocks.length });
+      this.blocks.push({ ...b, id });
+    }
   }
 }
 
@@ -237,31 +261,7 @@ function tokenize(text: string): Token[] {
  * come out as plain text or cut tables (`lexBounded`).
  */
 export function parseMarkdown(text: string): MdDocument {
-  const source = displayText(text.replace(/\r\n?/g, '\n'));
-  const top = blocks(tokenize(source), 0).flatMap(splitLongList);
-  const headings: MdHeading[] = [];
-  const numbered = top.map((b, blockIndex) => {
-    if (b.kind !== 'heading') return b;
-    const id = `h-${headings.length}`;
-    headings.push({ id, level: b.level, text: b.text, blockIndex });
-    return { ...b, id };
-  });
-  return { blocks: numbered, headings };
-}
-
-const CACHE_SIZE = 8;
-const cache = new Map<string, MdDocument>();
-
-/** `parseMarkdown` with the last few texts remembered: panes and re-mounts parse once. */
-export function parseMarkdownCached(text: string): MdDocument {
-  const hit = cache.get(text);
-  if (hit) {
-    cache.delete(text);
-    cache.set(text, hit);
-    return hit;
-  }
-  const doc = parseMarkdown(text);
-  cache.set(text, doc);
-  if (cache.size > CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-  return doc;
+  const out = new DocumentBlocks();
+  out.add(tokenize(markdownSource(text)));
+  return { blocks: out.blocks, headings: out.headings };
 }

@@ -1,0 +1,81 @@
+import '@/core/theme/testing/preload-icon-font';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList, StyleSheet } from 'react-native';
+
+import { benchDocument } from '../../../bench/markdown/document';
+import { CODE_ROLE_STYLES } from './markdown-styles';
+import { MarkdownDocument } from './MarkdownDocument';
+import { parseMarkdownCached } from './document-parse';
+import { parseMarkdown } from './parse-markdown';
+import { MarkdownTocController } from './toc-controller';
+
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] }));
+afterEach(() => jest.useRealTimers());
+
+const flat = (style: unknown): Record<string, unknown> =>
+  (StyleSheet.flatten(style as never) as Record<string, unknown> | undefined) ?? {};
+
+const listData = () => screen.UNSAFE_getByType(FlatList).props.data as unknown[];
+
+/** Lets the view's slices run until none is left. */
+function runSlices(): void {
+  for (let i = 0; i < 500 && jest.getTimerCount() > 0; i++) {
+    act(() => jest.advanceTimersToNextTimer());
+  }
+}
+
+describe('MarkdownDocument', () => {
+  it('draws a long document a part at a time and ends with every block and heading', () => {
+    const { markdown } = benchDocument();
+    const whole = parseMarkdown(markdown);
+    const toc = new MarkdownTocController();
+    render(<MarkdownDocument document={parseMarkdownCached(markdown)} tocController={toc} />);
+    // The frame the text arrives in draws the screen around it.
+    expect(listData()).toHaveLength(0);
+
+    act(() => jest.advanceTimersToNextTimer());
+    act(() => jest.advanceTimersToNextTimer());
+    const first = listData().length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(whole.blocks.length);
+    expect(screen.getByText(/BENCH-FIRST-SECTION/)).toBeTruthy();
+
+    runSlices();
+    expect(listData()).toEqual(whole.blocks);
+    expect(toc.entries.map((e) => e.heading)).toEqual(whole.headings);
+  });
+
+  it('draws a short document at once and colours its code a slice later', () => {
+    render(<MarkdownDocument document={parseMarkdownCached('# 短文\n\n```sql\nSELECT 2;\n```')} />);
+    expect(screen.getByText('短文')).toBeTruthy();
+    expect(screen.getByText('SELECT 2;')).toBeTruthy();
+
+    runSlices();
+    expect(flat(screen.getByText('SELECT').props.style)).toMatchObject({
+      color: CODE_ROLE_STYLES.keyword.color,
+    });
+  });
+
+  it('scrolls a jump into a hidden pane again once the pane is laid out', () => {
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const toc = new MarkdownTocController();
+    const text = Array.from({ length: 30 }, (_, i) => `## 节 ${i}\n\n正文 ${i}`).join('\n\n');
+    render(
+      <MarkdownDocument document={parseMarkdownCached(text)} tocController={toc} testID="doc" />,
+    );
+    const list = screen.getByTestId('doc');
+    // Hidden: laid out with no height; the jump's first scroll goes nowhere there.
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
+    act(() => toc.jumpTo(toc.entries[20]));
+    act(() => jest.advanceTimersByTime(1));
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    const [{ offset }] = scrolls.mock.calls[0] as [{ offset: number }];
+    expect(offset).toBeGreaterThan(0);
+
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+    expect(scrolls).toHaveBeenCalledTimes(2);
+    expect(scrolls.mock.calls[1][0]).toEqual({ offset, animated: false });
+    scrolls.mockRestore();
+  });
+});
