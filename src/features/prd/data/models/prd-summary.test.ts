@@ -31,6 +31,12 @@ describe('PRDSummary.fromListApi', () => {
       { status: '编码中', doneTasks: 1 },
     ],
     [
+      'overflowed and negative counts',
+      { doneTasks: 1e308, totalTasks: -5 },
+      { doneTasks: 0, totalTasks: 0 },
+    ],
+    ['more done than there are', { doneTasks: 12, totalTasks: 8 }, { doneTasks: 8, totalTasks: 8 }],
+    [
       'defaults',
       { name: null, projectName: undefined, status: undefined },
       { name: '', projectName: '', status: '' },

@@ -1,6 +1,6 @@
 // The record is a type and a companion object of readers under the same name.
 /* eslint-disable @typescript-eslint/no-redeclare */
-import { opt, readJsonObject, req, type JsonObject } from '@/core/json';
+import { countPair, opt, readJsonObject, req, type JsonObject } from '@/core/json';
 import { displayText } from '@/core/util/display-text';
 import { formatTimeAgo, normalizeTimeAgo } from '@/core/util/time-ago';
 
@@ -25,8 +25,11 @@ export const PRDSummary = {
     const o = readJsonObject(entry, 'PRD list entry');
     // An unreadable "createdAt" only leaves the time-ago text empty.
     const createdAt = opt.lenientDate(o, 'createdAt');
-    const doneTasks = opt.int(o, 'doneTasks') ?? 0;
-    const totalTasks = opt.int(o, 'totalTasks') ?? 0;
+    // Counts in range: no negatives or overflowed figures, never more done than there are.
+    const { done: doneTasks, total: totalTasks } = countPair(
+      opt.count(o, 'doneTasks') ?? 0,
+      opt.count(o, 'totalTasks') ?? 0,
+    );
     const status = resolvePrdListDisplayStatus(
       doneTasks,
       opt.text(o, 'generationPhase'),
