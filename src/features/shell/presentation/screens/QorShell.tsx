@@ -11,13 +11,14 @@ import { useContainer } from '@/core/state/react';
 import { QorColors } from '@/core/theme';
 import { dashboardProvider } from '@/features/home/presentation/providers/dashboard-provider';
 import { projectsCacheProvider } from '@/features/projects/presentation/providers/projects-cache-provider';
+import { ShellTexts } from '../../texts';
 
 /** The tabs, in the order of the shell's branches. */
 export const SHELL_TABS: readonly QorTabItem[] = [
-  { icon: 'home-outline', label: '首页' },
-  { icon: 'folder-open-outline', label: '项目' },
-  { icon: 'pulse-outline', label: '动态' },
-  { icon: 'settings-outline', label: '设置' },
+  { icon: 'home-outline', label: ShellTexts.tabs.home },
+  { icon: 'folder-open-outline', label: ShellTexts.tabs.projects },
+  { icon: 'pulse-outline', label: ShellTexts.tabs.activity },
+  { icon: 'settings-outline', label: ShellTexts.tabs.settings },
 ];
 
 export const HOME_TAB_INDEX = 0;
