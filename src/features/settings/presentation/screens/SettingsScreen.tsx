@@ -16,9 +16,10 @@ import { QorAnimate, TabEntrance, useQorAnimateEnabled, useTabEntrance } from '@
 import { RoutePaths } from '@/core/routing/route-paths';
 import type { AsyncValue } from '@/core/state/container';
 import { useContainer, useWatch } from '@/core/state/react';
-import { QorColors, QorTextStyles } from '@/core/theme';
+import { QorColors, QorTextStyles, useQorPalette } from '@/core/theme';
 
 import type { PackageInfo } from '../../data/repositories/package-info';
+import { AppearanceSection } from '../components/AppearanceSection';
 import {
   SettingRow,
   SettingsCard,
@@ -58,6 +59,7 @@ function VersionValue({
 /** `notifications`: the "通知" section, handed in by the route (another feature draws it). */
 export function SettingsScreen({ notifications }: { notifications?: ReactNode } = {}) {
   const insets = useQorInsets();
+  const palette = useQorPalette();
   const container = useContainer();
   const screen = useScreenHandle();
   const auth = useWatch(authProvider);
@@ -131,6 +133,7 @@ export function SettingsScreen({ notifications }: { notifications?: ReactNode } 
       </SettingsCard>
     </SettingsSection>,
     ...(notifications ? [notifications] : []),
+    <AppearanceSection key="appearance" />,
     <SettingsSection key="about" title="关于">
       <SettingsCard>
         <SettingRow
@@ -158,7 +161,7 @@ export function SettingsScreen({ notifications }: { notifications?: ReactNode } 
 
   return (
     <ScrollView
-      style={styles.page}
+      style={[styles.page, { backgroundColor: palette.pageMuted }]}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
     >
       <QorPageHeader title="设置" subtitle="连接、账户与应用信息" style={styles.header} />
