@@ -14,11 +14,12 @@ import {
 } from '@/core/theme';
 
 import { SettingsCard, SettingsSection } from './SettingsRows';
+import { SettingsTexts } from '../../texts';
 
 const CHOICES: Record<QorAppearanceChoice, { label: string; icon: QorIconName }> = {
-  system: { label: '跟随系统', icon: 'phone-portrait-outline' },
-  light: { label: '浅色', icon: 'sunny-outline' },
-  dark: { label: '深色', icon: 'moon-outline' },
+  system: { label: SettingsTexts.appearance.system, icon: 'phone-portrait-outline' },
+  light: { label: SettingsTexts.appearance.light, icon: 'sunny-outline' },
+  dark: { label: SettingsTexts.appearance.dark, icon: 'moon-outline' },
 };
 
 /** "外观": follow the phone, or always light or dark; the chosen row carries a check. */
@@ -32,9 +33,13 @@ export function AppearanceSection() {
   };
 
   return (
-    <SettingsSection title="外观">
+    <SettingsSection title={SettingsTexts.appearance.title}>
       <SettingsCard>
-        <View accessibilityRole="radiogroup" accessibilityLabel="外观" testID="settings-appearance">
+        <View
+          accessibilityRole="radiogroup"
+          accessibilityLabel={SettingsTexts.appearance.title}
+          testID="settings-appearance"
+        >
           {QorAppearanceChoices.map((option, index) => {
             const selected = option === choice;
             return (

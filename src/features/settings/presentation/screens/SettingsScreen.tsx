@@ -28,6 +28,7 @@ import {
   SettingValue,
 } from '../components/SettingsRows';
 import { packageInfoProvider, serverUrlProvider } from '../providers/settings-providers';
+import { SettingsTexts } from '../../texts';
 
 const SECTION_STEP_MS = 40;
 const SECTION_COUNT = 3;
@@ -36,8 +37,13 @@ function ServerUrlValue({ value }: { value: AsyncValue<string | null> }) {
   // While re-reading after a change of the authentication state, the last answer stays.
   if (value.status === 'loading' && value.value === undefined)
     return <SkeletonChip testID="settings-server-url-loading" />;
-  if (value.status === 'error') return <SettingValue text="读取失败" tone="muted" small />;
-  return value.value ? <SettingValue text="已配置" /> : <SettingValue text="未配置" tone="muted" />;
+  if (value.status === 'error')
+    return <SettingValue text={SettingsTexts.connection.readFailed} tone="muted" small />;
+  return value.value ? (
+    <SettingValue text={SettingsTexts.connection.configured} />
+  ) : (
+    <SettingValue text={SettingsTexts.connection.notConfigured} tone="muted" />
+  );
 }
 
 function VersionValue({
@@ -88,18 +94,18 @@ export function SettingsScreen({ notifications }: { notifications?: ReactNode } 
   };
 
   const sections: ReactNode[] = [
-    <SettingsSection key="connection" title="连接">
+    <SettingsSection key="connection" title={SettingsTexts.connection.title}>
       <SettingsCard>
         <SettingRow
           icon="server-outline"
-          label="服务器地址"
+          label={SettingsTexts.connection.serverUrl}
           value={<ServerUrlValue value={serverUrl} />}
           testID="settings-server-url"
         />
         <SettingsDivider />
         <SettingRow
           icon="pulse-outline"
-          label="连接状态"
+          label={SettingsTexts.connection.status}
           value={<QorStatusBadge label={connectionText.badge} variant={connectionText.tone} />}
           testID="settings-connection"
         />
@@ -108,7 +114,7 @@ export function SettingsScreen({ notifications }: { notifications?: ReactNode } 
             <SettingsDivider />
             <SettingRow
               icon="time-outline"
-              label="上次连接"
+              label={SettingsTexts.connection.lastContact}
               value={<SettingValue text={contactTimeText(connection.lastContactAt)} tone="muted" />}
               testID="settings-last-contact"
             />
@@ -120,12 +126,12 @@ export function SettingsScreen({ notifications }: { notifications?: ReactNode } 
       <SettingsCard>
         <SettingRow
           icon="git-branch-outline"
-          label="GitLab 配置"
+          label={SettingsTexts.connection.gitlab}
           value={
             authenticated ? (
-              <SettingValue text="已连接" />
+              <SettingValue text={SettingsTexts.connection.gitlabConnected} />
             ) : (
-              <SettingValue text="待连接" tone="muted" />
+              <SettingValue text={SettingsTexts.connection.gitlabPending} tone="muted" />
             )
           }
           testID="settings-gitlab"
@@ -134,18 +140,18 @@ export function SettingsScreen({ notifications }: { notifications?: ReactNode } 
     </SettingsSection>,
     ...(notifications ? [notifications] : []),
     <AppearanceSection key="appearance" />,
-    <SettingsSection key="about" title="关于">
+    <SettingsSection key="about" title={SettingsTexts.about.title}>
       <SettingsCard>
         <SettingRow
           icon="information-circle-outline"
-          label="版本"
+          label={SettingsTexts.about.version}
           value={<VersionValue info={packageInfo} pick={(i) => `v${i.version}`} motion={motion} />}
           testID="settings-version"
         />
         <SettingsDivider />
         <SettingRow
           icon="construct-outline"
-          label="构建号"
+          label={SettingsTexts.about.build}
           value={<VersionValue info={packageInfo} pick={(i) => i.buildNumber} motion={motion} />}
           testID="settings-build"
         />
@@ -164,7 +170,11 @@ export function SettingsScreen({ notifications }: { notifications?: ReactNode } 
       style={[styles.page, { backgroundColor: palette.pageMuted }]}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
     >
-      <QorPageHeader title="设置" subtitle="连接、账户与应用信息" style={styles.header} />
+      <QorPageHeader
+        title={SettingsTexts.page.title}
+        subtitle={SettingsTexts.page.subtitle}
+        style={styles.header}
+      />
       {sections.map((section, index) => (
         <View key={index}>
           {TabEntrance.staggerListItem(animate, section, index, SECTION_STEP_MS, SECTION_COUNT)}
@@ -173,10 +183,10 @@ export function SettingsScreen({ notifications }: { notifications?: ReactNode } 
       {authenticated ? (
         <View style={styles.account} testID="settings-account">
           <Text accessibilityRole="header" style={styles.accountHeader}>
-            账户
+            {SettingsTexts.account.title}
           </Text>
           <QorButton
-            label="重新认证"
+            label={SettingsTexts.account.reauthenticate}
             icon="scan-outline"
             variant="secondary"
             onPressed={onReauthenticate}
@@ -184,14 +194,14 @@ export function SettingsScreen({ notifications }: { notifications?: ReactNode } 
             style={styles.fullWidth}
           />
           <QorButton
-            label="退出登录"
+            label={SettingsTexts.account.signOut}
             icon="log-out-outline"
             variant="secondary"
             onPressed={() => void onLogout()}
             isLoading={leaving}
             style={styles.fullWidth}
           />
-          <Text style={styles.note}>退出后需要重新扫码或输入配对密钥完成认证</Text>
+          <Text style={styles.note}>{SettingsTexts.account.signOutHint}</Text>
         </View>
       ) : null}
     </ScrollView>
