@@ -317,6 +317,10 @@ export interface ColdStart {
   heap: number;
   /** When the response of the first request matching `resource` ended, ms after the navigation started. */
   resourceEnd: number;
+  /** Every long task seen up to the end of the tail: start (ms after the navigation started) and duration. */
+  tasks: [number, number][];
+  /** Every request of the page: its address, when it was sent and when its response ended. */
+  requests: { name: string; start: number; end: number }[];
 }
 
 const FONT_FILE = /\.(ttf|otf|woff2?)(\?|$)/i;
@@ -369,6 +373,7 @@ export async function coldStart(
         longTasks: p.longTasks,
         resources,
         resourceEnd: wanted ? wanted.responseEnd : NaN,
+        requests: entries.map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd })),
       };
     }, options.resource ?? '');
     const heapCdp = await context.newCDPSession(page);
@@ -388,6 +393,8 @@ export async function coldStart(
         .map(([, d]) => d),
       heap,
       resourceEnd: probe.resourceEnd,
+      tasks: probe.longTasks,
+      requests: probe.requests,
     };
   } finally {
     await context.close();

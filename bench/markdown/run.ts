@@ -35,6 +35,7 @@ import {
   stats,
   stopProbe,
   type BenchApp,
+  type ColdStart,
 } from '../harness/web-bench';
 import { baselineHtml } from './baseline-page';
 import { benchDocument, FIRST_MARKER, LAST_MARKER } from './document';
@@ -156,8 +157,32 @@ interface Sample {
   openLongest: number;
   /** Before the first section shows and in the TAIL_MS after. */
   openTailLongest: number;
+  /** The same, of the tasks from the PRD's request on (the app's start-up left out). */
+  afterRequestLongest: number;
+  /** When the preview screen's code arrived, the PRD was asked for, and it arrived (the app). */
+  screenCode: number;
+  prdAsked: number;
+  prdArrived: number;
   jump: number;
   jumpLongest: number;
+}
+
+/** Where an opening's time went: the screen's code, the PRD's request, and the tasks from it on. */
+function timeline(start: ColdStart, prdId: string) {
+  const prd = start.requests
+    .filter((r) => r.name.endsWith(`/api/prd/${prdId}`))
+    .sort((a, b) => a.start - b.start)[0];
+  const code = start.requests.find((r) => /\/PRDPreviewScreen-[^/]*\.js$/.test(r.name));
+  const asked = prd ? prd.start : NaN;
+  return {
+    afterRequestLongest: Math.max(
+      0,
+      ...start.tasks.filter(([at]) => at >= asked).map(([, d]) => d),
+    ),
+    screenCode: code ? code.end : NaN,
+    prdAsked: asked,
+    prdArrived: prd ? prd.end : NaN,
+  };
 }
 
 runBench(async () => {
@@ -173,6 +198,7 @@ runBench(async () => {
 
     const rows: (string | number)[][] = [];
     const goals: (string | number)[][] = [];
+    const timelines: (string | number)[][] = [];
     for (const cpuThrottle of RATES) {
       const samples: Record<'app' | 'baseline', Sample[]> = { app: [], baseline: [] };
       for (let round = 0; round < ROUNDS; round++) {
@@ -198,6 +224,7 @@ runBench(async () => {
             render: start.firstText - start.resourceEnd,
             openLongest: Math.max(0, ...start.longTasks),
             openTailLongest: Math.max(0, ...start.longTasks, ...start.longTasksAfter),
+            ...timeline(start, prdId),
             jump: jump.jumpMs,
             jumpLongest: jump.longestTask,
           });
@@ -212,6 +239,7 @@ runBench(async () => {
         ['  of it after the PRD arrived (median)', 'render', median],
         ['longest task before it shows (max)', 'openLongest', max],
         [`longest task opening, to ${TAIL_MS / 1000} s after (max)`, 'openTailLongest', max],
+        ['  of it from the PRD request on (max)', 'afterRequestLongest', max],
         ['jump to last heading (median)', 'jump', median],
         ['longest task while jumping (max)', 'jumpLongest', max],
       ] as const) {
@@ -223,13 +251,21 @@ runBench(async () => {
           ratio(pick('app', key), pick('baseline', key)),
         ]);
       }
+      timelines.push([
+        cpuLabel(cpuThrottle),
+        ...(['screenCode', 'prdAsked', 'prdArrived', 'first'] as const).map((key) =>
+          fixed(median('app', key), 0),
+        ),
+      ]);
       const first = median('app', 'first') / median('baseline', 'first');
       const longest = Math.max(max('app', 'openTailLongest'), max('app', 'jumpLongest'));
+      const own = Math.max(max('app', 'afterRequestLongest'), max('app', 'jumpLongest'));
       const jump = median('app', 'jump');
       goals.push([
         cpuLabel(cpuThrottle),
         goalCell(`${fixed(first, 2)}×`, first <= 1.5, cpuThrottle),
         goalCell(`${fixed(longest, 0)} ms`, longest <= 100, cpuThrottle),
+        goalCell(`${fixed(own, 0)} ms`, own <= 100, cpuThrottle),
         goalCell(`${fixed(jump, 0)} ms`, jump <= 100, cpuThrottle),
       ]);
     }
@@ -239,11 +275,23 @@ runBench(async () => {
       rows,
     );
     printTable(
+      "Where the app's opening goes (medians, ms from navigation)",
+      [
+        'CPU',
+        "preview screen's code arrived",
+        'PRD asked for',
+        'PRD arrived',
+        'first section visible',
+      ],
+      timelines,
+    );
+    printTable(
       'Goals (the app; none at 6×, shown for reading)',
       [
         'CPU',
         'first section ≤ 1.5× baseline',
         'no task > 100 ms opening or jumping',
+        '  of them from the PRD request on',
         'jump ≤ 100 ms',
       ],
       goals,
