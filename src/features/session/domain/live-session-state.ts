@@ -9,17 +9,22 @@ import type {
 import { DEFAULT_SESSION_FAILURE_MESSAGE } from './loop-event-mapping';
 import { SessionEventList } from './session-event-list';
 
-/** The live session screen's status. */
 /**
- * Where the realtime connection was lost for a while: the events the agent
- * sent meanwhile may be missing from the list. Drawn as a divider row before
- * the event at `atEvent`; never an event of the list itself.
+ * Where events may be missing from the list: the realtime connection was
+ * lost for a while (the agent's events meanwhile were not delivered), the
+ * app was not listening (closed, or restarted, while the session ran on), or
+ * older events of a long transcript were not kept. Drawn as a divider row
+ * before the event at `atEvent`; never an event of the list itself.
  */
 export interface SessionGap {
   /** How many events the list held when the connection came back. */
   readonly atEvent: number;
-  /** How long the connection was gone, in whole seconds. */
+  /** How long the connection was gone, in whole seconds (0 when not known). */
   readonly seconds: number;
+  /** Absent: the connection was gone. */
+  readonly kind?: 'notListening' | 'trimmed';
+  /** For "trimmed": how many events were not kept. */
+  readonly count?: number;
 }
 
 export type LiveSessionScreenStatus =
@@ -51,6 +56,8 @@ export interface LiveSessionState {
   readonly gaps: readonly SessionGap[];
   /** Why the view follows the session over REST alone (the realtime address was refused). */
   readonly realtimeNotice?: string;
+  /** When what the view drew first was kept (a transcript read from the store). */
+  readonly storedAt?: number;
 }
 
 export const initialLiveSessionState: LiveSessionState = Object.freeze({

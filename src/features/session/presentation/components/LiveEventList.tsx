@@ -16,7 +16,7 @@ import { QorColors, QorFontStyle, QorIcon, QorTextStyles } from '@/core/theme';
 import type { SessionGap } from '../../domain/live-session-state';
 import type { SessionEventList } from '../../domain/session-event-list';
 import { SessionRowModel, type SessionRow } from '../utils/event-rows';
-import { gapDividerText } from '../utils/session-display';
+import { sessionGapText } from '../utils/session-display';
 import { userScrollInputProps } from '../utils/user-scroll-input';
 import { SessionEventRow } from './SessionEventRow';
 
@@ -96,7 +96,7 @@ export const LiveEventList = memo(function LiveEventList({
         if (events.length - mark.length > ENTRANCE_BURST_LIMIT) mark.count = events.length;
         mark.length = events.length;
       }
-      if (item.kind === 'gap') return <SessionGapDivider seconds={item.seconds} />;
+      if (item.kind === 'gap') return <SessionGapDivider gap={item.gap} />;
       return <SessionEventRow row={item} enter={animate && item.index >= shown.current.count} />;
     },
     [events, animate],
@@ -211,12 +211,12 @@ export const LiveEventList = memo(function LiveEventList({
 
 const rowKey = (row: SessionRow) => row.key;
 
-/** Where the connection was lost: what the agent did meanwhile may be missing above it. */
-const SessionGapDivider = memo(function SessionGapDivider({ seconds }: { seconds: number }) {
+/** Where events may be missing: the connection was lost, the app was not listening, or older ones were not kept. */
+const SessionGapDivider = memo(function SessionGapDivider({ gap }: { gap: SessionGap }) {
   return (
-    <View style={styles.gap} testID="session-gap-divider">
+    <View style={styles.gap} testID={gap.kind ? `session-gap-${gap.kind}` : 'session-gap-divider'}>
       <View style={styles.gapLine} />
-      <Text style={styles.gapText}>{gapDividerText(seconds)}</Text>
+      <Text style={styles.gapText}>{sessionGapText(gap)}</Text>
       <View style={styles.gapLine} />
     </View>
   );

@@ -13,6 +13,7 @@ import {
   type ResyncSignal,
 } from '@/core/realtime/realtime-connection';
 import { Notifier } from '@/core/state/container';
+import { withTimeout } from '@/core/util/with-timeout';
 
 import type { SessionLookup, StreamEvent } from '../../data/models/session';
 import { SessionRepository } from '../../data/repositories/session-repository';
@@ -27,7 +28,9 @@ import {
   type LiveSessionState,
 } from '../../domain/live-session-state';
 import { codingSessionChannel, dispatchLoopEvent } from '../../domain/loop-event-mapping';
+import { SessionEventList } from '../../domain/session-event-list';
 import { markStandaloneText } from '../../domain/standalone-text';
+import type { SessionTranscript } from './session-transcripts';
 
 /** Unreadable status answers in a row after which the view says so instead of running on. */
 const UNREADABLE_POLLS_TO_FAIL = 3;
@@ -46,6 +49,8 @@ export const ELAPSED_TICK_MS = 1000;
 export const STATUS_POLL_MS = 3000;
 /** A connection gap at least this long is shown in the list. */
 export const GAP_NOTICE_MS = 1000;
+/** A kept transcript that takes longer than this to read is not waited for. */
+export const RESTORE_WAIT_MS = 2000;
 
 /** Runs a callback once before the next frame is drawn. */
 export interface FrameScheduler {
@@ -116,6 +121,8 @@ export interface LiveSessionDeps {
   readonly frames?: FrameScheduler;
   /** Told of every failed request; a 401 means the credentials are gone (checked again, signing out). */
   reportIfUnauthorized?(error: unknown): void;
+  /** Where the session's events are kept between runs; absent: nothing is kept. */
+  readonly transcript?: SessionTranscript;
 }
 
 /**
@@ -145,6 +152,7 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
   /** Bumped when a stop or re-run starts a new chapter: answers of older polls are dropped. */
   private pollEpoch = 0;
   private resyncing: Promise<void> | null = null;
+  private restored = false;
 
   constructor(
     readonly sessionId: string,
@@ -171,10 +179,12 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
     this.draft = null;
     if (this.mounted) benchCount('session.stateChange');
     this.state = next;
+    this.deps.transcript?.record(this.sessionId, next);
   }
 
   private stage(next: LiveSessionState): void {
     this.draft = next;
+    this.deps.transcript?.record(this.sessionId, next);
     if (this.frameHandle === null) {
       this.frameHandle = this.frames.request(() => {
         this.frameHandle = null;
@@ -206,6 +216,8 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
     this.connectInFlight = true;
     this.update({ status: 'connecting' });
     try {
+      await this.restoreTranscript();
+      if (!this.isCurrentAttempt(attempt)) return;
       const token = await this.deps.tokenStorage.readToken();
       if (!this.isCurrentAttempt(attempt)) return;
       if (token == null || token === '') {
@@ -262,6 +274,32 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
     } finally {
       if (attempt === this.connectAttempt) this.connectInFlight = false;
     }
+  }
+
+  /**
+   * The session's kept transcript and record, drawn before listening (once
+   * per holder): live events go after it, each once.
+   */
+  private async restoreTranscript(): Promise<void> {
+    const transcript = this.deps.transcript;
+    if (!transcript || this.restored) return;
+    this.restored = true;
+    const kept = await withTimeout(transcript.restore(this.sessionId), RESTORE_WAIT_MS).catch(
+      (error: unknown) => {
+        debugLog('session', 'kept transcript not read', textOf(error));
+        return null;
+      },
+    );
+    if (!kept || !this.mounted || !this.current.allEvents.isEmpty) return;
+    let next = copyLiveSession(this.current, {
+      allEvents: SessionEventList.of(kept.events),
+      gaps: kept.gaps,
+      storedAt: kept.savedAt,
+    });
+    if (kept.lookup) {
+      next = withSessionDetail(next, kept.lookup, frozenSecondsFor(kept.lookup.session, 0));
+    }
+    this.commit(next);
   }
 
   /** Drops the connection and connects again. */

@@ -8,6 +8,7 @@ import {
 import { family, notifierProvider, provider } from '@/core/state/container';
 
 import { LiveSessionNotifier, type LiveSessionDeps } from './live-session-notifier';
+import { sessionTranscriptProvider } from './session-transcript-provider';
 
 /** What a live session needs from the app; tests override it. */
 export const liveSessionDepsProvider = provider<LiveSessionDeps>(
@@ -17,6 +18,7 @@ export const liveSessionDepsProvider = provider<LiveSessionDeps>(
       tokenStorage: ref.read(tokenStorageProvider),
       httpClient: () => container.future(configuredHttpClientProvider),
       realtime: () => awaitRealtimeConnection(container),
+      transcript: ref.read(sessionTranscriptProvider),
     };
   },
   { name: 'liveSessionDepsProvider' },

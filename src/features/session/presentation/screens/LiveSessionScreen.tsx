@@ -1,11 +1,13 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { QorAppBar, showQorConfirmDialog } from '@/core/controls';
 import { showTransientMessage } from '@/core/controls/transient-message';
 import { go, push } from '@/core/routing/navigation';
 import { RoutePaths } from '@/core/routing/route-paths';
-import { useContainer, useHolder } from '@/core/state/react';
+import { useContainer, useHolder, useWatch } from '@/core/state/react';
+import { OfflineStamp } from '@/core/store/OfflineStamp';
+import { offlineNowProvider, offlineRefusal } from '@/core/store/store-provider';
 import { QorColors, QorTextStyles } from '@/core/theme';
 
 import { currentIterationEvents, type LiveSessionState } from '../../domain/live-session-state';
@@ -20,13 +22,15 @@ import {
   SessionWaitingView,
 } from '../components/SessionStatusViews';
 import { liveSessionStateProvider } from '../providers/live-session-provider';
+import { sessionFollowerProvider } from '../providers/session-follower-provider';
 import { offersNextRound, startNextRound } from '../utils/next-round';
+import { SessionTexts } from '../../texts';
 
 export interface LiveSessionScreenProps {
   sessionId: string;
 }
 
-const STOP_TEXT = '确定要停止当前会话吗？已完成的迭代将保留，但当前轮次的进度会丢失。';
+const STOP_TEXT = SessionTexts.live.stopConfirmMessage;
 
 /** One coding session as it happens. Leaving it never stops the session. */
 export function LiveSessionScreen({ sessionId }: LiveSessionScreenProps) {
@@ -38,6 +42,29 @@ export function LiveSessionScreen({ sessionId }: LiveSessionScreenProps) {
     const frame = requestAnimationFrame(() => void notifier.connect());
     return () => cancelAnimationFrame(frame);
   }, [notifier]);
+
+  const container = useContainer();
+  // Followed on after the screen is left, until it ends.
+  useEffect(
+    () => container.read(sessionFollowerProvider).follow(sessionId),
+    [container, sessionId],
+  );
+
+  // Kept data drawn while the server could not be reached: back online, the view connects again.
+  const offline = useWatch(offlineNowProvider);
+  const wasOffline = useRef(offline);
+  useEffect(() => {
+    if (wasOffline.current && !offline && notifier.state.status === 'error') notifier.retry();
+    wasOffline.current = offline;
+  }, [offline, notifier]);
+  const refused = useCallback(
+    (action: string) => {
+      const message = offlineRefusal(container, action);
+      if (message !== null) showTransientMessage(message, 3000);
+      return message !== null;
+    },
+    [container],
+  );
 
   const ended = state.status === 'completed' || state.status === 'stopped';
   useEffect(() => {
@@ -51,7 +78,12 @@ export function LiveSessionScreen({ sessionId }: LiveSessionScreenProps) {
   const openPrd = useCallback((prdId: string) => push(RoutePaths.prd(prdId)), []);
 
   const stop = useCallback(async () => {
-    const confirmed = await showQorConfirmDialog('停止会话', STOP_TEXT, '停止');
+    if (refused('停止会话')) return;
+    const confirmed = await showQorConfirmDialog(
+      SessionTexts.live.stopConfirmTitle,
+      STOP_TEXT,
+      SessionTexts.live.stopConfirm,
+    );
     if (confirmed !== true) return;
     await notifier.stopSession();
     // A rejected stop leaves the session running; say why rather than nothing.
@@ -59,21 +91,22 @@ export function LiveSessionScreen({ sessionId }: LiveSessionScreenProps) {
     if (notifier.mounted && after.status === 'running' && after.errorMessage) {
       showTransientMessage(after.errorMessage, 4000);
     }
-  }, [notifier]);
+  }, [notifier, refused]);
 
   const retryConnection = useCallback(() => notifier.retry(), [notifier]);
-  const runAgain = useCallback(() => void notifier.retryFailedSession(), [notifier]);
-  const container = useContainer();
+  const runAgain = useCallback(() => {
+    if (!refused('重新执行会话')) void notifier.retryFailedSession();
+  }, [notifier, refused]);
   const [startingNext, setStartingNext] = useState(false);
   const nextRound = useCallback(async () => {
     const session = notifier.state.serverSession;
-    if (!session || startingNext) return;
+    if (!session || startingNext || refused('开始下一轮')) return;
     setStartingNext(true);
     const outcome = await startNextRound(container, session);
     setStartingNext(false);
     if ('session' in outcome) push(RoutePaths.session(outcome.session.id));
     else showTransientMessage(outcome.message, 4000);
-  }, [container, notifier, startingNext]);
+  }, [container, notifier, startingNext, refused]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -114,6 +147,9 @@ export function LiveSessionScreen({ sessionId }: LiveSessionScreenProps) {
         elapsedSeconds={state.elapsedSeconds}
         isReconnecting={state.isReconnecting}
       />
+      {state.status !== 'running' ? (
+        <OfflineStamp savedAt={state.storedAt} style={styles.stamp} />
+      ) : null}
       {state.realtimeNotice !== undefined ? (
         <Text style={styles.notice} testID="session-realtime-notice">
           {state.realtimeNotice}
@@ -128,6 +164,7 @@ export function LiveSessionScreen({ sessionId }: LiveSessionScreenProps) {
           onRetryConnection={retryConnection}
           onRunAgain={runAgain}
           onHome={goHome}
+          offline={offline}
         />
       </View>
       {state.status === 'running' || state.isStopping ? (
@@ -138,7 +175,7 @@ export function LiveSessionScreen({ sessionId }: LiveSessionScreenProps) {
 }
 
 const AppBar = memo(function AppBar() {
-  return <QorAppBar title="实时会话" showBack />;
+  return <QorAppBar title={SessionTexts.live.title} showBack />;
 });
 
 interface SessionBodyProps {
@@ -149,6 +186,7 @@ interface SessionBodyProps {
   onRetryConnection: () => void;
   onRunAgain: () => void;
   onHome: () => void;
+  offline: boolean;
 }
 
 function SessionBody({
@@ -159,12 +197,20 @@ function SessionBody({
   onRetryConnection,
   onRunAgain,
   onHome,
+  offline,
 }: SessionBodyProps) {
+  const events = currentIterationEvents(state);
+  // A kept transcript shows at once, and stays while the server cannot be reached.
+  const kept = !events.isEmpty && state.storedAt !== undefined;
   switch (state.status) {
     case 'idle':
     case 'connecting':
+      if (kept) return <LiveEventList events={events} gaps={state.gaps} running={false} />;
       return <SessionConnectingView />;
     case 'error':
+      if (kept && offline) {
+        return <LiveEventList events={events} gaps={state.gaps} running={false} />;
+      }
       return (
         <SessionErrorView
           errorMessage={state.errorMessage}
@@ -176,7 +222,6 @@ function SessionBody({
     case 'running':
     case 'completed':
     case 'stopped': {
-      const events = currentIterationEvents(state);
       if (!events.isEmpty) {
         return (
           <LiveEventList
@@ -211,6 +256,7 @@ const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill, backgroundColor: QorColors.pageMuted },
   body: { flex: 1 },
   summaryOnly: { paddingBottom: 32 },
+  stamp: { paddingHorizontal: 16, paddingVertical: 4, backgroundColor: QorColors.white },
   notice: {
     ...QorTextStyles.bodySmall,
     color: QorColors.amber,

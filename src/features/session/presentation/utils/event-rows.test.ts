@@ -17,7 +17,7 @@ const init: StreamEvent = { type: 'init', sessionId: '1', model: 'main', tools: 
 /** Rows in a short form: runs as "text:…" / "think:…", gaps as "gap:N", other events by type. */
 function describe(rows: readonly SessionRow[]): string[] {
   return rows.map((row) => {
-    if (row.kind === 'gap') return `gap:${row.seconds}`;
+    if (row.kind === 'gap') return `gap:${row.gap.seconds}`;
     if (row.kind !== 'event') return `${row.kind}:${row.text}`;
     return row.event.type === 'stream' ? `line:${row.event.text}` : row.event.type;
   });

@@ -19,7 +19,7 @@ export type SessionRow =
       readonly lastIndex: number;
       readonly text: string;
     }
-  | { readonly kind: 'gap'; readonly key: string; readonly seconds: number };
+  | { readonly kind: 'gap'; readonly key: string; readonly gap: SessionGap };
 
 /**
  * The rows of a session's list, kept up to date as events arrive.
@@ -69,11 +69,7 @@ export class SessionRowModel {
   private readGapsBefore(index: number, generation: number): void {
     while (this.gapsRead < this.gaps.length && this.gaps[this.gapsRead].atEvent <= index) {
       const gap = this.gaps[this.gapsRead];
-      this.rows.push({
-        kind: 'gap',
-        key: `gap:${generation}:${this.gapsRead}`,
-        seconds: gap.seconds,
-      });
+      this.rows.push({ kind: 'gap', key: `gap:${generation}:${this.gapsRead}`, gap });
       this.gapsRead += 1;
     }
   }

@@ -1,7 +1,11 @@
 import { QorColors, type QorIconName } from '@/core/theme';
 
 import type { SessionExecutionPhase, SessionInfo } from '../../data/models/session';
-import type { LiveSessionScreenStatus, LiveSessionState } from '../../domain/live-session-state';
+import type {
+  LiveSessionScreenStatus,
+  LiveSessionState,
+  SessionGap,
+} from '../../domain/live-session-state';
 
 export const THINK_SUMMARY_LIMIT = 80;
 // Enough code units for 80 characters after line breaks become spaces.
@@ -95,6 +99,15 @@ export function liveStatusLabel(input: IndicatorInput): string {
 /** The divider where the connection was gone for `seconds`. */
 export function gapDividerText(seconds: number): string {
   return `连接中断 ${seconds} 秒，期间的事件可能未显示`;
+}
+
+export const NOT_LISTENING_TEXT = '应用未在接收，此后一段时间的事件未记录';
+
+/** The divider of a gap of any kind. */
+export function sessionGapText(gap: SessionGap): string {
+  if (gap.kind === 'notListening') return NOT_LISTENING_TEXT;
+  if (gap.kind === 'trimmed') return `较早的 ${gap.count ?? 0} 条事件未保存`;
+  return gapDividerText(gap.seconds);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
