@@ -46,6 +46,8 @@ export interface PhoneOptions {
   /** Reduced motion is the default: nothing to wait for. */
   motion?: boolean;
   camera?: boolean;
+  /** The phone's light or dark setting (the page's prefers-color-scheme); light unless given. */
+  colorScheme?: 'light' | 'dark';
   /** localStorage entries the app's origin starts with (e.g. stored credentials). */
   storage?: { origin: string; entries: Record<string, string> };
 }
@@ -73,6 +75,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}) {
     isMobile: true,
     hasTouch: true,
     reducedMotion: options.motion ? 'no-preference' : 'reduce',
+    colorScheme: options.colorScheme ?? 'light',
     permissions: options.camera ? ['camera'] : [],
     locale: 'zh-CN',
     storageState: options.storage

@@ -37,11 +37,13 @@ export interface ScreenshotSet<S extends Shot> {
 
 /**
  * The command line of a screenshot script: `--no-build` reuses an earlier
- * export when there is one; names pick shots.
+ * export when there is one; `--dark` shoots on a phone set to dark (files
+ * named `<shot>-dark.png`); names pick shots.
  */
 export function screenshotArgs(argv = process.argv.slice(2)) {
   return {
     build: !argv.includes('--no-build'),
+    dark: argv.includes('--dark'),
     only: argv.filter((a) => !a.startsWith('--')),
   };
 }
@@ -54,7 +56,7 @@ export async function takeScreenshots<S extends Shot>(
   set: ScreenshotSet<S>,
   argv = process.argv.slice(2),
 ): Promise<number> {
-  const { build, only } = screenshotArgs(argv);
+  const { build, dark, only } = screenshotArgs(argv);
   if (build || !existsSync(path.join(set.buildDir, 'index.html'))) await set.build();
   mkdirSync(set.outDir, { recursive: true });
   const app = await serveStatic(set.buildDir);
@@ -63,9 +65,13 @@ export async function takeScreenshots<S extends Shot>(
   try {
     for (const shot of set.shots.filter((s) => only.length === 0 || only.includes(s.name))) {
       const extra = set.phone ? await set.phone(shot, app.url) : {};
-      const { context, page } = await newPhone(browser, { ...extra, motion: !shot.reducedMotion });
+      const { context, page } = await newPhone(browser, {
+        ...extra,
+        motion: !shot.reducedMotion,
+        colorScheme: dark ? 'dark' : extra.colorScheme,
+      });
       const errors = collectPageErrors(page);
-      const file = path.join(set.outDir, `${shot.name}.png`);
+      const file = path.join(set.outDir, `${shot.name}${dark ? '-dark' : ''}.png`);
       const line = await set.shoot(shot, { page, appUrl: app.url, file, errors });
       console.log(
         `${shot.name.padEnd(26)} ${line}${errors.length ? `  (${errors.length} errors)` : ''}`,

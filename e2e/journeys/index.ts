@@ -1,5 +1,6 @@
 import type { Journey } from '../harness/runner';
 
+import { appearanceJourneys } from './appearance';
 import { hardeningJourneys } from './hardening';
 import { homeJourneys } from './home';
 import { newUserJourneys } from './new-user';
@@ -38,5 +39,6 @@ export function allJourneys(world: World): Journey[] {
     ...newUserJourneys(world),
     ...truthJourneys(world),
     ...realtimeJourneys(world),
+    ...appearanceJourneys(world),
   ];
 }

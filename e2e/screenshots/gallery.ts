@@ -4,6 +4,7 @@
  *   npm run screenshots:gallery                     export, serve, shoot every section and overlay
  *   npm run screenshots:gallery -- --no-build       reuse dist/gallery from an earlier run
  *   npm run screenshots:gallery -- buttons pickers  only these shots
+ *   npm run screenshots:gallery -- --dark           the same on a phone set to dark (<shot>-dark.png)
  *
  * Exports the web build with the gallery switched on (EXPO_PUBLIC_QOR_GALLERY=1)
  * into dist/gallery and writes PNGs into e2e-artifacts/screenshots/.
