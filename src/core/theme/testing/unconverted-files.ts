@@ -14,7 +14,6 @@ export const UNCONVERTED_FILES: readonly string[] = [
   'core/routing/lazy-route-screen.tsx',
   'core/routing/page-transition.ts',
   'core/routing/route-skeleton.tsx',
-  'core/store/OfflineStamp.tsx',
   'features/activity/presentation/components/ActivityCard.tsx',
   'features/activity/presentation/screens/ActivityScreen.tsx',
   'features/home/presentation/components/ActiveSessionHero.tsx',
