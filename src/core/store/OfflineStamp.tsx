@@ -1,8 +1,8 @@
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { contactTimeText } from '@/core/connection/connection-state';
 import { useWatch } from '@/core/state/react';
-import { QorColors, QorTextStyles } from '@/core/theme';
+import { themedStyles } from '@/core/theme';
 
 import { offlineNowProvider } from './store-provider';
 
@@ -10,6 +10,10 @@ import { offlineNowProvider } from './store-provider';
 export function offlineStampText(savedAt: number): string {
   return `离线 · 更新于 ${contactTimeText(savedAt)}`;
 }
+
+const useStyles = themedStyles((c, type) => ({
+  stamp: { ...type.bodySmall, color: c.textTertiary },
+}));
 
 /**
  * "离线 · 更新于 HH:MM" (when the data shown was last written) while the
@@ -23,6 +27,7 @@ export function OfflineStamp({
   style?: StyleProp<TextStyle>;
 }) {
   const offline = useWatch(offlineNowProvider);
+  const styles = useStyles();
   if (!offline || savedAt === null || savedAt === undefined) return null;
   return (
     <Text style={[styles.stamp, style]} testID="offline-stamp">
@@ -30,7 +35,3 @@ export function OfflineStamp({
     </Text>
   );
 }
-
-const styles = StyleSheet.create({
-  stamp: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary },
-});

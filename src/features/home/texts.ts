@@ -58,6 +58,15 @@ export const HomeTexts = {
     message: '连接服务器后，创建你的第一个 PRD\n开始 AI 驱动的远程开发',
     newFirstPrd: '新建第一个 PRD',
   },
+  away: {
+    title: '离开期间的变化',
+    dismiss: '知道了',
+    ticked: (count: number) => `新勾选 ${count} 项任务`,
+  },
+  offline: {
+    newPrd: '新建 PRD',
+    deletePrd: '删除 PRD',
+  },
   cta: {
     newPrdTitle: '新建 PRD',
     newPrdSubtitle: '输入需求，AI 生成开发文档',

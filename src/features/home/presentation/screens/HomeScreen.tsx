@@ -21,7 +21,12 @@ import {
 } from '@/core/motion';
 import { push } from '@/core/routing/navigation';
 import { RoutePaths } from '@/core/routing/route-paths';
+import type { AsyncValue } from '@/core/state/container';
+import { showTransientMessage } from '@/core/controls/transient-message';
 import { useContainer, useWatch } from '@/core/state/react';
+import type { Stored } from '@/core/store/offline-store';
+import { OfflineStamp } from '@/core/store/OfflineStamp';
+import { offlineRefusal } from '@/core/store/store-provider';
 import { QorColors, QorTextStyles } from '@/core/theme';
 import {
   launchNewPrd,
@@ -37,6 +42,7 @@ import {
   remainingRecentPRDs,
 } from '../../domain/home-rules';
 import { ActiveSessionHero } from '../components/ActiveSessionHero';
+import { AwayCard } from '../components/AwayCard';
 import { GeneratingPrdHero } from '../components/GeneratingPrdHero';
 import { GuideCards, HomeConnectionBanner, HomeSkeleton } from '../components/HomeParts';
 import { RecentPRDCard } from '../components/RecentPRDCard';
@@ -45,6 +51,10 @@ import {
   resyncDashboard,
   type DashboardAsyncState,
 } from '../providers/dashboard-provider';
+import { storedDashboardProvider } from '../providers/stored-dashboard-provider';
+import type { DashboardResult } from '../../data/repositories/dashboard-repository';
+import { lastKnownHome } from '../utils/last-known-home';
+import { useAwayCard } from '../utils/use-away-card';
 import { confirmAndDeleteHomePrd } from '../utils/prd-delete-flow';
 import { useCompletionNotices } from '../utils/use-completion-notices';
 import { HomeTexts } from '../../texts';
@@ -66,9 +76,15 @@ function failureText(error: unknown): string {
   return String(error ?? HomeTexts.header.loadFailed);
 }
 
+const keptValue = (v: AsyncValue<Stored<DashboardResult> | null>) => v.value ?? null;
+
 export function HomeScreen() {
   const container = useContainer();
-  const value = useWatch(dashboardProvider);
+  const fresh = useWatch(dashboardProvider);
+  // What was kept of the server's last answer, drawn until its new one comes.
+  const kept = useWatch(storedDashboardProvider, keptValue);
+  const { value } = lastKnownHome(fresh, kept);
+  useAwayCard(fresh);
   const motion = useQorAnimateEnabled();
   useCompletionNotices();
 
@@ -100,7 +116,14 @@ export function HomeScreen() {
         />
       </SafeTop>
     );
-  else body = <HomeContent value={value.value!} refreshing={value.status === 'loading'} />;
+  else
+    body = (
+      <HomeContent
+        value={value.value!}
+        refreshing={value.status === 'loading'}
+        savedAt={kept?.savedAt}
+      />
+    );
 
   return (
     <View style={styles.page}>
@@ -120,7 +143,16 @@ function SafeTop({ children }: { children: ReactNode }) {
   return <View style={[styles.fill, { paddingTop: insets.top }]}>{children}</View>;
 }
 
-function HomeContent({ value, refreshing }: { value: DashboardAsyncState; refreshing: boolean }) {
+function HomeContent({
+  value,
+  refreshing,
+  savedAt,
+}: {
+  value: DashboardAsyncState;
+  refreshing: boolean;
+  /** When the kept dashboard was written (shown with "离线" while the server cannot be reached). */
+  savedAt?: number;
+}) {
   const container = useContainer();
   const screen = useScreenHandle();
   const insets = useQorInsets();
@@ -137,13 +169,24 @@ function HomeContent({ value, refreshing }: { value: DashboardAsyncState; refres
   }, [container, dashboard]);
 
   const openSettings = () => screen.go(RoutePaths.settings);
-  const newPrd = () => void launchNewPrd(screen);
+  // What needs the server says so while it cannot be reached, rather than trying.
+  const refused = (action: string) => {
+    const message = offlineRefusal(container, action);
+    if (message !== null) showTransientMessage(message, 3000);
+    return message !== null;
+  };
+  const newPrd = () => {
+    if (!refused(HomeTexts.offline.newPrd)) void launchNewPrd(screen);
+  };
   const onRefresh = () => container.refresh(dashboardProvider);
 
   const header = (subtitle: string) =>
     TabEntrance.wrap(
       animate,
-      <QorPageHeader title={HomeTexts.header.title} subtitle={subtitle} style={styles.header} />,
+      <View style={styles.header}>
+        <QorPageHeader title={HomeTexts.header.title} subtitle={subtitle} />
+        <OfflineStamp savedAt={savedAt} style={styles.stamp} />
+      </View>,
       'pageSection',
       { delay: 40 },
     );
@@ -202,6 +245,7 @@ function HomeContent({ value, refreshing }: { value: DashboardAsyncState; refres
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       >
+        <AwayCard />
         {session
           ? TabEntrance.wrap(
               animate,
@@ -263,7 +307,11 @@ function HomeContent({ value, refreshing }: { value: DashboardAsyncState; refres
               <RecentPRDCard
                 prd={prd}
                 onTap={() => push(RoutePaths.prd(prd.id))}
-                onDelete={() => confirmAndDeleteHomePrd(screen, prd.id, () => onDeleted(prd.id))}
+                onDelete={() =>
+                  refused(HomeTexts.offline.deletePrd)
+                    ? Promise.resolve('kept' as const)
+                    : confirmAndDeleteHomePrd(screen, prd.id, () => onDeleted(prd.id))
+                }
               />,
               'listItem',
               { delay: 200 + RECENT_STEP_MS * Math.min(index, RECENT_MAX_STEPS) },
@@ -279,6 +327,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: QorColors.white },
   fill: { flex: 1 },
   header: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12 },
+  stamp: { marginTop: 4 },
   list: { paddingHorizontal: 20, paddingBottom: 32 },
   block: { marginBottom: 14 },
   sectionTitle: {

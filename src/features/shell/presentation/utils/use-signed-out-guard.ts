@@ -13,7 +13,9 @@ import {
   signedOutRedirect,
   type SignInState,
 } from '@/core/routing/signed-out-guard';
+import type { AsyncValue } from '@/core/state/container';
 import { useContainer, useWatch } from '@/core/state/react';
+import { lastKnownStartProvider } from '@/core/store/last-known-start';
 
 /**
  * Signed out: no credentials, or none the app could check (the welcome
@@ -24,6 +26,8 @@ export function signInStateOf(status: AuthStatus): SignInState {
   if (status === 'initializing') return 'unknown';
   return 'signedOut';
 }
+
+const onKeptData = (start: AsyncValue<boolean>) => start.value === true;
 
 /** Values that live only in this run's memory; a kept link cannot carry them. */
 const RUN_ONLY_PARAMS = new Set([EXTRA_PARAM, RESULT_PARAM]);
@@ -52,7 +56,12 @@ export function useSignedOutGuard(): boolean {
   const container = useContainer();
   const pathname = usePathname();
   const params = useGlobalSearchParams<Record<string, string | string[]>>();
-  const state = useWatch(authProvider, (auth) => signInStateOf(auth.status));
+  const status = useWatch(authProvider, (auth) => auth.status);
+  // A start that could not check its credentials for want of a server stays on
+  // the kept data it draws (the check is made again); without any it shows the
+  // welcome screen's retry.
+  const keptStart = useWatch(lastKnownStartProvider, onKeptData);
+  const state = status === 'offlineError' && keptStart ? 'unknown' : signInStateOf(status);
   const redirect = signedOutRedirect(pathname, state);
   // Where the run started, while it may still be kept as a deep link.
   const start = useRef<{ pathname: string; full: string; open: boolean } | null>(null);

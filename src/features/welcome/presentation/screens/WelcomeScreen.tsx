@@ -5,6 +5,7 @@ import { useQorInsets } from '@/core/controls';
 import { authProvider } from '@/core/auth/auth-provider';
 import { showTransientMessage } from '@/core/controls/transient-message';
 import { isReducedMotion } from '@/core/motion';
+import { lastKnownStartProvider } from '@/core/store/last-known-start';
 import type { Container } from '@/core/state/container';
 import { useContainer, useHolder } from '@/core/state/react';
 import { QorColors } from '@/core/theme';
@@ -45,6 +46,7 @@ function createWelcomeModel(container: Container): WelcomeModel {
     submitPairingKey: (key, serverUrl) =>
       void container.read(authGateProvider.notifier).submitPairingKey(key, serverUrl),
     showMessage: showTransientMessage,
+    lastKnownStart: () => container.future(lastKnownStartProvider).catch(() => false),
   });
 }
 

@@ -25,6 +25,8 @@ export interface WelcomeModelDeps {
   openScannerForResult(): Promise<QrPayload | null>;
   submitPairingKey(key: string, serverUrl?: string | null): void;
   showMessage(text: string, durationMs: number): void;
+  /** Whether this start can draw the home tab from kept data before the check answers. */
+  lastKnownStart?(): Promise<boolean>;
 }
 
 /**
@@ -73,6 +75,13 @@ export class WelcomeModel {
     this.stopListening = this.deps.onAuthChange((next) => this.onAuthChange(next));
     // A start with valid stored credentials.
     this.scheduleIfAuthenticated();
+    // A paired start with a kept home goes there at once; the check still decides.
+    void this.deps.lastKnownStart?.().then((yes) => {
+      const status = this.deps.readAuth().status;
+      if (yes && this.mounted && (status === 'initializing' || status === 'offlineError')) {
+        this._navigateToHome();
+      }
+    });
   }
 
   dispose(): void {
