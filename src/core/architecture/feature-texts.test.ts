@@ -12,18 +12,11 @@ const root = path.join(__dirname, '../..');
 const featuresDir = path.join(root, 'features');
 
 /**
- * Files not yet converted, each with why: they were being changed by others
- * when the texts moved. The list may only shrink: a file that holds no Chinese
- * literal any more must leave it.
+ * Files not yet converted, each with why (a file being reworked when its
+ * texts move may wait here). The list may only shrink: a file that holds no
+ * Chinese literal any more must leave it.
  */
-const NOT_YET_CONVERTED: Record<string, string> = {
-  'session/presentation/components/LiveEventList.tsx': 'was being reworked (kept transcripts)',
-  'session/presentation/providers/live-session-notifier.ts':
-    'was being reworked (realtime connection, kept transcripts)',
-  'session/presentation/screens/LiveSessionScreen.tsx':
-    'its offline refusals were being added (kept transcripts)',
-  'session/presentation/utils/session-display.ts': 'was being reworked (kept transcripts)',
-};
+const NOT_YET_CONVERTED: Record<string, string> = {};
 
 // Han characters, CJK punctuation ("，", "。", "「") and full-width forms ("：", "（").
 const CHINESE = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/;

@@ -19,6 +19,7 @@ import { SessionRowModel, type SessionRow } from '../utils/event-rows';
 import { sessionGapText } from '../utils/session-display';
 import { userScrollInputProps } from '../utils/user-scroll-input';
 import { SessionEventRow } from './SessionEventRow';
+import { SessionTexts } from '../../texts';
 
 /** Within this many pixels of its end the list counts as at the end, and follows new events. */
 export const NEAR_BOTTOM_PX = 80;
@@ -172,7 +173,7 @@ export const LiveEventList = memo(function LiveEventList({
         ListHeaderComponent={
           <View>
             {header}
-            <Text style={styles.section}>当前迭代</Text>
+            <Text style={styles.section}>{SessionTexts.events.currentIteration}</Text>
           </View>
         }
         ListFooterComponent={<View style={styles.footer} />}
@@ -194,7 +195,7 @@ export const LiveEventList = memo(function LiveEventList({
           onPress={toEnd}
           style={styles.jump}
           accessibilityRole="button"
-          accessibilityLabel="回到最新事件"
+          accessibilityLabel={SessionTexts.events.jumpToLatest}
           testID="session-jump-to-end"
         >
           <QorIcon name="chevron-down-outline" size={20} color={QorColors.black} />

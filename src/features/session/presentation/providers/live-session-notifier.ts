@@ -31,16 +31,17 @@ import { codingSessionChannel, dispatchLoopEvent } from '../../domain/loop-event
 import { SessionEventList } from '../../domain/session-event-list';
 import { markStandaloneText } from '../../domain/standalone-text';
 import type { SessionTranscript } from './session-transcripts';
+import { SessionTexts } from '../../texts';
 
 /** Unreadable status answers in a row after which the view says so instead of running on. */
 const UNREADABLE_POLLS_TO_FAIL = 3;
 export const LiveSessionMessages = {
-  noToken: '未登录，无法连接实时服务',
-  connectFailedPrefix: '连接失败: ',
-  streamFailure: '连接异常',
-  noClient: '未连接到服务器',
-  stopFailed: '停止会话失败',
-  retryFailed: '重新执行失败，请稍后重试',
+  noToken: SessionTexts.live.noToken,
+  connectFailedPrefix: SessionTexts.live.connectFailedPrefix,
+  streamFailure: SessionTexts.live.streamFailure,
+  noClient: SessionTexts.live.noClient,
+  stopFailed: SessionTexts.live.stopFailed,
+  retryFailed: SessionTexts.live.retryFailed,
 } as const;
 
 /** How long the view waits for the realtime connection before it says the service is unavailable. */

@@ -78,7 +78,7 @@ export function LiveSessionScreen({ sessionId }: LiveSessionScreenProps) {
   const openPrd = useCallback((prdId: string) => push(RoutePaths.prd(prdId)), []);
 
   const stop = useCallback(async () => {
-    if (refused('停止会话')) return;
+    if (refused(SessionTexts.live.offlineStop)) return;
     const confirmed = await showQorConfirmDialog(
       SessionTexts.live.stopConfirmTitle,
       STOP_TEXT,
@@ -95,12 +95,12 @@ export function LiveSessionScreen({ sessionId }: LiveSessionScreenProps) {
 
   const retryConnection = useCallback(() => notifier.retry(), [notifier]);
   const runAgain = useCallback(() => {
-    if (!refused('重新执行会话')) void notifier.retryFailedSession();
+    if (!refused(SessionTexts.live.offlineRunAgain)) void notifier.retryFailedSession();
   }, [notifier, refused]);
   const [startingNext, setStartingNext] = useState(false);
   const nextRound = useCallback(async () => {
     const session = notifier.state.serverSession;
-    if (!session || startingNext || refused('开始下一轮')) return;
+    if (!session || startingNext || refused(SessionTexts.live.offlineNextRound)) return;
     setStartingNext(true);
     const outcome = await startNextRound(container, session);
     setStartingNext(false);

@@ -6,6 +6,7 @@ import type {
   LiveSessionState,
   SessionGap,
 } from '../../domain/live-session-state';
+import { SessionTexts } from '../../texts';
 
 export const THINK_SUMMARY_LIMIT = 80;
 // Enough code units for 80 characters after line breaks become spaces.
@@ -49,7 +50,7 @@ type IndicatorInput = Pick<LiveSessionState, 'status' | 'executionPhase'> &
   Partial<Pick<LiveSessionState, 'isReconnecting'>>;
 
 /** While running, a lost connection being won back is not shown as live. */
-const RECONNECTING_LABEL = '正在重新连接…';
+const RECONNECTING_LABEL = SessionTexts.indicator.reconnecting;
 
 function isReconnectingRun({ status, isReconnecting }: IndicatorInput): boolean {
   return status === 'running' && isReconnecting === true;
@@ -75,19 +76,19 @@ export function liveDotColor(input: IndicatorInput): string {
 }
 
 const PHASE_LABELS: Record<SessionExecutionPhase, string> = {
-  idle: '正在运行',
-  active: '正在运行',
-  queued: '排队中',
-  starting: '启动中',
-  stalled: 'Worker 僵死',
+  idle: SessionTexts.indicator.running,
+  active: SessionTexts.indicator.running,
+  queued: SessionTexts.indicator.queued,
+  starting: SessionTexts.indicator.starting,
+  stalled: SessionTexts.indicator.stalled,
 };
 
 const STATUS_LABELS: Record<Exclude<LiveSessionScreenStatus, 'running'>, string> = {
-  idle: '准备连接...',
-  connecting: '连接中...',
-  error: '连接异常',
-  completed: '已完成',
-  stopped: '已停止',
+  idle: SessionTexts.indicator.idle,
+  connecting: SessionTexts.indicator.connecting,
+  error: SessionTexts.indicator.error,
+  completed: SessionTexts.indicator.completed,
+  stopped: SessionTexts.indicator.stopped,
 };
 
 export function liveStatusLabel(input: IndicatorInput): string {
@@ -98,15 +99,15 @@ export function liveStatusLabel(input: IndicatorInput): string {
 
 /** The divider where the connection was gone for `seconds`. */
 export function gapDividerText(seconds: number): string {
-  return `连接中断 ${seconds} 秒，期间的事件可能未显示`;
+  return SessionTexts.events.connectionGap(seconds);
 }
 
-export const NOT_LISTENING_TEXT = '应用未在接收，此后一段时间的事件未记录';
+export const NOT_LISTENING_TEXT = SessionTexts.events.notListening;
 
 /** The divider of a gap of any kind. */
 export function sessionGapText(gap: SessionGap): string {
   if (gap.kind === 'notListening') return NOT_LISTENING_TEXT;
-  if (gap.kind === 'trimmed') return `较早的 ${gap.count ?? 0} 条事件未保存`;
+  if (gap.kind === 'trimmed') return SessionTexts.events.trimmed(gap.count ?? 0);
   return gapDividerText(gap.seconds);
 }
 
@@ -129,45 +130,51 @@ export function liveClockText({
   if (elapsedSeconds <= 0) return undefined;
   if (status === 'running') return liveElapsedText(elapsedSeconds);
   if (status === 'completed' || status === 'stopped') {
-    return `总耗时 ${liveElapsedText(elapsedSeconds)}`;
+    return SessionTexts.indicator.totalTime(liveElapsedText(elapsedSeconds));
   }
   return undefined;
 }
 
-const SESSION_ENDED_MARKERS = ['Claude', '会话', 'timed out', '超时', '重新执行'];
+const SESSION_ENDED_MARKERS = [
+  'Claude',
+  SessionTexts.endedMarkers.session,
+  'timed out',
+  SessionTexts.endedMarkers.timedOut,
+  SessionTexts.endedMarkers.runAgain,
+];
 
 /** Whether an error message means the session itself ended with a failure (not the connection). */
 export function isSessionEndedMessage(message: string): boolean {
   return SESSION_ENDED_MARKERS.some((marker) => message.includes(marker));
 }
 
-export const DEFAULT_ERROR_VIEW_MESSAGE = '无法连接到服务器，请检查网络';
+export const DEFAULT_ERROR_VIEW_MESSAGE = SessionTexts.status.defaultError;
 
 export function completionSubtitle(
   status: 'completed' | 'stopped',
   session: SessionInfo | undefined,
 ): string {
-  if (status === 'stopped') return '当前轮次已中断，已完成的工作已保留在仓库中';
+  if (status === 'stopped') return SessionTexts.summary.stoppedSubtitle;
   const total = session?.totalTasks;
-  if (total === undefined || total <= 0) return '本轮循环迭代已结束';
-  if ((session?.doneTasks ?? 0) < total) return '本轮迭代已结束，可继续启动下一轮编码';
-  return '全部任务已完成，可回到首页查看进度';
+  if (total === undefined || total <= 0) return SessionTexts.summary.loopEndedSubtitle;
+  if ((session?.doneTasks ?? 0) < total) return SessionTexts.summary.roundEndedSubtitle;
+  return SessionTexts.summary.allDoneSubtitle;
 }
 
 export function completionTurnText(session: SessionInfo | undefined, currentTurn: number): string {
   const turn = session?.currentIteration ?? currentTurn;
   const max = session?.maxIterations;
-  return max !== undefined && max >= 1 ? `${turn} / ${max}` : `${turn} 轮`;
+  return max !== undefined && max >= 1 ? `${turn} / ${max}` : SessionTexts.summary.turnCount(turn);
 }
 
 /** A duration in milliseconds as the summary writes it. */
 export function completionDurationText(ms: number | undefined): string {
   if (ms === undefined || !(ms >= 1)) return '--';
   const seconds = Math.floor(ms / 1000);
-  if (seconds < 60) return `${seconds}秒`;
+  if (seconds < 60) return SessionTexts.summary.seconds(seconds);
   const minutes = Math.floor(seconds / 60);
-  if (minutes < 60) return `${minutes}分${seconds % 60}秒`;
-  return `${Math.floor(minutes / 60)}时${minutes % 60}分`;
+  if (minutes < 60) return SessionTexts.summary.minutes(minutes, seconds % 60);
+  return SessionTexts.summary.hours(Math.floor(minutes / 60), minutes % 60);
 }
 
 export function completionDurationMs(
