@@ -57,7 +57,10 @@ describe('MarkdownDocument', () => {
     });
   });
 
-  it('scrolls a jump into a hidden pane again once the pane is laid out', () => {
+  it.each([
+    ['a shown pane at once', 600],
+    ['a hidden pane once it is laid out', 0],
+  ])('scrolls a jump into %s', (_name, height) => {
     const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     const toc = new MarkdownTocController();
     const text = Array.from({ length: 30 }, (_, i) => `## 节 ${i}\n\n正文 ${i}`).join('\n\n');
@@ -65,17 +68,18 @@ describe('MarkdownDocument', () => {
       <MarkdownDocument document={parseMarkdownCached(text)} tocController={toc} testID="doc" />,
     );
     const list = screen.getByTestId('doc');
-    // Hidden: laid out with no height; the jump's first scroll goes nowhere there.
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
+    const layout = (h: number) =>
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: h } } });
+    layout(height);
     act(() => toc.jumpTo(toc.entries[20]));
     act(() => jest.advanceTimersByTime(1));
+    if (height === 0) {
+      expect(scrolls).not.toHaveBeenCalled();
+      layout(600);
+    }
     expect(scrolls).toHaveBeenCalledTimes(1);
     const [{ offset }] = scrolls.mock.calls[0] as [{ offset: number }];
     expect(offset).toBeGreaterThan(0);
-
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
-    expect(scrolls).toHaveBeenCalledTimes(2);
-    expect(scrolls.mock.calls[1][0]).toEqual({ offset, animated: false });
     scrolls.mockRestore();
   });
 });

@@ -117,9 +117,9 @@ class BlockScroller {
   }
 
   /**
-   * The list was laid out. A pane shown for a jump gets its layout before
-   * its first frame: the jump scrolls then, as a scroll while it was hidden
-   * went nowhere.
+   * The list was laid out. A jump into a hidden pane scrolls once the pane
+   * shows and the list knows its height: a scroll before that goes nowhere,
+   * or lands where the list draws no block until it is next idle.
    */
   laidOut(height: number): void {
     const appeared = height > 0 && this.viewport <= 0;
@@ -166,6 +166,7 @@ class BlockScroller {
   private correct(when: 'moved' | 'check' | 'force'): void {
     const { list, heights, target } = this;
     if (target === null || !list || !heights || target >= heights.count) return;
+    if (this.viewport <= 0) return;
     if (Date.now() > this.settleBy && !Number.isNaN(this.scrolledTo)) {
       this.target = null;
       return;
@@ -308,6 +309,10 @@ export function MarkdownDocument({
     <MarkdownImageSource serverUrl={serverUrl}>
       <FrameSlicesProvider value={slices}>
         <FlatList
+          // A list that starts empty never learns its first window (it waits
+          // for its next idle moment to draw around a jump): it starts again
+          // with the first part.
+          key={parsed ? 'blocks' : 'empty'}
           ref={attach}
           data={shown.blocks as MdBlock[]}
           keyExtractor={keyOf}
