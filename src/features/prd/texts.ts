@@ -256,4 +256,12 @@ export const PrdTexts = {
     failed: '分享失败，请稍后重试',
     downloaded: (name: string) => `已下载 ${name}`,
   },
+  /** The actions that say "离线时无法…" while the server cannot be reached. */
+  offline: {
+    tick: '勾选任务',
+    answer: '回答问题',
+    save: '保存修改',
+    startCoding: '开始编码',
+    regenerate: '重新生成',
+  },
 } as const;

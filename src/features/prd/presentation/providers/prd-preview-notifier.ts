@@ -78,6 +78,10 @@ export interface PRDPreviewDeps {
   readonly onTasksChanged: () => void;
   /** Absent where only the server operations are exercised. */
   readonly links?: PreviewLinks;
+  /** The PRD as kept from the server's last answer, with when; null when none is kept. */
+  readonly kept?: () => Promise<{ readonly value: PRD; readonly savedAt: number } | null>;
+  /** "离线时无法…" for an action while the server cannot be reached, else null. */
+  readonly offlineRefusal?: (action: string) => string | null;
 }
 
 /** Whether, and how, to ask before a regeneration; see `regenerationAsk`. */
@@ -159,10 +163,11 @@ export class PRDPreviewNotifier extends Notifier<PRDPreviewState> {
   }
 
   private patch(fields: Partial<PRDPreviewState>): void {
-    const wasLoaded = this.state.loadStatus === 'loaded';
+    const fresh = (s: PRDPreviewState) => s.loadStatus === 'loaded' && !s.fromStore;
+    const wasFresh = fresh(this.state);
     this.state = { ...this.state, ...fields };
-    // Each arrival of the PRD: its running session, and the questions sheet if due.
-    if (!wasLoaded && this.state.loadStatus === 'loaded' && this.state.prd && this.deps.links) {
+    // Each arrival of the PRD from the server: its running session, and the questions sheet if due.
+    if (!wasFresh && fresh(this.state) && this.state.prd && this.deps.links) {
       void this.lookUpSession();
       this.scheduleQuestions();
     }
@@ -213,19 +218,33 @@ export class PRDPreviewNotifier extends Notifier<PRDPreviewState> {
       prd: null,
       errorMessage: null,
       isRegenerating: false,
+      fromStore: false,
+      dataAt: null,
     });
+    const kept = this.showKept();
     const client = this.client ?? (await this.deps.awaitClient());
     if (!this.mounted) return;
     if (!client) {
+      await kept;
+      if (!this.mounted || this.state.fromStore) return;
       this.patch({ loadStatus: 'error', errorMessage: PreviewMessages.notConnected });
       return;
     }
     try {
       const prd = await this.prdRepository(client).getPRD(this.prdId);
       if (!this.mounted) return;
-      this.patch({ prd, loadStatus: 'loaded', errorMessage: null, isRegenerating: false });
+      this.patch({
+        prd,
+        loadStatus: 'loaded',
+        errorMessage: null,
+        isRegenerating: false,
+        fromStore: false,
+        dataAt: Date.now(),
+      });
     } catch (error) {
-      if (!this.mounted) return;
+      // The kept PRD stays when the server's answer does not come.
+      await kept;
+      if (!this.mounted || this.state.fromStore) return;
       if (error instanceof ApiException) {
         this.patch({ loadStatus: 'error', errorMessage: error.message });
         return;
@@ -239,6 +258,20 @@ export class PRDPreviewNotifier extends Notifier<PRDPreviewState> {
       }
       this.patch({ loadStatus: 'error', errorMessage: mapped ?? PreviewMessages.loadFailed });
     }
+  }
+
+  /** The kept PRD, drawn while the server's answer has not come. */
+  private async showKept(): Promise<void> {
+    const kept = await this.deps.kept?.().catch(() => null);
+    if (!kept || !this.mounted || this.state.loadStatus !== 'loading') return;
+    if (kept.value.id !== this.prdId) return;
+    this.patch({ prd: kept.value, loadStatus: 'loaded', fromStore: true, dataAt: kept.savedAt });
+  }
+
+  /** Fails with "离线时无法…" while the server cannot be reached. */
+  private refuseOffline(action: string): void {
+    const message = this.deps.offlineRefusal?.(action) ?? null;
+    if (message !== null) throw new NetworkException(message);
   }
 
   setSection(section: PRDSection): void {
@@ -286,6 +319,8 @@ export class PRDPreviewNotifier extends Notifier<PRDPreviewState> {
     if (!prd) return;
     const task = PRDPreviewState.implementationTasks(this.state).find((t) => t.id === taskId);
     if (!task) return;
+    // Nothing is shown as done that was not sent.
+    this.refuseOffline(PrdTexts.offline.tick);
     const value = !this.isTaskCompleted(task);
     const previous = this.state.completedTaskIds;
     const next = new Set(previous);
@@ -331,6 +366,7 @@ export class PRDPreviewNotifier extends Notifier<PRDPreviewState> {
   }
 
   async answerOpenQuestion(questionId: string, answer: string): Promise<void> {
+    this.refuseOffline(PrdTexts.offline.answer);
     const { client, prd } = this.require();
     this.replacePrd(
       await this.prdRepository(client).answerOpenQuestion({ answer, prdId: prd.id, questionId }),
@@ -338,11 +374,13 @@ export class PRDPreviewNotifier extends Notifier<PRDPreviewState> {
   }
 
   async skipOpenQuestion(questionId: string): Promise<void> {
+    this.refuseOffline(PrdTexts.offline.answer);
     const { client, prd } = this.require();
     this.replacePrd(await this.prdRepository(client).skipOpenQuestion(prd.id, questionId));
   }
 
   async updateContent(content: string): Promise<PRD> {
+    this.refuseOffline(PrdTexts.offline.save);
     const { client, prd } = this.require();
     const saved = this.replacePrd(await this.prdRepository(client).updatePRD(prd.id, { content }));
     this.deps.links?.edits.add(prd.id);

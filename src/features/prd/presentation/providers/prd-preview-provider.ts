@@ -1,8 +1,11 @@
 import { awaitHttpClient } from '@/core/auth/await-http-client';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { family, notifierProvider, provider } from '@/core/state/container';
+import { readKeptAnswers } from '@/core/store/stored-answers';
+import { awaitStore, offlineRefusal } from '@/core/store/store-provider';
 import { liveSessionStateProvider } from '@/features/session/presentation/providers/live-session-provider';
 
+import { PRDRepository } from '../../data/repositories/prd-repository';
 import { prdChangesProvider } from './prd-changes-provider';
 import { prdGenerationProvider } from './prd-generation-provider';
 import { PRDPreviewNotifier } from './prd-preview-notifier';
@@ -45,6 +48,9 @@ export const prdPreviewProvider = family((prdId: string) =>
           changed: (change) => container.read(prdChangesProvider).emit(change),
           edits: ref.read(prdLocalEditsProvider),
         },
+        kept: async () =>
+          readKeptAnswers(await awaitStore(container), (c) => new PRDRepository(c).getPRD(prdId)),
+        offlineRefusal: (action) => offlineRefusal(container, action),
       });
       // Following the run also keeps its holder while this preview lives.
       ref.listen(generation, (next, previous) =>

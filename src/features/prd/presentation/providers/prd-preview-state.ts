@@ -45,6 +45,10 @@ export interface PRDPreviewState {
   readonly edit: PreviewEdit | null;
   /** The open-questions sheet is due to open by itself (once per load, 400 ms after it). */
   readonly questionsDue: boolean;
+  /** The PRD shown is the one kept from the server's last answer, drawn until its new one comes. */
+  readonly fromStore: boolean;
+  /** When the PRD shown came from the server (epoch ms), for "离线 · 更新于 HH:MM". */
+  readonly dataAt: number | null;
 }
 
 const NO_REGENERATION: PreviewRegeneration = { shown: false, channel: null };
@@ -102,6 +106,8 @@ export const PRDPreviewState = {
     busyText: null,
     edit: null,
     questionsDue: false,
+    fromStore: false,
+    dataAt: null,
   }),
   hasSession: (state: PRDPreviewState): boolean => state.sessionId !== null,
   isBusy: (state: PRDPreviewState): boolean => state.busyText !== null,

@@ -8,7 +8,9 @@ import { showTransientMessage } from '@/core/controls/transient-message';
 import { useScreenHandle } from '@/core/error/use-screen-handle';
 import { push } from '@/core/routing/navigation';
 import { RoutePaths } from '@/core/routing/route-paths';
-import { useNotifier, useWatch } from '@/core/state/react';
+import { useContainer, useNotifier, useWatch } from '@/core/state/react';
+import { OfflineStamp } from '@/core/store/OfflineStamp';
+import { offlineRefusal } from '@/core/store/store-provider';
 import { QorColors } from '@/core/theme';
 
 import { savedAnswersMessage } from '../../domain/open-question-text';
@@ -49,6 +51,7 @@ function viewOf(s: PRDPreviewState): PreviewView {
 }
 
 const questionsDueOf = (s: PRDPreviewState) => s.questionsDue;
+const dataAtOf = (s: PRDPreviewState) => s.dataAt;
 
 /**
  * One PRD: its sections, tasks and questions, editing, regeneration and the
@@ -61,6 +64,8 @@ export function PRDPreviewScreen({ prdId }: PRDPreviewScreenProps) {
   const preview = useNotifier(prdPreviewProvider(prdId));
   const view = useWatch(prdPreviewProvider(prdId), viewOf);
   const questionsDue = useWatch(prdPreviewProvider(prdId), questionsDueOf);
+  const dataAt = useWatch(prdPreviewProvider(prdId), dataAtOf);
+  const container = useContainer();
   // The editor's bar and the preview's swap in place: a double tap on 保存 stops there.
   useLayerChange(view === 'editing');
 
@@ -87,15 +92,25 @@ export function PRDPreviewScreen({ prdId }: PRDPreviewScreenProps) {
     void openQuestions();
   }, [questionsDue, preview, openQuestions]);
 
+  const refused = useCallback(
+    (action: string) => {
+      const message = offlineRefusal(container, action);
+      if (message !== null) showTransientMessage(message, 3000);
+      return message !== null;
+    },
+    [container],
+  );
+
   const regenerate = useCallback(async () => {
-    if (preview.state.isRegenerating) return;
+    if (preview.state.isRegenerating || refused(PrdTexts.offline.regenerate)) return;
     const go = await confirmRegeneration(preview.regenerationAsk());
     if (!go || !screen.mounted) return;
     const message = await preview.startRegeneration();
     if (message && screen.mounted) showTransientMessage(message, 3000);
-  }, [preview, screen]);
+  }, [preview, screen, refused]);
 
   const startCoding = useCallback(async () => {
+    if (refused(PrdTexts.offline.startCoding)) return;
     const ask = preview.startCodingAsk();
     if (!ask) return;
     const choice = await confirmStartCoding(ask);
@@ -106,7 +121,7 @@ export function PRDPreviewScreen({ prdId }: PRDPreviewScreenProps) {
     if (!outcome || !screen.mounted) return;
     if (outcome.sessionId !== undefined) push(RoutePaths.session(outcome.sessionId));
     else showTransientMessage(outcome.message);
-  }, [preview, screen, openQuestions]);
+  }, [preview, screen, openQuestions, refused]);
 
   const enterSession = useCallback(async () => {
     const sessionId = await preview.enterSession();
@@ -145,6 +160,7 @@ export function PRDPreviewScreen({ prdId }: PRDPreviewScreenProps) {
   return (
     <View style={styles.page} testID="prd-preview">
       <PrdPreviewAppBar prdId={prdId} onMenu={() => void menu()} />
+      {view === 'loaded' ? <OfflineStamp savedAt={dataAt} style={styles.stamp} /> : null}
       {view === 'regenerating' ? (
         <PrdRegenerationArea prdId={prdId} />
       ) : view === 'loading' ? (
@@ -174,4 +190,5 @@ export function PRDPreviewScreen({ prdId }: PRDPreviewScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: QorColors.pageMuted },
+  stamp: { paddingHorizontal: 16, paddingVertical: 4 },
 });
