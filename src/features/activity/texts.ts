@@ -47,4 +47,7 @@ export const ActivityTexts = {
     minutesAgo: '分钟前',
     hoursAgo: '小时前',
   },
+  offline: {
+    rerun: '重新执行会话',
+  },
 } as const;

@@ -103,4 +103,7 @@ export const ProjectTexts = {
     noActivity: '暂无 PRD 活动',
     createPrd: '创建 PRD',
   },
+  offline: {
+    create: '新建项目',
+  },
 } as const;

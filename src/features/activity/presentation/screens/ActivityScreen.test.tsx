@@ -10,7 +10,8 @@ import { fingerDown, fingerUp } from '@/core/controls/testing/touch';
 import { currentTransientMessage } from '@/core/controls/transient-message';
 import { overrideReducedMotion } from '@/core/motion';
 import { push } from '@/core/routing/navigation';
-import { createContainer, Notifier, overrideWith } from '@/core/state/container';
+import { createContainer, Notifier, overrideWith, overrideWithValue } from '@/core/state/container';
+import { offlineNowProvider } from '@/core/store/store-provider';
 import { StateScope } from '@/core/state/react';
 import { startApiFixture, type ApiFixture } from '@/test-support/api-fixture';
 import { resetModuleStores } from '@/test-support/module-stores';
@@ -77,6 +78,9 @@ function setup(auth = AuthState.authenticated('t', '1')) {
       overrideWith(configuredHttpClientProvider, async () =>
         auth.status === 'authenticated' ? api.client : null,
       ),
+      // The feed's server is the fixture; the connection state's own probe would ask the
+      // default address, find nothing there and refuse the re-runs as offline.
+      overrideWithValue(offlineNowProvider, false),
     ],
   });
   render(

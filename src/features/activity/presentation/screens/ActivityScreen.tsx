@@ -4,6 +4,9 @@ import { RefreshControl, ScrollView, SectionList, StyleSheet, Text, View } from 
 
 import { isApiException } from '@/core/api/api-exception';
 import { awaitHttpClient } from '@/core/auth/await-http-client';
+import { authProvider } from '@/core/auth/auth-provider';
+import type { AuthState } from '@/core/auth/auth-state';
+import { showTransientMessage } from '@/core/controls/transient-message';
 import {
   QorChip,
   QorEmptyState,
@@ -17,14 +20,23 @@ import { useScreenHandle } from '@/core/error/use-screen-handle';
 import { TabEntrance, useTabEntrance } from '@/core/motion';
 import { push } from '@/core/routing/navigation';
 import { RoutePaths } from '@/core/routing/route-paths';
+import type { AsyncValue } from '@/core/state/container';
 import { useContainer, useHolder, useWatch } from '@/core/state/react';
+import type { Stored } from '@/core/store/offline-store';
+import { OfflineStamp } from '@/core/store/OfflineStamp';
+import { offlineRefusal } from '@/core/store/store-provider';
 import { QorColors, QorTextStyles } from '@/core/theme';
 import { openPrdOrHintGenerating } from '@/features/prd/presentation/shared/prd-flows';
 import { SessionRepository } from '@/features/session/data/repositories/session-repository';
 
 import { ActivityFilter, type ActivityItem } from '../../data/models/activity-item';
 import { ActivityCard } from '../components/ActivityCard';
-import { activityFilterProvider, activityProvider } from '../providers/activity-provider';
+import {
+  activityFilterProvider,
+  activityProvider,
+  type ActivityAsyncState,
+} from '../providers/activity-provider';
+import { storedActivityProvider } from '../providers/stored-activity-provider';
 import { ActivityTexts } from '../../texts';
 
 const CARD_STEP_MS = 40;
@@ -53,11 +65,35 @@ function ActivitySkeleton() {
   );
 }
 
+const keptValue = (v: AsyncValue<Stored<ActivityAsyncState> | null>) => v.value ?? null;
+const isSignedIn = (auth: AuthState) => auth.status === 'authenticated';
+
+/**
+ * The server's feed when it has one, else the kept one (while the server's is
+ * on its way, failed, or cannot be asked for at an offline start).
+ */
+function lastKnownFeed(
+  fresh: AsyncValue<ActivityAsyncState>,
+  kept: Stored<ActivityAsyncState> | null,
+  signedIn: boolean,
+): AsyncValue<ActivityAsyncState> {
+  if (kept === null) return fresh;
+  const usable = fresh.value?.status === 'loaded' && signedIn;
+  if (usable) return fresh;
+  return fresh.status === 'loading'
+    ? { status: 'loading', value: kept.value }
+    : { status: 'data', value: kept.value };
+}
+
 export function ActivityScreen() {
   const insets = useQorInsets();
   const container = useContainer();
   const screen = useScreenHandle();
-  const value = useWatch(activityProvider);
+  const fresh = useWatch(activityProvider);
+  // The feed kept from the server's last lists, drawn until its new answer comes.
+  const kept = useWatch(storedActivityProvider, keptValue);
+  const signedIn = useWatch(authProvider, isSignedIn);
+  const value = lastKnownFeed(fresh, kept, signedIn);
   const [filter, filterNotifier] = useHolder(activityFilterProvider);
   const { animate } = useTabEntrance();
   const [rerunId, setRerunId] = useState<string | null>(null);
@@ -93,6 +129,11 @@ export function ActivityScreen() {
     async (item: ActivityItem) => {
       const sessionId = item.id;
       if (rerunning.current) return;
+      const refusal = offlineRefusal(container, ActivityTexts.offline.rerun);
+      if (refusal !== null) {
+        showTransientMessage(refusal, 3000);
+        return;
+      }
       rerunning.current = sessionId;
       setRerunId(sessionId);
       try {
@@ -174,6 +215,7 @@ export function ActivityScreen() {
   const header = (
     <View style={{ paddingTop: insets.top + 16 }}>
       <QorPageHeader title={ActivityTexts.feed.title} subtitle={ActivityTexts.feed.subtitle} />
+      <OfflineStamp savedAt={kept?.savedAt} style={styles.stamp} />
       {firstLoad ? (
         <SkeletonChips />
       ) : (
@@ -247,6 +289,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: QorColors.white },
   content: { paddingHorizontal: 20, paddingBottom: 24 },
   chips: { marginTop: 16, marginBottom: 16, marginHorizontal: -20, flexGrow: 0 },
+  stamp: { marginTop: 4 },
   chipRow: { gap: 8, paddingHorizontal: 20 },
   skeletonChips: { flexDirection: 'row', gap: 8, marginTop: 16, marginBottom: 16 },
   skeletonCard: { marginBottom: 10 },

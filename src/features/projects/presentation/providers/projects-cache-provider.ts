@@ -3,6 +3,8 @@ import { authProvider } from '@/core/auth/auth-provider';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import type { Container, Ref } from '@/core/state/container';
 import { Notifier, notifierProvider } from '@/core/state/container';
+import { readKeptAnswers } from '@/core/store/stored-answers';
+import { awaitStore } from '@/core/store/store-provider';
 
 import { friendlyCloneErrorMessage } from '../../data/models/clone-error-message';
 import { Project, type CloneStatus, type PaginatedProjects } from '../../data/models/project';
@@ -22,6 +24,10 @@ export interface ProjectsAsyncState {
   readonly totalPages: number;
   readonly isLoadingMore: boolean;
   readonly isRefreshing: boolean;
+  /** The first page shown is the one kept from the server's last answer, until its new one. */
+  readonly fromStore?: boolean;
+  /** When the first page shown came from the server (epoch ms), for "离线 · 更新于 HH:MM". */
+  readonly dataAt?: number;
 }
 
 export const initialProjectsState: ProjectsAsyncState = {
@@ -127,7 +133,7 @@ export class ProjectsCacheNotifier extends Notifier<ProjectsAsyncState> {
 
   /** Loads the first page unless a load runs or the list is loaded already. */
   async fetchFirstPage(): Promise<void> {
-    if (this._isFetching || this.state.status === 'loaded') return;
+    if (this._isFetching || (this.state.status === 'loaded' && !this.state.fromStore)) return;
     await this._loadFirstPage(false);
   }
 
@@ -153,15 +159,23 @@ export class ProjectsCacheNotifier extends Notifier<ProjectsAsyncState> {
     const token = {};
     const epoch = this._epoch;
     const current = () => this.mounted && epoch === this._epoch;
-    const hadData = this.state.projects.length > 0;
+    let hadData = this.state.projects.length > 0;
     this._fetching = token;
     try {
       if (isRefresh && hadData) this.state = { ...this.state, isRefreshing: true };
       else if (!hadData) this.state = { ...this.state, status: 'loading' };
+      const kept = hadData ? Promise.resolve() : this._showKeptFirstPage(current);
 
       const client = await awaitHttpClient(this.container);
       if (!current()) return;
+      // What the server does not give, the kept first page stands in for.
+      const settle = async () => {
+        await kept;
+        hadData = this.state.projects.length > 0;
+        return current();
+      };
       if (!client) {
+        if (!(await settle())) return;
         this.state = hadData
           ? { ...this.state, status: 'loaded', isRefreshing: false }
           : {
@@ -176,7 +190,7 @@ export class ProjectsCacheNotifier extends Notifier<ProjectsAsyncState> {
       try {
         page = await new ProjectRepository(client).listProjects(1);
       } catch (error) {
-        if (!current()) return;
+        if (!(await settle())) return;
         this.state = hadData
           ? { ...this.state, status: 'loaded', isRefreshing: false }
           : {
@@ -200,10 +214,31 @@ export class ProjectsCacheNotifier extends Notifier<ProjectsAsyncState> {
         totalPages: count(page.meta.totalPages),
         isLoadingMore: false,
         isRefreshing: false,
+        dataAt: Date.now(),
       };
     } finally {
       if (this._fetching === token) this._fetching = null;
     }
+  }
+
+  /** The first page kept from the server's last answer, drawn while its new one has not come. */
+  private async _showKeptFirstPage(current: () => boolean): Promise<void> {
+    const store = await awaitStore(this.container);
+    const kept = await readKeptAnswers(store, (c) => new ProjectRepository(c).listProjects(1));
+    if (!kept || !current() || this.state.status !== 'loading') return;
+    const projects = mergeProjects([], kept.value.projects);
+    this.state = {
+      projects,
+      status: 'loaded',
+      languages: distinctLanguages(projects),
+      total: count(kept.value.meta.total),
+      currentPage: 1,
+      totalPages: count(kept.value.meta.totalPages),
+      isLoadingMore: false,
+      isRefreshing: false,
+      fromStore: true,
+      dataAt: kept.savedAt,
+    };
   }
 
   /** Loads and appends the next page when there is one. */

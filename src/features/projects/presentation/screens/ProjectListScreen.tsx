@@ -23,7 +23,10 @@ import {
 import { useTabEntrance } from '@/core/motion';
 import { push } from '@/core/routing/navigation';
 import { RoutePaths } from '@/core/routing/route-paths';
+import { showTransientMessage } from '@/core/controls/transient-message';
 import { useContainer, useNotifier, useWatch } from '@/core/state/react';
+import { OfflineStamp } from '@/core/store/OfflineStamp';
+import { offlineRefusal } from '@/core/store/store-provider';
 import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
 
 import type { Project, ProjectFilter } from '../../data/models/project';
@@ -41,7 +44,11 @@ import {
   projectFilterProvider,
   projectsProvider,
 } from '../providers/project-filter-provider';
-import { projectsCacheProvider, showFullSkeleton } from '../providers/projects-cache-provider';
+import {
+  projectsCacheProvider,
+  showFullSkeleton,
+  type ProjectsAsyncState,
+} from '../providers/projects-cache-provider';
 import { ProjectsEntrance } from '../utils/projects-entrance';
 import { ProjectTexts } from '../../texts';
 
@@ -65,6 +72,8 @@ function cardOffsets(projects: readonly Project[], fontScale: number): Float64Ar
   return offsets;
 }
 
+const dataAtOf = (s: ProjectsAsyncState) => s.dataAt;
+
 export function ProjectListScreen() {
   const insets = useQorInsets();
   const container = useContainer();
@@ -72,6 +81,7 @@ export function ProjectListScreen() {
   const cache = useNotifier(projectsCacheProvider);
   const filterNotifier = useNotifier(projectFilterProvider);
   const filter = useWatch(projectFilterProvider);
+  const dataAt = useWatch(projectsCacheProvider, dataAtOf);
   const entrance = useTabEntrance();
   const { fontScale } = useWindowDimensions();
   const offsets = useMemo(() => cardOffsets(view.projects, fontScale), [view.projects, fontScale]);
@@ -161,7 +171,11 @@ export function ProjectListScreen() {
       filterNotifier.setLanguage(filterNotifier.state.language === language ? undefined : language),
     [filterNotifier],
   );
-  const toCreate = () => push(RoutePaths.projectCreate());
+  const toCreate = () => {
+    const refusal = offlineRefusal(container, ProjectTexts.offline.create);
+    if (refusal !== null) showTransientMessage(refusal, 3000);
+    else push(RoutePaths.projectCreate());
+  };
 
   const renderItem = useCallback(
     ({ item, index }: { item: Project; index: number }) => {
@@ -283,6 +297,7 @@ export function ProjectListScreen() {
             }
           />
         </Pressable>
+        <OfflineStamp savedAt={dataAt} style={styles.stamp} />
         <ProjectSearchField key={searchField} onSearch={setSearch} />
       </View>
       {body}
@@ -294,6 +309,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: QorColors.white },
   fill: { flex: 1 },
   top: { paddingHorizontal: 20 },
+  stamp: { marginTop: 4 },
   padded: { paddingHorizontal: 20, paddingTop: 12 },
   searchingText: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary, marginTop: 6 },
   create: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
