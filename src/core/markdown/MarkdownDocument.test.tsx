@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { benchDocument } from '../../../bench/markdown/document';
+import { estimateBlockHeight } from './block-heights';
 import { CODE_ROLE_STYLES } from './markdown-styles';
 import { MarkdownDocument } from './MarkdownDocument';
 import { parseMarkdownCached } from './document-parse';
@@ -80,6 +81,33 @@ describe('MarkdownDocument', () => {
     expect(scrolls).toHaveBeenCalledTimes(1);
     const [{ offset }] = scrolls.mock.calls[0] as [{ offset: number }];
     expect(offset).toBeGreaterThan(0);
+    scrolls.mockRestore();
+  });
+
+  it('places blocks by the heights their cells measured', () => {
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const toc = new MarkdownTocController();
+    const text = Array.from({ length: 6 }, (_, i) => `## 节 ${i}\n\n正文 ${i}`).join('\n\n');
+    const doc = parseMarkdown(text);
+    render(
+      <MarkdownDocument document={parseMarkdownCached(text)} tocController={toc} testID="doc" />,
+    );
+    fireEvent(screen.getByTestId('doc'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
+    });
+    // The list's cell of the first block (its own view, which takes the layout events).
+    const [cell] = screen.UNSAFE_root.findAll(
+      (n) => n.props.index === 0 && 'cellKey' in n.props && 'style' in n.props,
+    );
+    fireEvent(cell.children[0] as never, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } },
+    });
+    act(() => toc.jumpTo(toc.entries[1]));
+    act(() => jest.advanceTimersByTime(1));
+    expect(scrolls.mock.calls[0][0]).toEqual({
+      offset: 500 + estimateBlockHeight(doc.blocks[1]),
+      animated: false,
+    });
     scrolls.mockRestore();
   });
 });

@@ -1,8 +1,19 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactElement,
+} from 'react';
 import {
   Dimensions,
   FlatList,
   StyleSheet,
+  type FlatListProps,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -40,6 +51,7 @@ export interface MarkdownDocumentProps {
 }
 
 const keyOf = (_block: MdBlock, index: number) => String(index);
+const renderBlock = ({ item }: { item: MdBlock }) => <MarkdownBlockView block={item} />;
 /** Blocks the list draws at a time past the first screen: each batch a short task. */
 const BATCH_BLOCKS = 4;
 
@@ -191,26 +203,32 @@ class BlockScroller {
   }
 }
 
-/** A block drawn as a row; it reports its height, which places the rows after it. */
-const MeasuredBlock = memo(function MeasuredBlock({
-  block,
-  index,
-  heights,
-}: {
-  block: MdBlock;
-  index: number;
-  heights: BlockHeights;
-}) {
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) => heights.measure(index, e.nativeEvent.layout.height),
-    [heights, index],
+const HeightsContext = createContext<BlockHeights | null>(null);
+
+type CellProps = ComponentProps<NonNullable<FlatListProps<MdBlock>['CellRendererComponent']>>;
+
+/**
+ * The list's cell of a block, which reports its height to the document's
+ * heights: they place the blocks after it (the list, which is given every
+ * block's place, measures no cell itself). One view per block, not a view
+ * of its own inside the list's.
+ */
+function MeasuredCell({ index, style, onLayout, onFocusCapture, children }: CellProps) {
+  const heights = useContext(HeightsContext);
+  const layout = useCallback(
+    (e: LayoutChangeEvent) => {
+      heights?.measure(index, e.nativeEvent.layout.height);
+      onLayout?.(e);
+    },
+    [heights, index, onLayout],
   );
   return (
-    <View onLayout={onLayout}>
-      <MarkdownBlockView block={block} />
+    // The list's own cell takes the focus handler too (typed on no public view).
+    <View style={style} onLayout={layout} {...({ onFocusCapture } as object)}>
+      {children}
     </View>
   );
-});
+}
 
 function paddingTopOf(style: StyleProp<ViewStyle>): number {
   const flat = StyleSheet.flatten(style) ?? {};
@@ -262,12 +280,7 @@ export function MarkdownDocument({
 
   useEffect(() => () => scroller.dispose(), [scroller]);
   const attach = useCallback((list: FlatList<MdBlock> | null) => scroller.attach(list), [scroller]);
-  const renderBlock = useCallback(
-    ({ item, index }: { item: MdBlock; index: number }) => (
-      <MeasuredBlock block={item} index={index} heights={heights} />
-    ),
-    [heights],
-  );
+
   const getItemLayout = useCallback(
     (_data: ArrayLike<MdBlock> | null | undefined, index: number) => heights.layout(index),
     [heights],
@@ -308,32 +321,35 @@ export function MarkdownDocument({
   return (
     <MarkdownImageSource serverUrl={serverUrl}>
       <FrameSlicesProvider value={slices}>
-        <FlatList
-          // A list that starts empty never learns its first window (it waits
-          // for its next idle moment to draw around a jump): it starts again
-          // with the first part.
-          key={parsed ? 'blocks' : 'empty'}
-          ref={attach}
-          data={shown.blocks as MdBlock[]}
-          keyExtractor={keyOf}
-          renderItem={renderBlock}
-          // Measured heights where drawn, estimates elsewhere: the list can place
-          // (and scroll to) any block without drawing the ones before it.
-          getItemLayout={getItemLayout}
-          initialNumToRender={firstScreen}
-          maxToRenderPerBatch={BATCH_BLOCKS}
-          windowSize={7}
-          scrollEventThrottle={32}
-          onLayout={onLayout}
-          onScroll={onScroll}
-          onScrollBeginDrag={onScrollBeginDrag}
-          onViewableItemsChanged={onViewableItemsChanged}
-          ListHeaderComponent={header}
-          contentContainerStyle={contentContainerStyle}
-          style={style}
-          showsHorizontalScrollIndicator={false}
-          testID={testID}
-        />
+        <HeightsContext.Provider value={heights}>
+          <FlatList
+            // A list that starts empty never learns its first window (it waits
+            // for its next idle moment to draw around a jump): it starts again
+            // with the first part.
+            key={parsed ? 'blocks' : 'empty'}
+            ref={attach}
+            data={shown.blocks as MdBlock[]}
+            keyExtractor={keyOf}
+            renderItem={renderBlock}
+            CellRendererComponent={MeasuredCell}
+            // Measured heights where drawn, estimates elsewhere: the list can place
+            // (and scroll to) any block without drawing the ones before it.
+            getItemLayout={getItemLayout}
+            initialNumToRender={firstScreen}
+            maxToRenderPerBatch={BATCH_BLOCKS}
+            windowSize={7}
+            scrollEventThrottle={32}
+            onLayout={onLayout}
+            onScroll={onScroll}
+            onScrollBeginDrag={onScrollBeginDrag}
+            onViewableItemsChanged={onViewableItemsChanged}
+            ListHeaderComponent={header}
+            contentContainerStyle={contentContainerStyle}
+            style={style}
+            showsHorizontalScrollIndicator={false}
+            testID={testID}
+          />
+        </HeightsContext.Provider>
       </FrameSlicesProvider>
     </MarkdownImageSource>
   );
