@@ -62,8 +62,14 @@ function VersionValue({
   });
 }
 
-/** `notifications`: the "通知" section, handed in by the route (another feature draws it). */
-export function SettingsScreen({ notifications }: { notifications?: ReactNode } = {}) {
+/**
+ * `notifications`, `offlineData`: the "通知" and "离线数据" sections, handed in by
+ * the route (other features draw them).
+ */
+export function SettingsScreen({
+  notifications,
+  offlineData,
+}: { notifications?: ReactNode; offlineData?: ReactNode } = {}) {
   const insets = useQorInsets();
   const palette = useQorPalette();
   const container = useContainer();
@@ -139,6 +145,7 @@ export function SettingsScreen({ notifications }: { notifications?: ReactNode } 
       </SettingsCard>
     </SettingsSection>,
     ...(notifications ? [notifications] : []),
+    ...(offlineData ? [offlineData] : []),
     <AppearanceSection key="appearance" />,
     <SettingsSection key="about" title={SettingsTexts.about.title}>
       <SettingsCard>
