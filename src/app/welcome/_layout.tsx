@@ -2,6 +2,7 @@ import { Stack } from 'expo-router/js-stack';
 
 import { useReducedMotion } from '@/core/motion';
 import { slidePageOptions } from '@/core/routing/page-transition';
+import { useQorPalette } from '@/core/theme';
 
 export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
 
@@ -9,5 +10,5 @@ export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-v
 export const unstable_settings = { initialRouteName: 'index' };
 
 export default function WelcomeLayout() {
-  return <Stack screenOptions={slidePageOptions(useReducedMotion())} />;
+  return <Stack screenOptions={slidePageOptions(useReducedMotion(), useQorPalette())} />;
 }

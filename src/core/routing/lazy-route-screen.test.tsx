@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { darkPalette, QorPaletteProvider } from '@/core/theme';
+
 import { lazyRouteScreen } from './lazy-route-screen';
 import { expectConsole } from '@/test-support/console-guard';
 import { deferred } from '@/test-support/deferred';
@@ -42,6 +44,26 @@ describe('lazyRouteScreen', () => {
     await act(async () => code.resolve(Preview));
     expect(screen.queryByText(/skeleton/)).toBeNull();
     expect(screen.getByText('preview p-3')).toBeTruthy();
+  });
+
+  it.each([
+    ['the page colour by default', undefined, darkPalette.page],
+    ['a role of the palette', (c: typeof darkPalette) => c.pageMuted, darkPalette.pageMuted],
+    ['a fixed colour as given', '#000000', '#000000'],
+  ])('hands the placeholder %s of the theme in force', async (_name, background, expected) => {
+    const code = deferred<typeof Preview>();
+    const Lazy = lazyRouteScreen(
+      () => code.promise,
+      background,
+      ({ background: fill }) => <Text>skeleton on {fill}</Text>,
+    );
+    render(
+      <QorPaletteProvider palette={darkPalette}>
+        <Lazy prdId="p-4" />
+      </QorPaletteProvider>,
+    );
+    expect(screen.getByText(`skeleton on ${expected}`)).toBeTruthy();
+    await act(async () => code.resolve(Preview));
   });
 
   it('hands a failed fetch to the route error boundary, and fetches again when drawn anew', async () => {

@@ -1,8 +1,11 @@
 import type { StackCardInterpolationProps } from 'expo-router/js-stack';
 import { Animated, Easing } from 'react-native';
 
+import { darkPalette, lightPalette } from '@/core/theme';
+
 import {
   _buildPageTransition,
+  instantPageOptions,
   PageTransition,
   sampledCurve,
   slidePageOptions,
@@ -82,5 +85,18 @@ describe('the slide page transition', () => {
     const reduced = slidePageOptions(true);
     expect(reduced.animation).toBe('none');
     expect(reduced.cardStyleInterpolator).toBeUndefined();
+  });
+
+  it.each([
+    ['light', lightPalette, '#FFFFFF'],
+    ['dark', darkPalette, darkPalette.page],
+  ])("draws every page's card on the %s theme's page colour", (_name, palette, page) => {
+    for (const options of [
+      slidePageOptions(false, palette),
+      slidePageOptions(true, palette),
+      instantPageOptions(palette),
+    ]) {
+      expect(options.cardStyle).toMatchObject({ backgroundColor: page });
+    }
   });
 });

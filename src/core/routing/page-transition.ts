@@ -5,7 +5,7 @@ import type {
   StackNavigationOptions,
 } from 'expo-router/js-stack';
 
-import { QorColors } from '@/core/theme';
+import { lightPalette, themed, type QorPalette } from '@/core/theme';
 
 /** How every pushed page ("slide") enters and leaves. */
 export const PageTransition = {
@@ -87,8 +87,17 @@ export function _buildPageTransition({
 const linear = Easing.linear;
 
 /** The options of a "slide" page; none at all when the system asks for reduced motion. */
-export function slidePageOptions(reducedMotion: boolean): StackNavigationOptions {
-  return {
+export function slidePageOptions(
+  reducedMotion: boolean,
+  palette: QorPalette = lightPalette,
+): StackNavigationOptions {
+  const options = slideOptions.of(palette);
+  return reducedMotion ? options.reduced : options.animated;
+}
+
+// One set per palette, so a layout that draws again hands the stack the same options.
+const slideOptions = themed((c) => {
+  const base: StackNavigationOptions = {
     headerShown: false,
     presentation: 'card',
     gestureEnabled: false,
@@ -98,30 +107,36 @@ export function slidePageOptions(reducedMotion: boolean): StackNavigationOptions
     // height, so a page would grow with its content and the document would
     // scroll instead of the page's own list; pages are as tall as the window,
     // as on a phone.
-    cardStyle: { backgroundColor: QorColors.white, flex: 1 },
-    ...(reducedMotion
-      ? { animation: 'none' }
-      : {
-          // Explicit: the stack leaves pages unanimated on the web unless told.
-          animation: 'default',
-          cardStyleInterpolator: _buildPageTransition,
-          transitionSpec: {
-            open: {
-              animation: 'timing',
-              config: { duration: PageTransition.enterMs, easing: linear },
-            },
-            close: {
-              animation: 'timing',
-              config: { duration: PageTransition.leaveMs, easing: linear },
-            },
-          },
-        }),
+    cardStyle: { backgroundColor: c.page, flex: 1 },
   };
-}
+  return {
+    reduced: { ...base, animation: 'none' } satisfies StackNavigationOptions,
+    animated: {
+      ...base,
+      // Explicit: the stack leaves pages unanimated on the web unless told.
+      animation: 'default',
+      cardStyleInterpolator: _buildPageTransition,
+      transitionSpec: {
+        open: {
+          animation: 'timing',
+          config: { duration: PageTransition.enterMs, easing: linear },
+        },
+        close: {
+          animation: 'timing',
+          config: { duration: PageTransition.leaveMs, easing: linear },
+        },
+      },
+    } satisfies StackNavigationOptions,
+  };
+});
 
-/** Pages that appear at once (the tab branches' own routes). */
-export const instantPageOptions: StackNavigationOptions = {
+const instantOptions = themed((c): StackNavigationOptions => ({
   headerShown: false,
   animation: 'none',
-  cardStyle: { backgroundColor: QorColors.white },
-};
+  cardStyle: { backgroundColor: c.page },
+}));
+
+/** Pages that appear at once (the tab branches' own routes). */
+export function instantPageOptions(palette: QorPalette = lightPalette): StackNavigationOptions {
+  return instantOptions.of(palette);
+}

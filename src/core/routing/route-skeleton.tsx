@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { QorColors, QorIcon } from '@/core/theme';
+import { QorIcon, themedStyles, useQorPalette } from '@/core/theme';
 
 import { back } from './navigation';
 import { RoutePaths } from './route-paths';
@@ -14,10 +14,12 @@ const BAR_HEIGHT = 56;
  * with a working back arrow, and the grey blocks of a page being filled, so
  * that a tap never lands on a blank white page.
  */
-export function RouteSkeleton({ background = QorColors.white }: { background?: string }) {
+export function RouteSkeleton({ background }: { background?: string }) {
   const insets = useSafeAreaInsets();
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
-    <View style={[styles.page, { backgroundColor: background }]} testID="route-skeleton">
+    <View style={[styles.page, { backgroundColor: background ?? c.page }]} testID="route-skeleton">
       <View style={[styles.bar, { marginTop: insets.top }]}>
         <Pressable
           accessibilityRole="button"
@@ -40,15 +42,15 @@ export function RouteSkeleton({ background = QorColors.white }: { background?: s
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: { flex: 1 },
   bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   title: { width: 120, height: 18, marginLeft: 'auto', marginRight: 'auto', left: -20 },
   body: { paddingHorizontal: 20, paddingTop: 16, gap: 12 },
-  block: { backgroundColor: QorColors.skeleton, borderRadius: 8 },
+  block: { backgroundColor: c.skeleton, borderRadius: 8 },
   wide: { height: 56, borderRadius: 12 },
   line: { height: 14, width: '80%' },
   short: { width: '55%' },
   card: { height: 220, borderRadius: 16, marginTop: 8 },
-});
+}));
