@@ -17,7 +17,7 @@ import {
 } from '@/core/connection/live-honesty';
 import { benchCount } from '@/core/bench/bench-count';
 import { QorButton, QorCard, QorSpinner, qorA11yState } from '@/core/controls';
-import { QorColors, QorIcon, QorTextStyles, QorType } from '@/core/theme';
+import { QorIcon, QorType, themedStyles, useQorPalette } from '@/core/theme';
 import { useHolder, useNotifier } from '@/core/state/react';
 import { cutText } from '@/core/util/display-text';
 
@@ -70,6 +70,7 @@ export function GenerationProgressPanel({
   onSettled,
 }: GenerationProgressPanelProps) {
   const [state, notifier] = useHolder(prdGenerationProvider(prdId));
+  const styles = useStyles();
   const interrupted = useLiveConnectionHonesty(state.reconnecting === true);
   const settled = state.status === 'completed' || state.status === 'error';
   useEffect(() => {
@@ -139,6 +140,8 @@ const StatusHeader = memo(function StatusHeader({
   /** Offline, the server quiet or a connection away: the clock is greyed, "连接中断" beside it. */
   interrupted?: boolean;
 }) {
+  const c = useQorPalette();
+  const styles = useStyles();
   const waiting = PrdGenerationStatus.isWaiting(status);
   const busy = waiting || status === 'generating';
   const away = busy && interrupted;
@@ -152,17 +155,15 @@ const StatusHeader = memo(function StatusHeader({
     <QorCard variant="flat" testID="generation-status">
       <View style={styles.row}>
         {busy ? (
-          <QorSpinner size={16} color={waiting ? QorColors.textTertiary : QorColors.black} />
+          <QorSpinner size={16} color={waiting ? c.textTertiary : c.black} />
         ) : (
           <QorIcon
             name={status === 'completed' ? 'checkmark-circle' : 'alert-circle'}
             size={18}
-            color={status === 'completed' ? QorColors.green : QorColors.red}
+            color={status === 'completed' ? c.green : c.red}
           />
         )}
-        <Text style={[styles.statusText, waiting && { color: QorColors.textTertiary }]}>
-          {text}
-        </Text>
+        <Text style={[styles.statusText, waiting && { color: c.textTertiary }]}>{text}</Text>
         {model ? (
           <View style={styles.modelTag}>
             <Text style={styles.modelText} numberOfLines={1}>
@@ -173,7 +174,7 @@ const StatusHeader = memo(function StatusHeader({
         <View style={styles.spacer} />
         {away ? <LiveInterruptedTag testID="generation-interrupted" /> : null}
         <Text
-          style={[styles.elapsed, away && { color: liveClockColor(true, QorColors.textSecondary) }]}
+          style={[styles.elapsed, away && { color: liveClockColor(true, c.textSecondary) }]}
           testID="generation-elapsed"
         >
           {formatGenerationElapsed(elapsed)}
@@ -194,6 +195,8 @@ function SectionHeader({
   onToggle: () => void;
   testID: string;
 }) {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onToggle}
@@ -204,7 +207,7 @@ function SectionHeader({
     >
       <Text style={styles.sectionTitle}>{title}</Text>
       <View style={{ transform: [{ rotate: open ? '90deg' : '0deg' }] }}>
-        <QorIcon name="chevron-forward" size={16} color={QorColors.textSecondary} />
+        <QorIcon name="chevron-forward" size={16} color={c.textSecondary} />
       </View>
     </Pressable>
   );
@@ -223,6 +226,7 @@ function FollowingScrollBox({
   children: ReactNode;
   testID?: string;
 }) {
+  const styles = useStyles();
   const ref = useRef<ScrollView>(null);
   const follow = useRef(true);
   const lastOffset = useRef(0);
@@ -256,6 +260,7 @@ function FollowingScrollBox({
 }
 
 const ThinkingSection = memo(function ThinkingSection({ thinking }: { thinking: string }) {
+  const styles = useStyles();
   const [open, setOpen] = useState(true);
   return (
     <QorCard variant="flat" padding={0}>
@@ -275,6 +280,7 @@ const ThinkingSection = memo(function ThinkingSection({ thinking }: { thinking: 
 });
 
 const ContentSection = memo(function ContentSection({ content }: { content: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.contentSection}>
       <Text style={styles.heading}>{PrdTexts.generation.content}</Text>
@@ -292,6 +298,8 @@ const ContentSection = memo(function ContentSection({ content }: { content: stri
 });
 
 const ToolSection = memo(function ToolSection({ toolUses }: { toolUses: readonly PrdToolUse[] }) {
+  const c = useQorPalette();
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   return (
     <QorCard variant="flat" padding={0}>
@@ -305,11 +313,7 @@ const ToolSection = memo(function ToolSection({ toolUses }: { toolUses: readonly
         <View style={styles.toolList}>
           {toolUses.map((use, i) => (
             <View key={i} style={styles.toolRow}>
-              <QorIcon
-                name={generationToolIcon(use.tool)}
-                size={14}
-                color={QorColors.textSecondary}
-              />
+              <QorIcon name={generationToolIcon(use.tool)} size={14} color={c.textSecondary} />
               <Text style={styles.toolText} numberOfLines={1} ellipsizeMode="tail">
                 {generationToolLabel(use.tool, use.path)}
               </Text>
@@ -328,11 +332,13 @@ const CompletedCard = memo(function CompletedCard({
   tasksCount?: number;
   onViewPrd: () => void;
 }) {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <View style={styles.result} testID="generation-completed">
-      <QorCard variant="flat" style={{ backgroundColor: QorColors.greenFill }}>
+      <QorCard variant="flat" style={{ backgroundColor: c.greenFill }}>
         <View style={styles.row}>
-          <QorIcon name="checkmark-circle" size={20} color={QorColors.green} />
+          <QorIcon name="checkmark-circle" size={20} color={c.green} />
           <Text style={styles.resultText}>
             {tasksCount !== undefined
               ? PrdTexts.generation.doneWithTasks(tasksCount)
@@ -369,24 +375,24 @@ const ErrorCard = memo(function ErrorCard({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   panel: { gap: 12 },
-  notice: { ...QorTextStyles.bodySmall, color: QorColors.amber },
+  notice: { ...type.bodySmall, color: c.amber },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   spacer: { flex: 1 },
-  statusText: { ...QorTextStyles.titleMedium, flexShrink: 0 },
+  statusText: { ...type.titleMedium, flexShrink: 0 },
   modelTag: {
     minWidth: 0,
-    backgroundColor: QorColors.white,
-    borderColor: QorColors.border,
+    backgroundColor: c.white,
+    borderColor: c.border,
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 6,
     paddingHorizontal: 6,
     paddingVertical: 2,
     flexShrink: 1,
   },
-  modelText: { ...QorTextStyles.bodySmall, color: QorColors.textSecondary },
-  elapsed: { ...QorType.code({ color: QorColors.textSecondary }), ...QorType.tabularFigures },
+  modelText: { ...type.bodySmall, color: c.textSecondary },
+  elapsed: { ...QorType.code({ color: c.textSecondary }), ...QorType.tabularFigures },
   sectionHeader: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -394,27 +400,27 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  sectionTitle: { ...QorTextStyles.bodyMedium, fontWeight: '600', color: QorColors.textSecondary },
+  sectionTitle: { ...type.bodyMedium, fontWeight: '600', color: c.textSecondary },
   scrollBox: { flexGrow: 0 },
   scrollContent: { paddingHorizontal: 16, paddingBottom: 12 },
   contentPad: { paddingTop: 12 },
   // The model's raw text, shown as written: no code ligatures ("->" stays two
   // characters), which also makes long streamed text a third cheaper to lay out.
   thinkingText: {
-    ...QorType.code({ color: QorColors.textSecondary }),
+    ...QorType.code({ color: c.textSecondary }),
     fontVariant: ['no-common-ligatures', 'no-contextual'],
   },
   contentSection: { gap: 8 },
-  heading: { ...QorTextStyles.titleMedium },
+  heading: { ...type.titleMedium },
   contentText: {
-    ...QorType.code(),
-    color: QorColors.black,
+    ...type.code,
+    color: c.black,
     fontVariant: ['no-common-ligatures', 'no-contextual'],
   },
   toolList: { paddingHorizontal: 16, paddingBottom: 12, gap: 8 },
   toolRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  toolText: { ...QorTextStyles.bodyMedium, flex: 1, color: QorColors.textSecondary },
+  toolText: { ...type.bodyMedium, flex: 1, color: c.textSecondary },
   result: { gap: 12 },
-  resultText: { ...QorTextStyles.bodyLarge, flexShrink: 1 },
+  resultText: { ...type.bodyLarge, flexShrink: 1 },
   wide: { alignSelf: 'stretch' },
-});
+}));

@@ -1,8 +1,8 @@
 import { useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, Text, View, useWindowDimensions } from 'react-native';
 
 import { qorA11yState, type QorOverlayClose } from '@/core/controls';
-import { QorColors, QorFontStyle, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
+import { QorFontStyle, QorIcon, themedStyles, useQorPalette, type QorIconName } from '@/core/theme';
 import type { Project } from '@/features/projects/data/models/project';
 
 import { isUsableProject, pickerOrder, pickerStatusText } from '../../domain/new-prd-rules';
@@ -23,6 +23,8 @@ function ActionTile({
   onPress: () => void;
   testID: string;
 }) {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -37,13 +39,14 @@ function ActionTile({
         <Text style={styles.tileTitle}>{title}</Text>
         <Text style={styles.tileText}>{text}</Text>
       </View>
-      <QorIcon name="chevron-forward" size={18} color={QorColors.textTertiary} />
+      <QorIcon name="chevron-forward" size={18} color={c.textTertiary} />
     </Pressable>
   );
 }
 
 /** The two ways to a first usable project. */
 export function NoProjectActions({ close }: { close: QorOverlayClose }) {
+  const styles = useStyles();
   return (
     <View style={styles.actions}>
       <Text style={styles.lead}>{PrdTexts.newPrd.noProjectLead}</Text>
@@ -77,6 +80,8 @@ export function ProjectPickerList({
   close: QorOverlayClose;
 }) {
   const { height } = useWindowDimensions();
+  const c = useQorPalette();
+  const styles = useStyles();
   const ordered = useMemo(() => pickerOrder(projects), [projects]);
   const renderItem = useCallback(
     ({ item: project }: { item: Project }) => {
@@ -93,7 +98,7 @@ export function ProjectPickerList({
             pressed && styles.tilePressed,
           ]}
         >
-          <QorIcon name="folder-outline" size={18} color={QorColors.textSecondary} />
+          <QorIcon name="folder-outline" size={18} color={c.textSecondary} />
           <View style={styles.texts}>
             <Text numberOfLines={1} style={styles.rowTitle}>
               {project.name}
@@ -103,14 +108,14 @@ export function ProjectPickerList({
             </Text>
           </View>
           {usable ? (
-            <QorIcon name="chevron-forward" size={18} color={QorColors.textTertiary} />
+            <QorIcon name="chevron-forward" size={18} color={c.textTertiary} />
           ) : (
             <Text style={styles.rowStatus}>{pickerStatusText(project.cloneStatus)}</Text>
           )}
         </Pressable>
       );
     },
-    [close],
+    [close, c, styles],
   );
   return (
     <FlatList
@@ -128,9 +133,9 @@ export function ProjectPickerList({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   actions: { gap: 10 },
-  lead: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary, marginBottom: 4 },
+  lead: { ...type.bodyMedium, color: c.textSecondary, marginBottom: 4 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -138,21 +143,21 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: QorColors.border,
-    backgroundColor: QorColors.white,
+    borderColor: c.border,
+    backgroundColor: c.white,
   },
-  tilePressed: { backgroundColor: QorColors.fill },
+  tilePressed: { backgroundColor: c.fill },
   tileIcon: {
     width: 36,
     height: 36,
     borderRadius: 10,
-    backgroundColor: QorColors.fill,
+    backgroundColor: c.fill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   texts: { flex: 1, minWidth: 0 },
-  tileTitle: { ...QorTextStyles.titleMedium },
-  tileText: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary },
+  tileTitle: { ...type.titleMedium },
+  tileText: { ...type.bodyMedium, color: c.textSecondary },
   list: { gap: 6, paddingBottom: 4 },
   row: {
     flexDirection: 'row',
@@ -161,10 +166,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
     borderRadius: 12,
-    backgroundColor: QorColors.fill,
+    backgroundColor: c.fill,
   },
   rowDisabled: { opacity: 0.5 },
-  rowTitle: { ...QorTextStyles.bodyLarge, ...QorFontStyle.semibold },
-  rowPath: { ...QorTextStyles.bodySmall, color: QorColors.textSecondary },
-  rowStatus: { ...QorTextStyles.bodySmall, color: QorColors.textSecondary },
-});
+  rowTitle: { ...type.bodyLarge, ...QorFontStyle.semibold },
+  rowPath: { ...type.bodySmall, color: c.textSecondary },
+  rowStatus: { ...type.bodySmall, color: c.textSecondary },
+}));

@@ -9,7 +9,7 @@ import {
   type QorOverlayClose,
 } from '@/core/controls';
 import { GlobalErrorHandler } from '@/core/error/global-error-handler';
-import { QorColors, QorIcon, QorText } from '@/core/theme';
+import { QorIcon, QorText, themedStyles, useQorPalette } from '@/core/theme';
 
 import type { PrdOpenQuestion } from '../../data/models/prd';
 import { answerLine, suggestedAnswer, suggestionLine } from '../../domain/open-question-text';
@@ -38,6 +38,8 @@ export function OpenQuestionsWizard({
   onSkip,
   close,
 }: OpenQuestionsWizardProps) {
+  const c = useQorPalette();
+  const styles = useStyles();
   const [position, setPosition] = useState(0);
   const [answer, setAnswer] = useState(() => initialAnswer(questions[0]));
   const [submitting, setSubmitting] = useState(false);
@@ -103,8 +105,8 @@ export function OpenQuestionsWizard({
       </QorText>
       {question.suggestion ? (
         <View style={styles.suggestion}>
-          <QorIcon name="bulb-outline" size={18} color={QorColors.amber} />
-          <QorText variant="bodyMedium" color={QorColors.textSecondary} style={styles.flex}>
+          <QorIcon name="bulb-outline" size={18} color={c.amber} />
+          <QorText variant="bodyMedium" color={c.textSecondary} style={styles.flex}>
             {suggestionLine(question.suggestion)}
           </QorText>
         </View>
@@ -133,7 +135,7 @@ export function OpenQuestionsWizard({
         style={[styles.skip, submitting && styles.dimmed]}
         testID="open-question-skip"
       >
-        <QorText variant="bodyLarge" color={QorColors.textSecondary}>
+        <QorText variant="bodyLarge" color={c.textSecondary}>
           {PrdTexts.questions.skip}
         </QorText>
       </Pressable>
@@ -144,9 +146,11 @@ export function OpenQuestionsWizard({
 
 /** The questions answered so far in this wizard, each with its answer. */
 function AnsweredReview({ answered }: { answered: readonly Answered[] }) {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <View style={styles.review} testID="open-questions-review">
-      <QorText variant="bodyMedium" color={QorColors.textSecondary}>
+      <QorText variant="bodyMedium" color={c.textSecondary}>
         {PrdTexts.questions.answeredCount(answered.length)}
       </QorText>
       {answered.map(({ question, answer }) => (
@@ -158,7 +162,7 @@ function AnsweredReview({ answered }: { answered: readonly Answered[] }) {
           <QorText variant="bodyMedium" numberOfLines={2}>
             {question.text}
           </QorText>
-          <QorText variant="bodyMedium" color={QorColors.textSecondary}>
+          <QorText variant="bodyMedium" color={c.textSecondary}>
             {answerLine(answer)}
           </QorText>
         </View>
@@ -199,7 +203,7 @@ export const showOpenQuestionsSheet = oneAtATime(async function showOpenQuestion
   return saved;
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   wizard: { gap: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1 },
@@ -210,7 +214,7 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: QorColors.amberFill,
+    backgroundColor: c.amberFill,
   },
   primary: { alignSelf: 'stretch' },
   skip: { alignSelf: 'center', paddingVertical: 6, paddingHorizontal: 12 },
@@ -218,7 +222,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingTop: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: QorColors.border,
+    borderTopColor: c.border,
   },
   reviewRow: { gap: 2 },
-});
+}));

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { QorBottomBar, QorButton, QorProgressBar } from '@/core/controls';
-import { QorColors, QorText, QorType } from '@/core/theme';
+import { QorText, QorType, useQorPalette } from '@/core/theme';
 import { PrdTexts } from '../../texts';
 
 export type PrdBottomBarSession =
@@ -42,6 +42,7 @@ export function PRDBottomBar({
   onEnterSession,
   primaryLabel,
 }: PRDBottomBarProps) {
+  const c = useQorPalette();
   if (!visible) return null;
   const running = session.kind === 'running';
   return (
@@ -52,7 +53,7 @@ export function PRDBottomBar({
         </View>
         <QorText
           variant="bodyMedium"
-          style={[QorType.code({ color: QorColors.textSecondary }), styles.count]}
+          style={[QorType.code({ color: c.textSecondary }), styles.count]}
         >
           {`${completed}/${total}`}
         </QorText>

@@ -5,7 +5,7 @@ import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { QorSkeleton } from '@/core/controls';
 import { MarkdownDocument, parseMarkdownCached, type MarkdownTocController } from '@/core/markdown';
 import { useWatch } from '@/core/state/react';
-import { QorColors, QorText } from '@/core/theme';
+import { QorText, useQorPalette } from '@/core/theme';
 import { PrdTexts } from '../../texts';
 
 export interface PRDContentViewProps {
@@ -48,11 +48,12 @@ export function PRDContentView({
   const document = useMemo(() => parseMarkdownCached(markdown), [markdown]);
   // Images load by themselves only from the server the app talks to.
   const serverUrl = useWatch(configuredHttpClientProvider).value?.defaults.baseURL ?? null;
+  const c = useQorPalette();
   if (isLoading) return <PRDContentPlaceholder />;
   if (!markdown.trim()) {
     return (
       <View style={styles.empty} testID={testID}>
-        <QorText variant="bodyMedium" color={QorColors.textTertiary} align="center">
+        <QorText variant="bodyMedium" color={c.textTertiary} align="center">
           {PrdTexts.preview.noContent}
         </QorText>
       </View>

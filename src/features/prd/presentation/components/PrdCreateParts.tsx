@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import {
   QorCard,
@@ -8,7 +8,7 @@ import {
   type QorPickerOption,
 } from '@/core/controls';
 import { useWatch } from '@/core/state/react';
-import { QorColors, QorTextStyles } from '@/core/theme';
+import { themedStyles } from '@/core/theme';
 import type { Project } from '@/features/projects/data/models/project';
 
 import type { PrdTemplate } from '../../data/models/prd';
@@ -139,6 +139,7 @@ export function PrdCreateProgress({
   onSettled,
 }: PrdCreateProgressProps) {
   const session = useWatch(prdReverbSessionProvider, preConnectionOf, samePreConnection);
+  const styles = useStyles();
   if (session.status === 'error') {
     return (
       <PrdErrorNotice
@@ -176,7 +177,7 @@ export function PrdCreateProgress({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   preparing: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  preparingText: { ...QorTextStyles.bodyLarge, color: QorColors.textSecondary },
-});
+  preparingText: { ...type.bodyLarge, color: c.textSecondary },
+}));

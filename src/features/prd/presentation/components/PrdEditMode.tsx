@@ -1,11 +1,11 @@
 import { useNavigation } from 'expo-router';
 import { useCallback, useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { QorAppBar, QorSpinner, showQorChoiceDialog } from '@/core/controls';
 import { showTransientMessage } from '@/core/controls/transient-message';
 import { useNotifier, useWatch } from '@/core/state/react';
-import { QorColors, QorFontStyle, QorText } from '@/core/theme';
+import { QorFontStyle, QorText, themedStyles } from '@/core/theme';
 
 import { prdPreviewProvider } from '../providers/prd-preview-provider';
 import type { PRDPreviewState } from '../providers/prd-preview-state';
@@ -21,6 +21,7 @@ export function PrdEditMode({ prdId }: { prdId: string }) {
   const provider = prdPreviewProvider(prdId);
   const preview = useNotifier(provider);
   const edit = useWatch(provider, editOf);
+  const styles = useStyles();
 
   const save = useCallback(async () => {
     const outcome = await preview.saveEdit();
@@ -97,8 +98,8 @@ export function PrdEditMode({ prdId }: { prdId: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: QorColors.pageMuted },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.pageMuted },
   textButton: { paddingHorizontal: 16, height: 40, justifyContent: 'center' },
   dimmed: { opacity: 0.4 },
-});
+}));

@@ -10,11 +10,11 @@ import {
 } from 'react-native';
 
 import {
-  QorColors,
   QorIcon,
   QorText,
-  QorTextStyles,
   codeStyle,
+  themedStyles,
+  useQorPalette,
   type QorIconName,
 } from '@/core/theme';
 
@@ -111,6 +111,7 @@ const TOOLBAR: readonly ToolbarItem[] = [
 ];
 
 export function PrdEditorToolbar({ controller }: { controller: PrdEditorController }) {
+  const styles = useStyles();
   return (
     <ScrollView
       horizontal
@@ -147,6 +148,8 @@ export function PrdEditorToolbar({ controller }: { controller: PrdEditorControll
 }
 
 function SourceEditor({ controller }: { controller: PrdEditorController }) {
+  const c = useQorPalette();
+  const styles = useStyles();
   const { text } = useSyncExternalStore(controller.subscribe, controller.snapshot);
   // A toolbar action hands its selection to the field; the field's own moves take over after.
   const selection = controller.pendingSelection ?? undefined;
@@ -164,7 +167,7 @@ function SourceEditor({ controller }: { controller: PrdEditorController }) {
         multiline
         textAlignVertical="top"
         placeholder={PrdTexts.editor.placeholder}
-        placeholderTextColor={QorColors.textTertiary}
+        placeholderTextColor={c.textTertiary}
         autoCapitalize="none"
         autoCorrect={false}
         style={styles.input}
@@ -195,32 +198,32 @@ export function PrdEditBody({
   );
 }
 
-const styles = StyleSheet.create({
-  source: { flex: 1, backgroundColor: QorColors.white },
+const useStyles = themedStyles((c, type) => ({
+  source: { flex: 1, backgroundColor: c.white },
   input: {
     flex: 1,
     ...codeStyle(),
     fontSize: 14,
     lineHeight: 21,
-    color: QorColors.black,
+    color: c.black,
     paddingHorizontal: 16,
     paddingVertical: 12,
-    backgroundColor: QorColors.white,
+    backgroundColor: c.white,
   },
   toolbar: {
     flexGrow: 0,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: QorColors.border,
-    backgroundColor: QorColors.white,
+    borderTopColor: c.border,
+    backgroundColor: c.white,
   },
   toolbarRow: { alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
   tool: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
-  toolPressed: { backgroundColor: QorColors.fill },
-  toolText: { ...QorTextStyles.bodyMedium, fontWeight: '700' },
+  toolPressed: { backgroundColor: c.fill },
+  toolText: { ...type.bodyMedium, fontWeight: '700' },
   divider: {
     width: StyleSheet.hairlineWidth,
     height: 20,
-    backgroundColor: QorColors.border,
+    backgroundColor: c.border,
     marginHorizontal: 4,
   },
-});
+}));

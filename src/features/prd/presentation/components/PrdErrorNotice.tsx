@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { QorButton, QorCard } from '@/core/controls';
-import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
+import { QorIcon, themedStyles, useQorPalette } from '@/core/theme';
 import { PrdTexts } from '../../texts';
 
 export interface PrdErrorNoticeProps {
@@ -21,11 +21,13 @@ export function PrdErrorNotice({
   retryTestID,
   testID,
 }: PrdErrorNoticeProps) {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <View style={styles.block} testID={testID}>
       <QorCard variant="flat" style={styles.card}>
         <View style={styles.row}>
-          <QorIcon name="alert-circle" size={20} color={QorColors.red} />
+          <QorIcon name="alert-circle" size={20} color={c.red} />
           <View style={styles.texts}>
             <Text style={styles.message}>{message}</Text>
             {hint ? <Text style={styles.hint}>{hint}</Text> : null}
@@ -44,12 +46,12 @@ export function PrdErrorNotice({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   block: { gap: 12 },
-  card: { backgroundColor: QorColors.redFill },
+  card: { backgroundColor: c.redFill },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   texts: { flex: 1, gap: 4 },
-  message: { ...QorTextStyles.bodyLarge },
-  hint: { ...QorTextStyles.bodyMedium, color: QorColors.textTertiary },
+  message: { ...type.bodyLarge },
+  hint: { ...type.bodyMedium, color: c.textTertiary },
   wide: { alignSelf: 'stretch' },
-});
+}));

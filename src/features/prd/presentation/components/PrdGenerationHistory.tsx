@@ -9,9 +9,10 @@ import {
 import { QorAnimate } from '@/core/motion';
 import { useWatch } from '@/core/state/react';
 import {
-  QorColors,
   QorIcon,
   QorText,
+  themedStyles,
+  useQorPalette,
   type QorIconName,
   type QorStatusBannerVariant,
 } from '@/core/theme';
@@ -38,14 +39,16 @@ const STATUS_LOOK: Record<
 };
 
 export function GenerationHistoryCard({ run }: { run: PrdGeneration }) {
+  const c = useQorPalette();
+  const styles = useStyles();
   const look = STATUS_LOOK[run.status];
   return (
     <View style={styles.card} testID={`generation-${run.id}`}>
       <View style={styles.row}>
-        <QorIcon name={look.icon} size={16} color={QorColors.textSecondary} />
+        <QorIcon name={look.icon} size={16} color={c.textSecondary} />
         <QorStatusBadge label={look.label} variant={look.variant} />
         <View style={styles.flex} />
-        <QorText variant="bodySmall" color={QorColors.textTertiary}>
+        <QorText variant="bodySmall" color={c.textTertiary}>
           {_formatTime(run.createdAt)}
         </QorText>
       </View>
@@ -59,7 +62,7 @@ export function GenerationHistoryCard({ run }: { run: PrdGeneration }) {
             <View style={styles.flex} />
           )}
           {run.status === 'completed' ? (
-            <QorText variant="bodyMedium" color={QorColors.textSecondary}>
+            <QorText variant="bodyMedium" color={c.textSecondary}>
               {PrdTexts.history.tasks(run.tasksCount)}
             </QorText>
           ) : null}
@@ -67,14 +70,14 @@ export function GenerationHistoryCard({ run }: { run: PrdGeneration }) {
       ) : null}
       {run.status === 'failed' && run.errorMessage ? (
         <View style={styles.error}>
-          <QorIcon name="alert-circle-outline" size={16} color={QorColors.red} />
-          <QorText variant="bodyMedium" color={QorColors.red} style={styles.flex}>
+          <QorIcon name="alert-circle-outline" size={16} color={c.red} />
+          <QorText variant="bodyMedium" color={c.red} style={styles.flex}>
             {run.errorMessage}
           </QorText>
         </View>
       ) : null}
       {run.startedAt && run.completedAt ? (
-        <QorText variant="bodySmall" color={QorColors.textSecondary}>
+        <QorText variant="bodySmall" color={c.textSecondary}>
           {_formatDuration(run.startedAt, run.completedAt)}
         </QorText>
       ) : null}
@@ -86,11 +89,13 @@ const generationsOf = (s: PRDPreviewState) => s.generations;
 
 function HistoryList({ prdId, scroll }: { prdId: string; scroll: QorSheetScrollables }) {
   const generations = useWatch(prdPreviewProvider(prdId), generationsOf);
+  const c = useQorPalette();
+  const styles = useStyles();
   if (generations.length === 0) {
     return (
       <View style={styles.empty} testID="history-empty">
-        <QorIcon name="time-outline" size={32} color={QorColors.textTertiary} />
-        <QorText variant="bodyMedium" color={QorColors.textSecondary}>
+        <QorIcon name="time-outline" size={32} color={c.textTertiary} />
+        <QorText variant="bodyMedium" color={c.textSecondary}>
           {PrdTexts.history.empty}
         </QorText>
       </View>
@@ -111,6 +116,7 @@ function HistoryList({ prdId, scroll }: { prdId: string; scroll: QorSheetScrolla
 }
 
 function Gap() {
+  const styles = useStyles();
   return <View style={styles.gap} />;
 }
 
@@ -121,7 +127,7 @@ export const showGenerationHistorySheet = oneAtATime((prdId: string): Promise<un
   )),
 );
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   flex: { flex: 1 },
   list: { paddingBottom: 24 },
   gap: { height: 10 },
@@ -129,9 +135,9 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 14,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: QorColors.border,
+    borderColor: c.border,
     gap: 8,
-    backgroundColor: QorColors.white,
+    backgroundColor: c.white,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   error: {
@@ -139,7 +145,7 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 10,
     borderRadius: 10,
-    backgroundColor: QorColors.redFill,
+    backgroundColor: c.redFill,
   },
   empty: { alignItems: 'center', gap: 10, paddingVertical: 32 },
-});
+}));

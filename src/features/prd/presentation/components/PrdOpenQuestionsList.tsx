@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { QorColors, QorFontStyle, QorIcon, QorText } from '@/core/theme';
+import { QorFontStyle, QorIcon, QorText, themedStyles, useQorPalette } from '@/core/theme';
 
 import type { PrdOpenQuestion } from '../../data/models/prd';
 import { answerLine, suggestionLine } from '../../domain/open-question-text';
@@ -39,15 +39,17 @@ export const PrdOpenQuestionsList = memo(function PrdOpenQuestionsList({
   questions,
   onAnswer,
 }: PrdOpenQuestionsListProps) {
+  const c = useQorPalette();
+  const styles = useStyles();
   if (questions.length === 0) return null;
   const answered = questions.filter((q) => q.isAnswered).length;
   return (
     <View style={styles.block} testID="open-questions-list">
       <View style={styles.header}>
-        <QorText variant="bodyMedium" color={QorColors.textSecondary} style={styles.title}>
+        <QorText variant="bodyMedium" color={c.textSecondary} style={styles.title}>
           Open Questions
         </QorText>
-        <QorText variant="bodyMedium" color={QorColors.textSecondary}>
+        <QorText variant="bodyMedium" color={c.textSecondary}>
           {PrdTexts.questions.answeredOf(answered, questions.length)}
         </QorText>
       </View>
@@ -60,13 +62,15 @@ export const PrdOpenQuestionsList = memo(function PrdOpenQuestionsList({
 });
 
 function QuestionRow({ question, onAnswer }: { question: PrdOpenQuestion; onAnswer: () => void }) {
+  const c = useQorPalette();
+  const styles = useStyles();
   const pending = !question.isAnswered;
   const body = (
     <View style={styles.row}>
       <QorIcon
         name={question.isAnswered ? 'checkmark-circle' : 'help-circle-outline'}
         size={20}
-        color={question.isAnswered ? QorColors.black : QorColors.amber}
+        color={question.isAnswered ? c.black : c.amber}
       />
       <View style={styles.texts}>
         <QorText variant="bodyLarge" style={QorFontStyle.medium}>
@@ -77,12 +81,12 @@ function QuestionRow({ question, onAnswer }: { question: PrdOpenQuestion; onAnsw
             {answerLine(question.answer)}
           </QorText>
         ) : question.skipped ? (
-          <QorText variant="bodyMedium" color={QorColors.textSecondary}>
+          <QorText variant="bodyMedium" color={c.textSecondary}>
             {PrdTexts.questions.skipped}
           </QorText>
         ) : null}
         {pending && question.suggestion ? (
-          <QorText variant="bodyMedium" color={QorColors.textSecondary}>
+          <QorText variant="bodyMedium" color={c.textSecondary}>
             {suggestionLine(question.suggestion)}
           </QorText>
         ) : null}
@@ -101,7 +105,7 @@ function QuestionRow({ question, onAnswer }: { question: PrdOpenQuestion; onAnsw
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   block: { marginTop: 14, gap: 8 },
   header: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 2 },
   title: QorFontStyle.semibold,
@@ -112,9 +116,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 12,
     borderRadius: 14,
-    backgroundColor: QorColors.white,
+    backgroundColor: c.white,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: QorColors.border,
+    borderColor: c.border,
   },
   texts: { flex: 1, minWidth: 0, gap: 2 },
-});
+}));

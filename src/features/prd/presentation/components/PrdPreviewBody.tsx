@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { QorEmptyState, QorSkeleton } from '@/core/controls';
 import type { MarkdownTocController } from '@/core/markdown';
 import { useNotifier, useWatch } from '@/core/state/react';
-import { QorColors, QorText } from '@/core/theme';
+import { QorText, themedStyles, useQorPalette } from '@/core/theme';
 
 import type { PrdOpenQuestion } from '../../data/models/prd';
 import type { PRDSection } from '../../data/models/prd-enums';
@@ -22,6 +22,7 @@ import {
 import { PrdTexts } from '../../texts';
 
 export function PrdLoadingBody() {
+  const styles = useStyles();
   return (
     <View style={styles.flex} testID="prd-loading">
       <View style={styles.loadingStrip}>
@@ -57,9 +58,11 @@ export function PrdLoadErrorBody({ prdId }: { prdId: string }) {
 }
 
 export function PrdMissingBody() {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <View style={styles.centre}>
-      <QorText variant="bodyLarge" color={QorColors.textSecondary}>
+      <QorText variant="bodyLarge" color={c.textSecondary}>
         {PrdTexts.preview.unavailable}
       </QorText>
     </View>
@@ -123,6 +126,7 @@ export function PrdLoadedBody({ prdId, toc, onOpenQuestions, onToggle }: PrdLoad
   const provider = prdPreviewProvider(prdId);
   const head = useWatch(provider, headlineOf, sameHeadline);
   const section = useWatch(provider, sectionOf);
+  const styles = useStyles();
   if (!head) return null;
   return (
     <View style={styles.flex}>
@@ -153,6 +157,7 @@ export function PrdLoadedBody({ prdId, toc, onOpenQuestions, onToggle }: PrdLoad
 }
 
 function Pane({ shown, children }: { shown: boolean; children: React.ReactNode }) {
+  const styles = useStyles();
   return <View style={[styles.pane, !shown && styles.hidden]}>{children}</View>;
 }
 
@@ -167,6 +172,7 @@ const DocumentPane = memo(function DocumentPane({
   toc: MarkdownTocController;
 }) {
   const content = useWatch(prdPreviewProvider(prdId), contentOf);
+  const styles = useStyles();
   const markdown = useMemo(
     () => (part === 'overview' ? prdOverviewContent(content) : prdTechPlanContent(content)),
     [content, part],
@@ -208,7 +214,7 @@ const RequirementsPane = memo(function RequirementsPane({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pane: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
@@ -218,12 +224,12 @@ const styles = StyleSheet.create({
     marginHorizontal: 20,
     marginTop: 10,
     marginBottom: 16,
-    backgroundColor: QorColors.white,
+    backgroundColor: c.white,
     borderRadius: 16,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: QorColors.border,
+    borderColor: c.border,
     overflow: 'hidden',
   },
   loadingStrip: { flexDirection: 'row', gap: 12, marginHorizontal: 20, marginTop: 12 },
   loadingTexts: { flex: 1, gap: 8 },
-});
+}));

@@ -1,13 +1,19 @@
 import { StyleSheet, View } from 'react-native';
 
 import { showQorConfirmDialog } from '@/core/controls';
-import { QorColors, QorText } from '@/core/theme';
+import { QorText, useQorPalette, type QorTextProps } from '@/core/theme';
 
 import { lostWorkText } from '../../domain/prd-regeneration-rules';
 import type { RegenerationAsk, StartCodingAsk } from '../providers/prd-preview-notifier';
 import { PrdTexts } from '../../texts';
 
 const STOP_SESSION_TEXT = PrdTexts.regeneration.stopSessionMessage;
+
+/** Body text in the secondary colour; a component, as dialogs are drawn under the palette in force. */
+function SecondaryText(props: Omit<QorTextProps, 'variant' | 'color'>) {
+  const c = useQorPalette();
+  return <QorText variant="bodyMedium" color={c.textSecondary} {...props} />;
+}
 
 /** Asks what the holder said a regeneration needs asking; true when it may go ahead. */
 export async function confirmRegeneration(ask: RegenerationAsk): Promise<boolean> {
@@ -19,9 +25,7 @@ export async function confirmRegeneration(ask: RegenerationAsk): Promise<boolean
       ) : (
         <View style={styles.body}>
           <QorText variant="bodyLarge">{STOP_SESSION_TEXT}</QorText>
-          <QorText variant="bodyMedium" color={QorColors.textSecondary} testID="regenerate-loss">
-            {lostWorkText(ask.lost)}
-          </QorText>
+          <SecondaryText testID="regenerate-loss">{lostWorkText(ask.lost)}</SecondaryText>
         </View>
       );
     return (
@@ -39,9 +43,7 @@ export async function confirmRegeneration(ask: RegenerationAsk): Promise<boolean
         <QorText variant="bodyLarge" testID="regenerate-loss">
           {lostWorkText(ask.lost)}
         </QorText>
-        <QorText variant="bodyMedium" color={QorColors.textSecondary}>
-          {PrdTexts.regeneration.cannotUndo}
-        </QorText>
+        <SecondaryText>{PrdTexts.regeneration.cannotUndo}</SecondaryText>
       </View>,
       PrdTexts.regeneration.confirm,
     )) === true
@@ -62,9 +64,7 @@ export async function confirmStartCoding(
         <QorText variant="bodyLarge">
           {PrdTexts.startCoding.questionsPending(ask.pendingQuestions)}
         </QorText>
-        <QorText variant="bodyMedium" color={QorColors.textSecondary}>
-          {PrdTexts.startCoding.questionsPendingAdvice}
-        </QorText>
+        <SecondaryText>{PrdTexts.startCoding.questionsPendingAdvice}</SecondaryText>
       </View>,
       PrdTexts.startCoding.startAnyway,
       { cancelLabel: PrdTexts.startCoding.goAnswer },
@@ -83,15 +83,11 @@ export async function confirmStartCoding(
         [PrdTexts.startCoding.session, PrdTexts.startCoding.sessionWillStart],
       ].map(([label, value]) => (
         <View key={label} style={styles.row}>
-          <QorText variant="bodyMedium" color={QorColors.textSecondary}>
-            {label}
-          </QorText>
+          <SecondaryText>{label}</SecondaryText>
           <QorText variant="bodyMedium">{value}</QorText>
         </View>
       ))}
-      <QorText variant="bodyMedium" color={QorColors.textSecondary}>
-        {PrdTexts.startCoding.confirmMessage}
-      </QorText>
+      <SecondaryText>{PrdTexts.startCoding.confirmMessage}</SecondaryText>
     </View>,
     PrdTexts.startCoding.confirm,
     { confirmIcon: 'play' },

@@ -1,7 +1,15 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { QorProgressBar } from '@/core/controls';
-import { QorColors, QorFontStyle, QorIcon, QorText, QorType, type QorIconName } from '@/core/theme';
+import {
+  QorFontStyle,
+  QorIcon,
+  QorText,
+  QorType,
+  themedStyles,
+  useQorPalette,
+  type QorIconName,
+} from '@/core/theme';
 
 import type { PRDStatus } from '../../data/models/prd-enums';
 import { PrdTexts } from '../../texts';
@@ -35,6 +43,8 @@ export function PrdReadinessStrip({
   total,
   progress,
 }: PrdReadinessStripProps) {
+  const c = useQorPalette();
+  const styles = useStyles();
   const look = STATUS_LOOK[status];
   return (
     <View style={styles.strip} testID="prd-readiness">
@@ -46,7 +56,7 @@ export function PrdReadinessStrip({
           <QorText variant="titleMedium" style={QorFontStyle.bold} numberOfLines={1}>
             {headline}
           </QorText>
-          <QorText variant="bodyMedium" color={QorColors.textSecondary} numberOfLines={1}>
+          <QorText variant="bodyMedium" color={c.textSecondary} numberOfLines={1}>
             {PrdTexts.preview.statusLine(look.label, projectId)}
           </QorText>
         </View>
@@ -54,7 +64,7 @@ export function PrdReadinessStrip({
           <QorText variant="titleMedium" style={QorType.tabularFigures}>
             {`${completed} / ${total}`}
           </QorText>
-          <QorText variant="bodySmall" color={QorColors.textTertiary}>
+          <QorText variant="bodySmall" color={c.textTertiary}>
             {PrdTexts.preview.tasks}
           </QorText>
         </View>
@@ -69,6 +79,8 @@ export function PrdReadinessStrip({
 }
 
 export function PrdOpenQuestionsBanner({ count, onPress }: { count: number; onPress: () => void }) {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -76,26 +88,26 @@ export function PrdOpenQuestionsBanner({ count, onPress }: { count: number; onPr
       style={styles.banner}
       testID="prd-open-questions-banner"
     >
-      <QorIcon name="help-circle-outline" size={20} color={QorColors.amber} />
+      <QorIcon name="help-circle-outline" size={20} color={c.amber} />
       <View style={styles.texts}>
         <QorText variant="titleMedium">{PrdTexts.preview.questionsDue(count)}</QorText>
-        <QorText variant="bodyMedium" color={QorColors.textSecondary}>
+        <QorText variant="bodyMedium" color={c.textSecondary}>
           {PrdTexts.preview.questionsAdvice}
         </QorText>
       </View>
-      <QorIcon name="chevron-forward" size={18} color={QorColors.textSecondary} />
+      <QorIcon name="chevron-forward" size={18} color={c.textSecondary} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   strip: { marginHorizontal: 20, marginTop: 12, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   icon: {
     width: 36,
     height: 36,
     borderRadius: 10,
-    backgroundColor: QorColors.fill,
+    backgroundColor: c.fill,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -107,9 +119,9 @@ const styles = StyleSheet.create({
     marginTop: 12,
     padding: 12,
     borderRadius: 14,
-    backgroundColor: QorColors.amberFill,
+    backgroundColor: c.amberFill,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
   },
-});
+}));

@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { QorButton, QorSpinner } from '@/core/controls';
 import { showTransientMessage } from '@/core/controls/transient-message';
 import { useNotifier, useWatch } from '@/core/state/react';
-import { QorColors, QorIcon, QorText } from '@/core/theme';
+import { QorIcon, QorText, themedStyles, useQorPalette } from '@/core/theme';
 
 import type { PrdReverbSessionState } from '../providers/prd-reverb-session-notifier';
 import { prdReverbSessionProvider } from '../providers/prd-reverb-session-provider';
@@ -47,6 +47,7 @@ export function PrdRegenerationArea({ prdId }: { prdId: string }) {
   const preview = useNotifier(provider);
   const area = useWatch(provider, areaOf, sameArea);
   const preConnection = useWatch(prdReverbSessionProvider, preConnectionOf, samePreConnection);
+  const styles = useStyles();
 
   const retry = useCallback(async () => {
     const message = await preview.retryRegeneration();
@@ -111,11 +112,13 @@ function RegenerationCard({
   onRetry: () => void;
   onDismiss: () => void;
 }) {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <View style={styles.error} testID="regeneration-error">
       <View style={styles.row}>
-        <QorIcon name="alert-circle-outline" size={20} color={QorColors.red} />
-        <QorText variant="bodyLarge" color={QorColors.red} style={styles.flex}>
+        <QorIcon name="alert-circle-outline" size={20} color={c.red} />
+        <QorText variant="bodyLarge" color={c.red} style={styles.flex}>
           {message}
         </QorText>
       </View>
@@ -132,17 +135,17 @@ function RegenerationCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   area: { flex: 1, padding: 20 },
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  error: { padding: 16, gap: 14, borderRadius: 16, backgroundColor: QorColors.redFill },
+  error: { padding: 16, gap: 14, borderRadius: 16, backgroundColor: c.redFill },
   waitCard: {
     padding: 16,
     borderRadius: 16,
-    backgroundColor: QorColors.white,
+    backgroundColor: c.white,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
   },
-});
+}));

@@ -9,7 +9,7 @@ import {
   useQorPress,
   qorA11yState,
 } from '@/core/controls';
-import { QorColors, QorFontStyle, QorIcon, QorText } from '@/core/theme';
+import { QorFontStyle, QorIcon, QorText, themedStyles, useQorPalette } from '@/core/theme';
 
 import type { PRDTask, PrdOpenQuestion } from '../../data/models/prd';
 import {
@@ -70,6 +70,8 @@ export const TaskCheckboxItem = memo(function TaskCheckboxItem({
   disabled,
   onToggle,
 }: TaskCheckboxItemProps) {
+  const c = useQorPalette();
+  const styles = useStyles();
   const press = useQorPress({
     interactive: !disabled,
     onPress: () => onToggle(task.id),
@@ -89,18 +91,18 @@ export const TaskCheckboxItem = memo(function TaskCheckboxItem({
         <QorIcon
           name={completed ? 'checkmark-circle' : 'ellipse-outline'}
           size={22}
-          color={completed ? QorColors.black : QorColors.textTertiary}
+          color={completed ? c.black : c.textTertiary}
         />
         <View style={styles.taskTexts}>
           <QorText
             variant="bodyLarge"
             style={[QorFontStyle.medium, completed && styles.struck]}
-            color={completed ? QorColors.textSecondary : QorColors.black}
+            color={completed ? c.textSecondary : c.black}
           >
             {task.title}
           </QorText>
           {task.description ? (
-            <QorText variant="bodyMedium" color={QorColors.textSecondary} numberOfLines={2}>
+            <QorText variant="bodyMedium" color={c.textSecondary} numberOfLines={2}>
               {task.description}
             </QorText>
           ) : null}
@@ -129,6 +131,8 @@ export const PrdRequirementsPane = memo(function PrdRequirementsPane({
   questions = NO_QUESTIONS,
   onAnswerQuestions = noAction,
 }: PrdRequirementsPaneProps) {
+  const c = useQorPalette();
+  const styles = useStyles();
   const footer =
     questions.length > 0 ? (
       <PrdOpenQuestionsList questions={questions} onAnswer={onAnswerQuestions} />
@@ -137,9 +141,9 @@ export const PrdRequirementsPane = memo(function PrdRequirementsPane({
     return (
       <ScrollView contentContainerStyle={[styles.list, styles.emptyList]}>
         <View style={styles.empty} testID="requirements-empty">
-          <QorIcon name="clipboard-outline" size={40} color={QorColors.textTertiary} />
+          <QorIcon name="clipboard-outline" size={40} color={c.textTertiary} />
           <QorText variant="titleMedium">{PrdTexts.requirements.emptyTitle}</QorText>
-          <QorText variant="bodyMedium" color={QorColors.textSecondary} align="center">
+          <QorText variant="bodyMedium" color={c.textSecondary} align="center">
             {PrdTexts.requirements.emptyMessage}
           </QorText>
         </View>
@@ -166,7 +170,7 @@ export const PrdRequirementsPane = memo(function PrdRequirementsPane({
       }
       renderItem={({ item }) =>
         item.kind === 'header' ? (
-          <QorText variant="bodyMedium" color={QorColors.textSecondary} style={styles.header}>
+          <QorText variant="bodyMedium" color={c.textSecondary} style={styles.header}>
             {item.section}
           </QorText>
         ) : (
@@ -185,14 +189,14 @@ export const PrdRequirementsPane = memo(function PrdRequirementsPane({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   list: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 24 },
   summary: {
     padding: 14,
     borderRadius: 16,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: QorColors.border,
-    backgroundColor: QorColors.white,
+    borderColor: c.border,
+    backgroundColor: c.white,
     gap: 10,
     marginBottom: 8,
   },
@@ -205,9 +209,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 12,
     borderRadius: 14,
-    backgroundColor: QorColors.white,
+    backgroundColor: c.white,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: QorColors.border,
+    borderColor: c.border,
     marginBottom: 8,
   },
   taskDisabled: { opacity: 0.5 },
@@ -215,4 +219,4 @@ const styles = StyleSheet.create({
   struck: { textDecorationLine: 'line-through' },
   emptyList: { flexGrow: 1, justifyContent: 'center' },
   empty: { alignItems: 'center', justifyContent: 'center', gap: 10, padding: 32 },
-});
+}));

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import {
   oneAtATime,
@@ -9,7 +9,7 @@ import {
 } from '@/core/controls';
 import type { MarkdownTocController, TocEntry } from '@/core/markdown';
 import { QorAnimate } from '@/core/motion';
-import { QorColors, QorFontStyle, QorIcon, QorText } from '@/core/theme';
+import { QorFontStyle, QorIcon, QorText, themedStyles, useQorPalette } from '@/core/theme';
 import { PrdTexts } from '../../texts';
 
 const TITLE = PrdTexts.preview.tocTitle;
@@ -29,6 +29,7 @@ function TocList({
   scroll: QorSheetScrollables;
   close: () => void;
 }) {
+  const styles = useStyles();
   const subscribe = (onChange: () => void) => controller.subscribe(onChange);
   const current = useSyncExternalStore(subscribe, () => controller.currentKey);
   // A pane drawn after the sheet opened adds its headings.
@@ -73,28 +74,32 @@ function TocList({
   );
 }
 
+function TocEmpty() {
+  const c = useQorPalette();
+  const styles = useStyles();
+  return (
+    <View style={styles.empty} testID="toc-empty">
+      <QorIcon name="list-outline" size={32} color={c.textTertiary} />
+      <QorText variant="bodyMedium" color={c.textSecondary}>
+        {PrdTexts.preview.tocEmpty}
+      </QorText>
+    </View>
+  );
+}
+
 /** The table of contents of the documents registered in `controller`. */
 export const showPrdTocSheet = oneAtATime(function showPrdTocSheet(
   controller: MarkdownTocController,
 ): Promise<unknown> {
   if (controller.entries.length === 0) {
-    return QorBottomSheet.show(
-      TITLE,
-      <View style={styles.empty} testID="toc-empty">
-        <QorIcon name="list-outline" size={32} color={QorColors.textTertiary} />
-        <QorText variant="bodyMedium" color={QorColors.textSecondary}>
-          {PrdTexts.preview.tocEmpty}
-        </QorText>
-      </View>,
-      { animateContent: false },
-    );
+    return QorBottomSheet.show(TITLE, <TocEmpty />, { animateContent: false });
   }
   return QorBottomSheet.showDraggable(TITLE, (scroll, close) => (
     <TocList controller={controller} scroll={scroll} close={() => close(undefined)} />
   ));
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
   list: { paddingBottom: 24 },
   entry: {
@@ -105,10 +110,10 @@ const styles = StyleSheet.create({
     paddingRight: 16,
     borderRadius: 10,
   },
-  currentEntry: { backgroundColor: QorColors.white },
-  bar: { width: 3, height: 16, borderRadius: 2, backgroundColor: QorColors.border },
-  currentBar: { backgroundColor: QorColors.black },
-  text: { flex: 1, color: QorColors.textSecondary },
-  currentText: { ...QorFontStyle.bold, color: QorColors.black },
+  currentEntry: { backgroundColor: c.white },
+  bar: { width: 3, height: 16, borderRadius: 2, backgroundColor: c.border },
+  currentBar: { backgroundColor: c.black },
+  text: { flex: 1, color: c.textSecondary },
+  currentText: { ...QorFontStyle.bold, color: c.black },
   empty: { alignItems: 'center', gap: 10, paddingVertical: 24 },
-});
+}));

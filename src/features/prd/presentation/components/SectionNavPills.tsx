@@ -1,7 +1,7 @@
 import { qorA11yState } from '@/core/controls';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { QorColors, QorFontStyle, QorText } from '@/core/theme';
+import { QorFontStyle, QorText, themedStyles, useQorPalette } from '@/core/theme';
 
 export interface SectionNavPillsProps<T extends string> {
   items: readonly { value: T; label: string }[];
@@ -20,6 +20,8 @@ export function SectionNavPills<T extends string>({
   disabled = false,
   testID,
 }: SectionNavPillsProps<T>) {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <View style={[styles.row, disabled && styles.dimmed]} testID={testID}>
       {items.map((item) => {
@@ -36,7 +38,7 @@ export function SectionNavPills<T extends string>({
           >
             <QorText
               variant="bodyLarge"
-              color={isSelected ? QorColors.black : QorColors.textSecondary}
+              color={isSelected ? c.black : c.textSecondary}
               style={isSelected ? QorFontStyle.semibold : undefined}
             >
               {item.label}
@@ -49,14 +51,14 @@ export function SectionNavPills<T extends string>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {
     flexDirection: 'row',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: QorColors.border,
+    borderBottomColor: c.border,
   },
   dimmed: { opacity: 0.4 },
   tab: { flex: 1, alignItems: 'center', paddingTop: 8 },
   underline: { height: 2, width: 28, marginTop: 8, borderRadius: 1 },
-  underlineOn: { backgroundColor: QorColors.black },
-});
+  underlineOn: { backgroundColor: c.black },
+}));

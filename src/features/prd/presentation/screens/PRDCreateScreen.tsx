@@ -1,6 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import {
   QorAppBar,
@@ -16,7 +16,7 @@ import { useQorAnimateEnabled, useTabEntrance } from '@/core/motion';
 import { push } from '@/core/routing/navigation';
 import { RoutePaths } from '@/core/routing/route-paths';
 import { useHolder, useWatch } from '@/core/state/react';
-import { QorColors, QorTextStyles } from '@/core/theme';
+import { themedStyles } from '@/core/theme';
 import type { Project } from '@/features/projects/data/models/project';
 import { projectBranchProvider } from '@/features/projects/presentation/providers/project-branch-provider';
 import {
@@ -63,6 +63,7 @@ const isSyncingOf = (s: { isSyncing: boolean }) => s.isSyncing;
  */
 export function PRDCreateScreen({ projectId, editingPrdId, initialGoal }: PRDCreateScreenProps) {
   const screen = useScreenHandle();
+  const styles = useStyles();
   const insets = useQorInsets();
   const editing = editingPrdId !== null && editingPrdId !== '';
   const [create, creation] = useHolder(prdCreateProvider);
@@ -282,14 +283,14 @@ export function PRDCreateScreen({ projectId, editingPrdId, initialGoal }: PRDCre
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: QorColors.white },
+const useStyles = themedStyles((c, type) => ({
+  page: { flex: 1, backgroundColor: c.page },
   flex: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 12, gap: 20 },
   form: { gap: 20 },
-  caption: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary, marginBottom: 10 },
+  caption: { ...type.bodyMedium, color: c.textSecondary, marginBottom: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   cta: { gap: 10, alignItems: 'center' },
   wide: { alignSelf: 'stretch' },
-  note: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary },
-});
+  note: { ...type.bodySmall, color: c.textTertiary },
+}));

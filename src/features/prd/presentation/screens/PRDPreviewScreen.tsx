@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { ApiException } from '@/core/api/api-exception';
 import { benchCount } from '@/core/bench/bench-count';
@@ -11,7 +11,7 @@ import { RoutePaths } from '@/core/routing/route-paths';
 import { useContainer, useNotifier, useWatch } from '@/core/state/react';
 import { OfflineStamp } from '@/core/store/OfflineStamp';
 import { offlineRefusal } from '@/core/store/store-provider';
-import { QorColors } from '@/core/theme';
+import { themedStyles } from '@/core/theme';
 
 import { savedAnswersMessage } from '../../domain/open-question-text';
 import { showOpenQuestionsSheet } from '../components/OpenQuestionsWizard';
@@ -66,6 +66,7 @@ export function PRDPreviewScreen({ prdId }: PRDPreviewScreenProps) {
   const questionsDue = useWatch(prdPreviewProvider(prdId), questionsDueOf);
   const dataAt = useWatch(prdPreviewProvider(prdId), dataAtOf);
   const container = useContainer();
+  const styles = useStyles();
   // The editor's bar and the preview's swap in place: a double tap on 保存 stops there.
   useLayerChange(view === 'editing');
 
@@ -188,7 +189,7 @@ export function PRDPreviewScreen({ prdId }: PRDPreviewScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: QorColors.pageMuted },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.pageMuted },
   stamp: { paddingHorizontal: 16, paddingVertical: 4 },
-});
+}));
