@@ -1,7 +1,14 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useWatch } from '@/core/state/react';
-import { QorColors, QorFontStyle, QorIcon, QorTextStyles } from '@/core/theme';
+import {
+  lightPalette,
+  QorFontStyle,
+  QorIcon,
+  themedStyles,
+  useQorPalette,
+  type QorPalette,
+} from '@/core/theme';
 
 import { connectionProvider } from './connection-provider';
 import type { ConnectionView } from './connection-state';
@@ -35,20 +42,26 @@ export function useLiveConnectionHonesty(ownConnectionAway = false): boolean {
 
 /** The tag drawn beside a live clock while the connection is interrupted. */
 export function LiveInterruptedTag({ testID = 'live-interrupted' }: { testID?: string }) {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <View style={styles.tag} testID={testID} accessibilityRole="text">
-      <QorIcon name="cloud-offline-outline" size={12} color={QorColors.amber} />
+      <QorIcon name="cloud-offline-outline" size={12} color={c.amber} />
       <Text style={styles.text}>{LIVE_INTERRUPTED_TEXT}</Text>
     </View>
   );
 }
 
 /** The colour of a live clock's digits: greyed while interrupted. */
-export function liveClockColor(interrupted: boolean, live: string): string {
-  return interrupted ? QorColors.textTertiary : live;
+export function liveClockColor(
+  interrupted: boolean,
+  live: string,
+  palette: QorPalette = lightPalette,
+): string {
+  return interrupted ? palette.textTertiary : live;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   tag: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  text: { ...QorTextStyles.bodySmall, ...QorFontStyle.semibold, color: QorColors.amber },
-});
+  text: { ...type.bodySmall, ...QorFontStyle.semibold, color: c.amber },
+}));

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { QorButton } from '@/core/controls';
-import { QorColors, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
+import { QorIcon, themedStyles, useQorPalette, type QorIconName } from '@/core/theme';
 
 export interface QorErrorAction {
   label: string;
@@ -17,9 +17,11 @@ export interface QorErrorViewProps {
 
 /** A whole page that explains why there is nothing to show, with one way on. */
 export function QorErrorView({ icon, title, message, action }: QorErrorViewProps) {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <View style={styles.page} testID="qor-error-view">
-      <QorIcon name={icon} size={56} color={QorColors.textTertiary} />
+      <QorIcon name={icon} size={56} color={c.textTertiary} />
       <Text accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
@@ -39,21 +41,21 @@ QorErrorView.notFound = (onPressed: () => void) => (
   />
 );
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   page: {
     flex: 1,
-    backgroundColor: QorColors.white,
+    backgroundColor: c.page,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,
   },
-  title: { ...QorTextStyles.headlineMedium, marginTop: 20, textAlign: 'center' },
+  title: { ...type.headlineMedium, marginTop: 20, textAlign: 'center' },
   message: {
-    ...QorTextStyles.bodyLarge,
+    ...type.bodyLarge,
     fontSize: 15,
-    color: QorColors.textSecondary,
+    color: c.textSecondary,
     marginTop: 8,
     textAlign: 'center',
   },
   action: { width: 200, alignSelf: 'center', marginTop: 28 },
-});
+}));

@@ -1,7 +1,7 @@
 import { Component, useEffect, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
+import { QorIcon, themedStyles, useQorPalette } from '@/core/theme';
 
 import { GlobalErrorHandler } from './global-error-handler';
 
@@ -11,9 +11,15 @@ export interface BuildFailureDetails {
 
 /** What stands in place of a part of a screen that failed to render. Details stay in the log. */
 export function qorErrorViewBuilder(_details: BuildFailureDetails): ReactNode {
+  return <BuildErrorView />;
+}
+
+function BuildErrorView() {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <View style={styles.box} testID="qor-build-error">
-      <QorIcon name="warning-outline" size={48} color={QorColors.textTertiary} />
+      <QorIcon name="warning-outline" size={48} color={c.textTertiary} />
       <Text style={styles.title}>出错了</Text>
       <Text numberOfLines={5} ellipsizeMode="tail" style={styles.text}>
         应用遇到了一个未预期的问题。
@@ -51,20 +57,20 @@ export class QorErrorBoundary extends Component<{ children: ReactNode }, { error
   }
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   box: {
     flex: 1,
-    backgroundColor: QorColors.pageMuted,
+    backgroundColor: c.pageMuted,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
-  title: { ...QorTextStyles.titleLarge, marginTop: 16 },
+  title: { ...type.titleLarge, marginTop: 16 },
   text: {
-    ...QorTextStyles.bodyLarge,
+    ...type.bodyLarge,
     fontSize: 15,
-    color: QorColors.textSecondary,
+    color: c.textSecondary,
     marginTop: 8,
     textAlign: 'center',
   },
-});
+}));

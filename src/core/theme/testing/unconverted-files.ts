@@ -6,9 +6,6 @@
  * only shrink: a file converted leaves it, and no file joins it.
  */
 export const UNCONVERTED_FILES: readonly string[] = [
-  'core/connection/live-honesty.tsx',
-  'core/error/QorErrorView.tsx',
-  'core/error/qor-error-view-builder.tsx',
   'core/markdown/MarkdownImage.tsx',
   'core/markdown/markdown-styles.ts',
   'features/activity/presentation/components/ActivityCard.tsx',
