@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Switch, Text, View } from 'react-native';
 
 import { QorButton, QorCard } from '@/core/controls';
 import { useContainer, useWatch } from '@/core/state/react';
-import { QorColors, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
+import { QorIcon, themedStyles, useQorPalette, type QorIconName } from '@/core/theme';
 
 import type { NotificationPermission } from '../../data/repositories/system-notifier';
 import { CLASS_LABELS, type NotificationClass } from '../../domain/notification-decision';
@@ -35,9 +35,11 @@ function Row({
   value: ReactNode;
   testID?: string;
 }) {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <View style={styles.row} testID={testID}>
-      <QorIcon name={icon} size={18} color={QorColors.textTertiary} />
+      <QorIcon name={icon} size={18} color={c.textTertiary} />
       <View style={styles.labels}>
         <Text style={styles.label}>{label}</Text>
         {hint ? <Text style={styles.hint}>{hint}</Text> : null}
@@ -52,6 +54,8 @@ function Row({
  * system permission with the way to give it.
  */
 export function NotificationSettingsSection() {
+  const c = useQorPalette();
+  const styles = useStyles();
   const container = useContainer();
   const state = useWatch(notificationsProvider);
   const notifier = () => container.read(notificationsProvider.notifier);
@@ -69,10 +73,10 @@ export function NotificationSettingsSection() {
           value={settings[cls]}
           disabled={!toggles}
           onValueChange={(on) => void notifier().setClassEnabled(cls, on)}
-          trackColor={{ false: QorColors.border, true: QorColors.black }}
-          thumbColor={QorColors.white}
+          trackColor={{ false: c.switchTrackOff, true: c.switchTrackOn }}
+          thumbColor={settings[cls] ? c.switchThumbOn : c.switchThumbOff}
           // react-native-web draws the switched-on thumb in a colour of its own without it.
-          {...{ activeThumbColor: QorColors.white }}
+          {...{ activeThumbColor: c.switchThumbOn }}
           accessibilityLabel={CLASS_LABELS[cls]}
           testID={`settings-notify-${cls}-switch`}
         />
@@ -117,10 +121,7 @@ export function NotificationSettingsSection() {
           testID="settings-notify-permission"
           value={
             <Text
-              style={[
-                styles.value,
-                { color: permission === 'granted' ? QorColors.black : QorColors.textTertiary },
-              ]}
+              style={[styles.value, { color: permission === 'granted' ? c.black : c.textTertiary }]}
             >
               {PERMISSION_TEXT[permission]}
             </Text>
@@ -141,11 +142,11 @@ export function NotificationSettingsSection() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   section: { marginBottom: 32 },
   sectionHeader: {
-    ...QorTextStyles.bodyMedium,
-    color: QorColors.textSecondary,
+    ...type.bodyMedium,
+    color: c.textSecondary,
     marginBottom: 8,
     marginLeft: 4,
   },
@@ -157,15 +158,15 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   labels: { flex: 1, gap: 2 },
-  label: { ...QorTextStyles.bodyLarge, color: QorColors.black },
-  hint: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary },
-  value: { ...QorTextStyles.bodyLarge },
-  divider: { height: 1, backgroundColor: QorColors.border, marginLeft: 16 },
+  label: { ...type.bodyLarge, color: c.black },
+  hint: { ...type.bodySmall, color: c.textTertiary },
+  value: { ...type.bodyLarge },
+  divider: { height: 1, backgroundColor: c.border, marginLeft: 16 },
   advice: {
-    ...QorTextStyles.bodyMedium,
-    color: QorColors.textTertiary,
+    ...type.bodyMedium,
+    color: c.textTertiary,
     marginTop: 8,
     marginHorizontal: 4,
   },
   action: { alignSelf: 'stretch', marginTop: 10 },
-});
+}));

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { QorCard } from '@/core/controls';
-import { QorColors, QorIcon, QorTextStyles, type QorIconName } from '@/core/theme';
+import { QorIcon, themedStyles, useQorPalette, type QorIconName } from '@/core/theme';
 
 /** A section: its header, its card, then 32 pixels of space. */
 export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <Text accessibilityRole="header" style={styles.sectionHeader}>
@@ -35,9 +36,11 @@ export function SettingRow({
   value: ReactNode;
   testID?: string;
 }) {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <View style={styles.row} testID={testID}>
-      <QorIcon name={icon} size={18} color={QorColors.textTertiary} />
+      <QorIcon name={icon} size={18} color={c.textTertiary} />
       <Text style={styles.label}>{label}</Text>
       {value}
     </View>
@@ -45,6 +48,7 @@ export function SettingRow({
 }
 
 export function SettingsDivider() {
+  const styles = useStyles();
   return <View style={styles.divider} />;
 }
 
@@ -58,11 +62,13 @@ export function SettingValue({
   tone?: 'primary' | 'muted';
   small?: boolean;
 }) {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <Text
       style={[
         small ? styles.valueSmall : styles.value,
-        { color: tone === 'primary' ? QorColors.black : QorColors.textTertiary },
+        { color: tone === 'primary' ? c.black : c.textTertiary },
       ]}
     >
       {text}
@@ -70,11 +76,11 @@ export function SettingValue({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   section: { marginBottom: 32 },
   sectionHeader: {
-    ...QorTextStyles.bodyMedium,
-    color: QorColors.textSecondary,
+    ...type.bodyMedium,
+    color: c.textSecondary,
     marginBottom: 8,
     marginLeft: 4,
   },
@@ -85,8 +91,8 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     gap: 12,
   },
-  label: { ...QorTextStyles.bodyLarge, color: QorColors.black, flex: 1 },
-  value: { ...QorTextStyles.bodyLarge },
-  valueSmall: { ...QorTextStyles.bodyMedium },
-  divider: { height: 1, backgroundColor: QorColors.border, marginLeft: 16 },
-});
+  label: { ...type.bodyLarge, color: c.black, flex: 1 },
+  value: { ...type.bodyLarge },
+  valueSmall: { ...type.bodyMedium },
+  divider: { height: 1, backgroundColor: c.border, marginLeft: 16 },
+}));

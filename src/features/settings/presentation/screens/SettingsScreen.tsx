@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import {
   QorButton,
@@ -16,7 +16,7 @@ import { QorAnimate, TabEntrance, useQorAnimateEnabled, useTabEntrance } from '@
 import { RoutePaths } from '@/core/routing/route-paths';
 import type { AsyncValue } from '@/core/state/container';
 import { useContainer, useWatch } from '@/core/state/react';
-import { QorColors, QorTextStyles, useQorPalette } from '@/core/theme';
+import { themedStyles, useQorPalette } from '@/core/theme';
 
 import type { PackageInfo } from '../../data/repositories/package-info';
 import { AppearanceSection } from '../components/AppearanceSection';
@@ -72,6 +72,7 @@ export function SettingsScreen({
 }: { notifications?: ReactNode; offlineData?: ReactNode } = {}) {
   const insets = useQorInsets();
   const palette = useQorPalette();
+  const styles = useStyles();
   const container = useContainer();
   const screen = useScreenHandle();
   const auth = useWatch(authProvider);
@@ -215,16 +216,16 @@ export function SettingsScreen({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: QorColors.pageMuted },
+const useStyles = themedStyles((c, type) => ({
+  page: { flex: 1, backgroundColor: c.pageMuted },
   content: { paddingHorizontal: 20, paddingBottom: 16 },
   header: { marginBottom: 24 },
   account: { gap: 10 },
   accountHeader: {
-    ...QorTextStyles.bodyMedium,
-    color: QorColors.textSecondary,
+    ...type.bodyMedium,
+    color: c.textSecondary,
     marginLeft: 4,
   },
   fullWidth: { alignSelf: 'stretch' },
-  note: { ...QorTextStyles.bodyMedium, color: QorColors.textTertiary, textAlign: 'center' },
-});
+  note: { ...type.bodyMedium, color: c.textTertiary, textAlign: 'center' },
+}));
