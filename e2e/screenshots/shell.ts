@@ -2,22 +2,26 @@
  * Screenshots of the app shell at a phone viewport: the four-tab shell, a page
  * sliding over it, and the not-found page.
  *
- *   npm run screenshots:shell                 export dist/web, serve, shoot
- *   npm run screenshots:shell -- --no-build   reuse dist/web from an earlier export
+ *   npm run screenshots:shell                 export dist/shell-web-<port>, serve, shoot
+ *   npm run screenshots:shell -- --no-build   reuse the last export
  *
- * Writes PNGs into e2e-artifacts/screenshots/shell-*.png. Routes are not
- * guarded, so the shell is opened directly at /home without pairing.
+ * Writes PNGs into e2e-artifacts/screenshots/shell-*.png. A signed-out app
+ * shows only the welcome screen, so the phone is paired with a freshly seeded
+ * stand-in server on SHOTS_PORT (8791 by default), whose address the build holds.
  */
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { exportWeb } from '../harness/export-web';
+import { startServer } from '../../server/src/index';
+import { exportWebBuild } from '../harness/export-web';
 import { runScreenshotScript, type Shot } from '../harness/screenshots';
 import { motionSettled } from '../harness/settle';
+import { pairedStorage } from '../journeys/world';
 
 const root = path.resolve(__dirname, '../..');
-const buildDir = path.join(root, 'dist', 'web');
+const PORT = Number(process.env.SHOTS_PORT ?? 8791);
+const buildDir = path.join(root, 'dist', `shell-web-${PORT}`);
 /** Still for this many frames (longer than an entrance's delay), at most this long. */
 const SETTLED = { frames: 24, timeoutMs: 2000 };
 
@@ -32,6 +36,8 @@ interface ShellShot extends Shot {
   settle?: number;
   /** Logs the opacity and offset of the topmost sliding page. */
   measure?: boolean;
+  /** Starts unpaired. */
+  signedOut?: boolean;
 }
 
 /** Opacity and offset of the topmost sliding page (the stack sets its translateX). */
@@ -64,7 +70,7 @@ const SHOTS: ShellShot[] = [
     name: 'shell-projects',
     path: '/home',
     ready: '首页',
-    act: (p) => p.getByLabel('项目').click(),
+    act: (p) => p.getByRole('tab', { name: '项目', exact: true }).click(),
   },
   { name: 'shell-settings', path: '/settings', ready: '设置' },
   // A page pushed over the shell, frozen at three moments of its 280 ms entrance: the
@@ -98,32 +104,44 @@ const SHOTS: ShellShot[] = [
   },
   { name: 'shell-not-found', path: '/no/such/page', ready: '页面未找到' },
   { name: 'shell-error', path: '/error', ready: '页面未找到' },
-  { name: 'shell-welcome', path: '/', ready: null },
+  { name: 'shell-welcome', path: '/', ready: null, signedOut: true },
 ];
 
-runScreenshotScript({
-  buildDir,
-  outDir: path.join(root, 'e2e-artifacts', 'screenshots'),
-  shots: SHOTS,
-  build: () => exportWeb(root, buildDir, { echo: true }),
-  shoot: async (shot, { page, appUrl, file }) => {
-    if (shot.clock) await page.clock.install();
-    await page.goto(appUrl + shot.path, { waitUntil: 'load' });
-    if (shot.ready) await page.getByText(shot.ready, { exact: true }).first().waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    await motionSettled(page, SETTLED);
-    if (shot.act) await shot.act(page);
-    // 0: the shot's clock is paused and moved on by hand; nothing would settle.
-    if (shot.settle !== 0) {
-      await motionSettled(page, { ...SETTLED, timeoutMs: shot.settle ?? SETTLED.timeoutMs });
-    }
-    const frame = shot.measure ? await cardFrame(page) : null;
-    await page.screenshot({ path: file });
-    const note = !shot.measure
-      ? ''
-      : frame
-        ? `  card opacity ${frame.opacity}, x ${frame.x}px`
-        : '  no sliding page';
-    return `${new URL(page.url()).pathname.padEnd(18)}${note}`;
-  },
+async function main() {
+  const server = await startServer({ port: PORT, realtimePort: 0, timeScale: 0.05, quiet: true });
+  runScreenshotScript({
+    buildDir,
+    outDir: path.join(root, 'e2e-artifacts', 'screenshots'),
+    shots: SHOTS,
+    build: () => exportWebBuild(root, buildDir, server.url),
+    phone: async (shot, appUrl) => {
+      await server.admin.reset();
+      return shot.signedOut ? {} : { storage: await pairedStorage(appUrl, server) };
+    },
+    shoot: async (shot, { page, appUrl, file }) => {
+      if (shot.clock) await page.clock.install();
+      await page.goto(appUrl + shot.path, { waitUntil: 'load' });
+      if (shot.ready) await page.getByText(shot.ready, { exact: true }).first().waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      await motionSettled(page, SETTLED);
+      if (shot.act) await shot.act(page);
+      // 0: the shot's clock is paused and moved on by hand; nothing would settle.
+      if (shot.settle !== 0) {
+        await motionSettled(page, { ...SETTLED, timeoutMs: shot.settle ?? SETTLED.timeoutMs });
+      }
+      const frame = shot.measure ? await cardFrame(page) : null;
+      await page.screenshot({ path: file });
+      const note = !shot.measure
+        ? ''
+        : frame
+          ? `  card opacity ${frame.opacity}, x ${frame.x}px`
+          : '  no sliding page';
+      return `${new URL(page.url()).pathname.padEnd(18)}${note}`;
+    },
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
 });
