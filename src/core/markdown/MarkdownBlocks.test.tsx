@@ -3,9 +3,10 @@ import '@/core/theme/testing/preload-icon-font';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
+import { darkPalette, lightPalette, QorPaletteProvider, type QorPalette } from '@/core/theme';
+
 import { highlightCode, isColoured } from './code-highlight';
 import { MarkdownBlocks } from './MarkdownBlocks';
-import { CODE_ROLE_STYLES } from './markdown-styles';
 import { TABLE_MAX_COLUMNS } from './bounded-lexer';
 import { parseMarkdown } from './parse-markdown';
 import { TABLE_MAX_COLUMN } from './table-layout';
@@ -169,7 +170,41 @@ describe('highlightCode', () => {
   it('draws code in the monospaced face with the theme colours', () => {
     draw('```sql\nSELECT 1;\n```');
     const keyword = screen.getByText('SELECT');
-    expect(flat(keyword.props.style)).toMatchObject({ color: CODE_ROLE_STYLES.keyword.color });
+    expect(flat(keyword.props.style)).toMatchObject({ color: lightPalette.markdown.code.keyword });
     expect(screen.getByTestId('markdown-code')).toBeTruthy();
+  });
+
+  it.each([
+    ['light', lightPalette],
+    ['dark', darkPalette],
+  ])('draws text, code and fills in the %s palette', (_name, palette: QorPalette) => {
+    render(
+      <QorPaletteProvider palette={palette}>
+        <MarkdownBlocks
+          blocks={
+            parseMarkdown('# 标题\n\n正文 `行内`\n\n> 引用\n\n```sql\nSELECT 1; -- 注释\n```')
+              .blocks
+          }
+        />
+      </QorPaletteProvider>,
+    );
+    const { markdown } = palette;
+    expect(flat(screen.getByRole('header').props.style)).toMatchObject({ color: markdown.text });
+    expect(flat(screen.getByText('行内').props.style)).toMatchObject({
+      backgroundColor: markdown.inlineCodeFill,
+    });
+    expect(flat(screen.getByText('引用').props.style)).toMatchObject({ color: markdown.grey });
+    expect(flat(screen.getByTestId('markdown-quote').props.style)).toMatchObject({
+      borderLeftColor: markdown.quoteBar,
+    });
+    expect(flat(screen.getByTestId('markdown-code').props.style)).toMatchObject({
+      backgroundColor: markdown.codeFill,
+    });
+    expect(flat(screen.getByText('SELECT').props.style)).toMatchObject({
+      color: markdown.code.keyword,
+    });
+    expect(flat(screen.getByText('-- 注释').props.style)).toMatchObject({
+      color: markdown.code.comment,
+    });
   });
 });

@@ -8,37 +8,46 @@ import { highlightCode, isColoured, plainCode, type CodeRun } from './code-highl
 import { useFrameSlices } from './frame-slices';
 import type { MdBlock, MdInline } from './markdown-model';
 import { MarkdownImage } from './MarkdownImage';
-import { CODE_ROLE_STYLES, HEADING_BOX, HEADING_TEXT, markdownStyles } from './markdown-styles';
+import {
+  useCodeRoleStyles,
+  useHeadingStyles,
+  useMarkdownStyles,
+  type MarkdownStyles,
+} from './markdown-styles';
 import { openDocumentLink } from './open-link';
 import { MarkdownImageSource } from './image-source';
 import { tableColumnWidths, tableCutNotice } from './table-layout';
 
 type Ctx = { quoted: boolean };
 
-function spans(nodes: readonly MdInline[], key: string): ReactNode[] {
-  return nodes.map((node, i) => span(node, `${key}.${i}`));
+function spans(
+  nodes: readonly MdInline[],
+  key: string,
+  markdownStyles: MarkdownStyles,
+): ReactNode[] {
+  return nodes.map((node, i) => span(node, `${key}.${i}`, markdownStyles));
 }
 
-function span(node: MdInline, key: string): ReactNode {
+function span(node: MdInline, key: string, markdownStyles: MarkdownStyles): ReactNode {
   switch (node.kind) {
     case 'text':
       return node.text;
     case 'strong':
       return (
         <Text key={key} style={markdownStyles.strong}>
-          {spans(node.children, key)}
+          {spans(node.children, key, markdownStyles)}
         </Text>
       );
     case 'em':
       return (
         <Text key={key} style={markdownStyles.em}>
-          {spans(node.children, key)}
+          {spans(node.children, key, markdownStyles)}
         </Text>
       );
     case 'del':
       return (
         <Text key={key} style={markdownStyles.del}>
-          {spans(node.children, key)}
+          {spans(node.children, key, markdownStyles)}
         </Text>
       );
     case 'code':
@@ -51,7 +60,7 @@ function span(node: MdInline, key: string): ReactNode {
       return '\n';
     case 'link': {
       const href = node.href;
-      if (!href) return <Fragment key={key}>{spans(node.children, key)}</Fragment>;
+      if (!href) return <Fragment key={key}>{spans(node.children, key, markdownStyles)}</Fragment>;
       return (
         <Text
           key={key}
@@ -59,7 +68,7 @@ function span(node: MdInline, key: string): ReactNode {
           accessibilityRole="link"
           onPress={() => void openDocumentLink(href)}
         >
-          {spans(node.children, key)}
+          {spans(node.children, key, markdownStyles)}
         </Text>
       );
     }
@@ -71,6 +80,7 @@ function span(node: MdInline, key: string): ReactNode {
 
 /** Inline content, with images taken out of the text flow as blocks of their own. */
 function InlineFlow({ nodes, style }: { nodes: readonly MdInline[]; style: TextStyle[] }) {
+  const markdownStyles = useMarkdownStyles();
   const parts: ReactNode[] = [];
   let run: MdInline[] = [];
   const flush = () => {
@@ -78,7 +88,7 @@ function InlineFlow({ nodes, style }: { nodes: readonly MdInline[]; style: TextS
     const key = `t${parts.length}`;
     parts.push(
       <Text key={key} selectable style={style}>
-        {spans(run, key)}
+        {spans(run, key, markdownStyles)}
       </Text>,
     );
     run = [];
@@ -93,7 +103,7 @@ function InlineFlow({ nodes, style }: { nodes: readonly MdInline[]; style: TextS
   return parts.length === 1 ? parts[0] : <View>{parts}</View>;
 }
 
-function paragraphStyle(ctx: Ctx): TextStyle[] {
+function paragraphStyle(ctx: Ctx, markdownStyles: MarkdownStyles): TextStyle[] {
   return ctx.quoted
     ? [markdownStyles.paragraph, markdownStyles.quoted]
     : [markdownStyles.paragraph];
@@ -126,6 +136,8 @@ function useCodeLines(text: string, lang: string): CodeRun[][] {
 
 function CodeBlock({ text, lang }: { text: string; lang: string }) {
   const lines = useCodeLines(text, lang);
+  const markdownStyles = useMarkdownStyles();
+  const codeRoleStyles = useCodeRoleStyles();
   return (
     <View style={markdownStyles.codeBox} testID="markdown-code">
       <ScrollView horizontal nestedScrollEnabled contentContainerStyle={markdownStyles.codeScroll}>
@@ -136,7 +148,7 @@ function CodeBlock({ text, lang }: { text: string; lang: string }) {
                 run.role === 'plain' ? (
                   run.text
                 ) : (
-                  <Text key={j} style={CODE_ROLE_STYLES[run.role]}>
+                  <Text key={j} style={codeRoleStyles[run.role]}>
                     {run.text}
                   </Text>
                 ),
@@ -151,6 +163,7 @@ function CodeBlock({ text, lang }: { text: string; lang: string }) {
 }
 
 function TableBlock({ block }: { block: Extract<MdBlock, { kind: 'table' }> }) {
+  const markdownStyles = useMarkdownStyles();
   const columns = block.header.length;
   const widths = useMemo(
     () => tableColumnWidths([block.header, ...block.rows], columns),
@@ -167,7 +180,7 @@ function TableBlock({ block }: { block: Extract<MdBlock, { kind: 'table' }> }) {
               block.align[c] ? { textAlign: block.align[c]! } : null,
             ]}
           >
-            {spans(cell, `${key}.${c}`)}
+            {spans(cell, `${key}.${c}`, markdownStyles)}
           </Text>
         </View>
       ))}
@@ -194,6 +207,7 @@ function TableBlock({ block }: { block: Extract<MdBlock, { kind: 'table' }> }) {
 }
 
 function ListBlock({ block, ctx }: { block: Extract<MdBlock, { kind: 'list' }>; ctx: Ctx }) {
+  const markdownStyles = useMarkdownStyles();
   return (
     <View style={markdownStyles.list}>
       {block.items.map((item, i) => (
@@ -247,24 +261,26 @@ const TOP: Ctx = { quoted: false };
 const QUOTED: Ctx = { quoted: true };
 
 function BlockBody({ block, ctx }: { block: MdBlock; ctx: Ctx }) {
+  const markdownStyles = useMarkdownStyles();
+  const heading = useHeadingStyles();
   switch (block.kind) {
     case 'heading':
       return (
-        <View style={HEADING_BOX[block.level - 1]}>
+        <View style={heading.box[block.level - 1]}>
           <Text
             selectable
             accessibilityRole="header"
-            style={[HEADING_TEXT[block.level - 1], ctx.quoted && markdownStyles.quoted]}
+            style={[heading.text[block.level - 1], ctx.quoted && markdownStyles.quoted]}
           >
-            {spans(block.children, 'h')}
+            {spans(block.children, 'h', markdownStyles)}
           </Text>
         </View>
       );
     case 'paragraph':
-      return <InlineFlow nodes={block.children} style={paragraphStyle(ctx)} />;
+      return <InlineFlow nodes={block.children} style={paragraphStyle(ctx, markdownStyles)} />;
     case 'html':
       return (
-        <Text selectable style={paragraphStyle(ctx)}>
+        <Text selectable style={paragraphStyle(ctx, markdownStyles)}>
           {block.text}
         </Text>
       );
@@ -287,6 +303,7 @@ function BlockBody({ block, ctx }: { block: MdBlock; ctx: Ctx }) {
 
 /** One top-level block of a document, with the spacing every block has. */
 export const MarkdownBlockView = memo(function MarkdownBlockView({ block }: { block: MdBlock }) {
+  const markdownStyles = useMarkdownStyles();
   return (
     <View style={markdownStyles.block}>
       <BlockBody block={block} ctx={TOP} />

@@ -3,9 +3,10 @@ import '@/core/theme/testing/preload-icon-font';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
+import { lightPalette } from '@/core/theme';
+
 import { benchDocument } from '../../../bench/markdown/document';
 import { estimateBlockHeight } from './block-heights';
-import { CODE_ROLE_STYLES } from './markdown-styles';
 import { MarkdownDocument } from './MarkdownDocument';
 import { parseMarkdownCached } from './document-parse';
 import { parseMarkdown } from './parse-markdown';
@@ -54,7 +55,7 @@ describe('MarkdownDocument', () => {
 
     runSlices();
     expect(flat(screen.getByText('SELECT').props.style)).toMatchObject({
-      color: CODE_ROLE_STYLES.keyword.color,
+      color: lightPalette.markdown.code.keyword,
     });
   });
 

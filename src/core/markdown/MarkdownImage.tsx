@@ -7,11 +7,11 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { QorIcon, QorText } from '@/core/theme';
+import { QorIcon, QorText, useQorPalette } from '@/core/theme';
 
 import { useServerImageHost } from './image-source';
 import { addressHost, isServerImage } from './link-policy';
-import { MarkdownColors, markdownStyles } from './markdown-styles';
+import { useMarkdownStyles } from './markdown-styles';
 
 /** What the box of an image from another host says; a tap loads it. */
 export const EXTERNAL_IMAGE_TEXT = '加载外部图片';
@@ -33,9 +33,11 @@ function sizeOf(event: NativeSyntheticEvent<ImageLoadEventData>): Loaded | null 
 }
 
 export function MarkdownBrokenImage({ alt }: { alt: string }) {
+  const c = useQorPalette();
+  const markdownStyles = useMarkdownStyles();
   return (
     <View style={markdownStyles.imageBroken} testID="markdown-image-broken">
-      <QorIcon name="image-outline" size={28} color={MarkdownColors.grey} />
+      <QorIcon name="image-outline" size={28} color={c.markdown.grey} />
       {alt ? (
         <QorText numberOfLines={1} style={markdownStyles.imageAlt}>
           {alt}
@@ -55,6 +57,8 @@ export function MarkdownExternalImage({
   alt: string;
   onLoad: () => void;
 }) {
+  const c = useQorPalette();
+  const markdownStyles = useMarkdownStyles();
   const host = addressHost(src) ?? '';
   const from = [alt, host].filter(Boolean).join(' · ');
   return (
@@ -65,7 +69,7 @@ export function MarkdownExternalImage({
       style={markdownStyles.imageBroken}
       testID="markdown-image-external"
     >
-      <QorIcon name="cloud-download-outline" size={28} color={MarkdownColors.grey} />
+      <QorIcon name="cloud-download-outline" size={28} color={c.markdown.grey} />
       <QorText style={markdownStyles.imageExternalText}>{EXTERNAL_IMAGE_TEXT}</QorText>
       {from ? (
         <QorText numberOfLines={1} style={markdownStyles.imageAlt}>
@@ -99,6 +103,7 @@ function GatedImage({ src, alt }: { src: string | null; alt: string }) {
 function LoadingImage({ src, alt }: { src: string | null; alt: string }) {
   const [state, setState] = useState<'loading' | 'failed' | Loaded>(src ? 'loading' : 'failed');
   const [available, setAvailable] = useState(0);
+  const markdownStyles = useMarkdownStyles();
 
   useEffect(() => {
     if (!src) return;

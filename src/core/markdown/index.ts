@@ -36,7 +36,7 @@ export {
   MarkdownExternalImage,
   MarkdownImage,
 } from './MarkdownImage';
-export { markdownStyles } from './markdown-styles';
+export { useCodeRoleStyles, useMarkdownStyles, type MarkdownStyles } from './markdown-styles';
 export { openDocumentLink } from './open-link';
 export { parseMarkdownCached } from './document-parse';
 export { _extractHeadingText, MAX_NESTING, parseMarkdown, plainText } from './parse-markdown';
