@@ -34,15 +34,6 @@ export const UNCONVERTED_FILES: readonly string[] = [
   'features/session/presentation/utils/session-display.ts',
   'features/shell/presentation/screens/QorApp.tsx',
   'features/shell/presentation/screens/QorShell.tsx',
-  'features/welcome/presentation/components/AuthBrandHeader.tsx',
-  'features/welcome/presentation/components/AuthGateShell.tsx',
-  'features/welcome/presentation/components/AuthManualCard.tsx',
-  'features/welcome/presentation/components/AuthNotices.tsx',
-  'features/welcome/presentation/components/AuthScanCard.tsx',
-  'features/welcome/presentation/components/AuthSectionLabel.tsx',
-  'features/welcome/presentation/components/AuthStatusViews.tsx',
-  'features/welcome/presentation/components/ManualKeySection.tsx',
-  'features/welcome/presentation/screens/WelcomeScreen.tsx',
 ];
 
 /** Files that keep fixed colours in every theme, and why. */

@@ -1,10 +1,12 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { QorColors, QorText } from '@/core/theme';
+import { qorShadow, QorText, themedStyles, useQorPalette } from '@/core/theme';
 import { WelcomeTexts } from '../../texts';
 
 /** The app's mark on its small white rounded tile. */
 export function AppIconTile({ size = 56 }: { size?: number }) {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <View
       style={[styles.tile, { width: size, height: size, borderRadius: Math.round(size * 0.28) }]}
@@ -18,7 +20,7 @@ export function AppIconTile({ size = 56 }: { size?: number }) {
       >
         <QorText
           variant="headlineLarge"
-          color={QorColors.white}
+          color={c.onPrimary}
           style={{ fontSize: size * 0.4, lineHeight: size * 0.48 }}
         >
           Q
@@ -29,27 +31,29 @@ export function AppIconTile({ size = 56 }: { size?: number }) {
 }
 
 export function AuthBrandHeader() {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <View style={styles.header}>
       <AppIconTile />
       <QorText variant="headlineLarge" style={styles.name}>
         Qorvane
       </QorText>
-      <QorText variant="bodyLarge" color={QorColors.textSecondary}>
+      <QorText variant="bodyLarge" color={c.textSecondary}>
         {WelcomeTexts.welcome.tagline}
       </QorText>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   header: { alignItems: 'center' },
   tile: {
-    backgroundColor: QorColors.white,
+    backgroundColor: c.white,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.08)',
+    boxShadow: qorShadow(c, '0px 1px 3px', 0.08),
   },
-  mark: { backgroundColor: QorColors.black, alignItems: 'center', justifyContent: 'center' },
+  mark: { backgroundColor: c.primary, alignItems: 'center', justifyContent: 'center' },
   name: { marginTop: 16, marginBottom: 4 },
-});
+}));

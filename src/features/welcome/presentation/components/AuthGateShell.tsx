@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { QorColors, QorText } from '@/core/theme';
+import { QorText, useQorPalette } from '@/core/theme';
 import { WelcomeTexts } from '../../texts';
 
 export const FOOTER_HINT = WelcomeTexts.welcome.footerHint;
@@ -23,8 +23,9 @@ export function AuthGateShell({ children, footer }: { children: ReactNode; foote
 }
 
 export function AuthFooterHint() {
+  const c = useQorPalette();
   return (
-    <QorText variant="bodyMedium" color={QorColors.textTertiary} align="center">
+    <QorText variant="bodyMedium" color={c.textTertiary} align="center">
       {FOOTER_HINT}
     </QorText>
   );

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { qorA11yState, QorCard, useQorPress } from '@/core/controls';
 import { useReducedMotion } from '@/core/motion';
-import { QorColors, QorIcon, QorText } from '@/core/theme';
+import { QorIcon, QorText, themedStyles, useQorPalette } from '@/core/theme';
 import { WelcomeTexts } from '../../texts';
 
 const PRESS_SCALE = 0.985;
@@ -15,6 +15,8 @@ const BUSY_FADE_MS = 150;
 export function AuthManualCard({ busy, onOpen }: { busy: boolean; onOpen: () => void }) {
   const press = useQorPress({ interactive: !busy, onPress: onOpen, pressScale: PRESS_SCALE });
   const reduced = useReducedMotion();
+  const c = useQorPalette();
+  const styles = useStyles();
   const opacity = useSharedValue(busy ? BUSY_OPACITY : 1);
   useEffect(() => {
     opacity.value = withTiming(busy ? BUSY_OPACITY : 1, { duration: reduced ? 0 : BUSY_FADE_MS });
@@ -38,28 +40,28 @@ export function AuthManualCard({ busy, onOpen }: { busy: boolean; onOpen: () => 
           </View>
           <View style={styles.texts}>
             <QorText variant="titleMedium">{WelcomeTexts.welcome.manualTitle}</QorText>
-            <QorText variant="bodyMedium" color={QorColors.textSecondary}>
+            <QorText variant="bodyMedium" color={c.textSecondary}>
               {WelcomeTexts.welcome.manualText}
             </QorText>
           </View>
-          <QorIcon name="chevron-forward" size={18} color={QorColors.textTertiary} />
+          <QorIcon name="chevron-forward" size={18} color={c.textTertiary} />
         </QorCard>
       </Animated.View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   outer: { marginTop: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
   iconTile: {
     width: 40,
     height: 40,
     borderRadius: 12,
-    backgroundColor: QorColors.pageMuted,
+    backgroundColor: c.pageMuted,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 14,
   },
   texts: { flex: 1 },
-});
+}));

@@ -1,14 +1,16 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { QorCard } from '@/core/controls';
-import { QorColors, QorIcon, QorText } from '@/core/theme';
+import { QorIcon, QorText, themedStyles, useQorPalette } from '@/core/theme';
 import { WelcomeTexts } from '../../texts';
 
 export function AuthErrorNotice({ message }: { message: string }) {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <View style={styles.errorBox} accessibilityRole="alert">
-      <QorIcon name="alert-circle-outline" size={18} color={QorColors.textSecondary} />
-      <QorText variant="bodyMedium" color={QorColors.textSecondary} style={styles.errorText}>
+      <QorIcon name="alert-circle-outline" size={18} color={c.textSecondary} />
+      <QorText variant="bodyMedium" color={c.textSecondary} style={styles.errorText}>
         {message}
       </QorText>
     </View>
@@ -21,18 +23,16 @@ export function expiredTitle(reason: string | null): string {
 
 export function AuthExpiredNotice({ reason }: { reason: string | null }) {
   const revoked = reason === 'revoked';
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <QorCard variant="grouped" padding={16} style={styles.expired}>
       <View style={styles.expiredIcon}>
-        <QorIcon
-          name={revoked ? 'ban-outline' : 'time-outline'}
-          size={20}
-          color={QorColors.amber}
-        />
+        <QorIcon name={revoked ? 'ban-outline' : 'time-outline'} size={20} color={c.amber} />
       </View>
       <View style={styles.expiredTexts}>
         <QorText variant="titleMedium">{expiredTitle(reason)}</QorText>
-        <QorText variant="bodyMedium" color={QorColors.textSecondary}>
+        <QorText variant="bodyMedium" color={c.textSecondary}>
           {WelcomeTexts.notices.pairAgain}
         </QorText>
       </View>
@@ -40,7 +40,7 @@ export function AuthExpiredNotice({ reason }: { reason: string | null }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   errorBox: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -48,8 +48,8 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: QorColors.border,
-    backgroundColor: QorColors.white,
+    borderColor: c.border,
+    backgroundColor: c.white,
   },
   errorText: { flex: 1, marginLeft: 8 },
   expired: { flexDirection: 'row', alignItems: 'center', marginTop: 24 },
@@ -57,10 +57,10 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: QorColors.amberFill,
+    backgroundColor: c.amberFill,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 14,
   },
   expiredTexts: { flex: 1 },
-});
+}));

@@ -1,10 +1,12 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { QorButton, QorCard } from '@/core/controls';
-import { QorColors, QorIcon, QorText } from '@/core/theme';
+import { QorIcon, QorText, themedStyles, useQorPalette } from '@/core/theme';
 import { WelcomeTexts } from '../../texts';
 
 export function AuthScanCard({ busy, onScan }: { busy: boolean; onScan: () => void }) {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <QorCard variant="grouped" padding={20} style={styles.card}>
       <View style={styles.iconCircle}>
@@ -13,7 +15,7 @@ export function AuthScanCard({ busy, onScan }: { busy: boolean; onScan: () => vo
       <QorText variant="titleLarge" style={styles.title}>
         {WelcomeTexts.welcome.scanTitle}
       </QorText>
-      <QorText variant="bodyMedium" color={QorColors.textSecondary} align="center">
+      <QorText variant="bodyMedium" color={c.textSecondary} align="center">
         {WelcomeTexts.welcome.scanText}
       </QorText>
       <QorButton
@@ -28,16 +30,16 @@ export function AuthScanCard({ busy, onScan }: { busy: boolean; onScan: () => vo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: { alignItems: 'center' },
   iconCircle: {
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: QorColors.pageMuted,
+    backgroundColor: c.pageMuted,
     alignItems: 'center',
     justifyContent: 'center',
   },
   title: { marginTop: 14, marginBottom: 4 },
   button: { alignSelf: 'stretch', marginTop: 18 },
-});
+}));

@@ -1,10 +1,11 @@
 import { StyleSheet } from 'react-native';
 
-import { QorColors, QorText } from '@/core/theme';
+import { QorText, useQorPalette } from '@/core/theme';
 
 export function AuthSectionLabel({ text }: { text: string }) {
+  const c = useQorPalette();
   return (
-    <QorText variant="titleMedium" color={QorColors.textTertiary} style={styles.label}>
+    <QorText variant="titleMedium" color={c.textTertiary} style={styles.label}>
       {text.toUpperCase()}
     </QorText>
   );

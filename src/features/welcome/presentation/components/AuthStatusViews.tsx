@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { QorButton, QorCard, QorSpinner } from '@/core/controls';
 import { QorAnimate, useQorAnimateEnabled } from '@/core/motion';
-import { QorColors, QorIcon, QorText } from '@/core/theme';
+import { QorIcon, QorText, themedStyles, useQorPalette } from '@/core/theme';
 
 import { AppIconTile, AuthBrandHeader } from './AuthBrandHeader';
 import { AuthFooterHint, AuthGateShell } from './AuthGateShell';
@@ -11,15 +11,17 @@ import { WelcomeTexts } from '../../texts';
 export const DEFAULT_GATE_ERROR = WelcomeTexts.status.defaultError;
 
 export function AuthValidatingView() {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <AuthGateShell footer={<AuthFooterHint />}>
       <AuthBrandHeader />
       <QorCard variant="grouped" padding={28} style={styles.card}>
-        <QorSpinner size={28} strokeWidth={2.5} color={QorColors.black} />
+        <QorSpinner size={28} strokeWidth={2.5} color={c.black} />
         <QorText variant="titleLarge" style={styles.title}>
           {WelcomeTexts.status.validatingTitle}
         </QorText>
-        <QorText variant="bodyMedium" color={QorColors.textSecondary} align="center">
+        <QorText variant="bodyMedium" color={c.textSecondary} align="center">
           {WelcomeTexts.status.validatingText}
         </QorText>
       </QorCard>
@@ -28,15 +30,17 @@ export function AuthValidatingView() {
 }
 
 export function AuthErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <AuthGateShell footer={<AuthFooterHint />}>
       <AuthBrandHeader />
       <QorCard variant="grouped" padding={28} style={styles.card}>
-        <QorIcon name="cloud-offline-outline" size={32} color={QorColors.textTertiary} />
+        <QorIcon name="cloud-offline-outline" size={32} color={c.textTertiary} />
         <QorText variant="titleLarge" style={styles.title}>
           {WelcomeTexts.status.unreachableTitle}
         </QorText>
-        <QorText variant="bodyLarge" color={QorColors.textSecondary} align="center">
+        <QorText variant="bodyLarge" color={c.textSecondary} align="center">
           {message}
         </QorText>
         <QorButton
@@ -53,6 +57,8 @@ export function AuthErrorView({ message, onRetry }: { message: string; onRetry: 
 
 export function AuthPairingSuccessView() {
   const motion = useQorAnimateEnabled();
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <View
       style={styles.success}
@@ -63,7 +69,7 @@ export function AuthPairingSuccessView() {
         <View style={styles.successContent}>
           <AppIconTile size={72} />
           <View style={styles.check}>
-            <QorIcon name="checkmark" size={30} color={QorColors.green} />
+            <QorIcon name="checkmark" size={30} color={c.green} />
           </View>
         </View>,
         'pairingSuccess',
@@ -73,7 +79,7 @@ export function AuthPairingSuccessView() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: { alignItems: 'center', marginTop: 28 },
   title: { marginTop: 16, marginBottom: 6 },
   retry: { alignSelf: 'center', marginTop: 20 },
@@ -84,8 +90,8 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: QorColors.greenFill,
+    backgroundColor: c.greenFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

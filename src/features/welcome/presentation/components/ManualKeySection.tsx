@@ -1,14 +1,12 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, TextInput, View } from 'react-native';
 
 import { noFocusRing, QorButton, QorCard } from '@/core/controls';
-import { QorColors, QorIcon, QorText, QorTheme, QorType } from '@/core/theme';
+import { QorIcon, QorText, QorTheme, themedStyles, useQorPalette } from '@/core/theme';
 
 import { useAfterFrame } from '../utils/after-frame';
 import { typedPairingKey } from '../utils/typed-key';
 import { WelcomeTexts } from '../../texts';
-
-const look = QorTheme.light.input;
 
 export interface ManualKeySectionProps {
   /** The gate's message, shown under the field. */
@@ -20,6 +18,9 @@ export interface ManualKeySectionProps {
 
 /** The typed-key entry: the obscured key field, the message and "确认登录". */
 export function ManualKeySection({ message, busy, onSubmit }: ManualKeySectionProps) {
+  const c = useQorPalette();
+  const look = QorTheme.of(c).input;
+  const styles = useStyles();
   const [text, setText] = useState('');
   const [obscured, setObscured] = useState(true);
   const [focused, setFocused] = useState(false);
@@ -53,7 +54,7 @@ export function ManualKeySection({ message, busy, onSubmit }: ManualKeySectionPr
           styles.field,
           focused
             ? { borderWidth: look.focusedBorderWidth, borderColor: look.focusedBorderColor }
-            : { borderWidth: 1, borderColor: hasMessage ? QorColors.black : look.borderColor },
+            : { borderWidth: 1, borderColor: hasMessage ? c.black : look.borderColor },
         ]}
         testID="manual-key-field"
       >
@@ -94,12 +95,12 @@ export function ManualKeySection({ message, busy, onSubmit }: ManualKeySectionPr
           <QorIcon
             name={obscured ? 'eye-outline' : 'eye-off-outline'}
             size={20}
-            color={QorColors.textSecondary}
+            color={c.textSecondary}
           />
         </Pressable>
       </View>
       {hasMessage ? (
-        <QorText variant="bodyMedium" color={QorColors.textSecondary} style={styles.message}>
+        <QorText variant="bodyMedium" color={c.textSecondary} style={styles.message}>
           {message}
         </QorText>
       ) : null}
@@ -119,7 +120,9 @@ export function ManualKeySection({ message, busy, onSubmit }: ManualKeySectionPr
 
 /** The manual entry's top row: "返回" on the left, the title centred. */
 export function ManualNavBar({ busy, onBack }: { busy: boolean; onBack: () => void }) {
-  const tint = busy ? QorColors.textTertiary : QorColors.black;
+  const c = useQorPalette();
+  const styles = useStyles();
+  const tint = busy ? c.textTertiary : c.black;
   return (
     <View style={styles.navBar}>
       <QorText variant="titleMedium" style={styles.navTitle}>
@@ -142,17 +145,17 @@ export function ManualNavBar({ busy, onBack }: { busy: boolean; onBack: () => vo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 52,
-    borderRadius: look.radius,
-    backgroundColor: look.fill,
+    borderRadius: QorTheme.of(c).input.radius,
+    backgroundColor: QorTheme.of(c).input.fill,
     paddingLeft: 14,
   },
   input: {
-    ...QorType.code(),
+    ...type.code,
     fontSize: 15,
     flex: 1,
     paddingVertical: 14,
@@ -166,4 +169,4 @@ const styles = StyleSheet.create({
   navBar: { height: 44, justifyContent: 'center', marginBottom: 12 },
   navTitle: { position: 'absolute', left: 0, right: 0, textAlign: 'center' },
   back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingRight: 8 },
-});
+}));

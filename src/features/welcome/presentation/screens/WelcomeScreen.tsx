@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useQorInsets } from '@/core/controls';
 import { authProvider } from '@/core/auth/auth-provider';
@@ -8,7 +8,7 @@ import { isReducedMotion } from '@/core/motion';
 import { lastKnownStartProvider } from '@/core/store/last-known-start';
 import type { Container } from '@/core/state/container';
 import { useContainer, useHolder } from '@/core/state/react';
-import { QorColors } from '@/core/theme';
+import { themedStyles } from '@/core/theme';
 import { authGateProvider } from '@/features/auth/presentation/providers/auth-gate-provider';
 
 import { AuthManualCard } from '../components/AuthManualCard';
@@ -59,6 +59,7 @@ export function WelcomeScreen() {
   const container = useContainer();
   const [gate, gateNotifier] = useHolder(authGateProvider);
   const insets = useQorInsets();
+  const styles = useStyles();
 
   const [model] = useState(() => createWelcomeModel(container));
   useEffect(() => {
@@ -130,6 +131,6 @@ export function WelcomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: QorColors.pageMuted },
-});
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.pageMuted },
+}));
