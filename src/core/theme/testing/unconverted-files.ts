@@ -32,8 +32,6 @@ export const UNCONVERTED_FILES: readonly string[] = [
   'features/session/presentation/screens/live-session-route-screen.web.tsx',
   'features/session/presentation/shared/CodingSessionTimer.tsx',
   'features/session/presentation/utils/session-display.ts',
-  'features/shell/presentation/screens/QorApp.tsx',
-  'features/shell/presentation/screens/QorShell.tsx',
 ];
 
 /** Files that keep fixed colours in every theme, and why. */

@@ -1,6 +1,6 @@
 import { SplashScreen } from 'expo-router';
 import { Stack } from 'expo-router/js-stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -15,9 +15,9 @@ import { RoutePaths } from '@/core/routing/route-paths';
 import type { Container } from '@/core/state/container';
 import { StateScope, useContainer, useWatch } from '@/core/state/react';
 import {
-  QorColors,
   QorStatusBar,
   QorThemeProvider,
+  themedStyles,
   useQorFonts,
   useQorPalette,
 } from '@/core/theme';
@@ -37,6 +37,7 @@ function AppRoot() {
   useBindRootNavigation();
   const fonts = useQorFonts();
   const palette = useQorPalette();
+  const styles = useStyles();
   const reducedMotion = useReducedMotion();
   const ready = fonts.loaded || fonts.error !== null;
   // A signed-out app is on its way to the welcome screen: the page it leaves is not drawn.
@@ -69,7 +70,7 @@ function AppRoot() {
           <AppWideListener key={source.name} source={source} />
         ))}
         <NotificationsRoot />
-        {ready ? <Stack screenOptions={slidePageOptions(reducedMotion)} /> : null}
+        {ready ? <Stack screenOptions={slidePageOptions(reducedMotion, palette)} /> : null}
         {leaving ? <View style={styles.cover} testID="signed-out-cover" /> : null}
         <QorOverlayHost />
       </QorTapGuard>
@@ -77,22 +78,28 @@ function AppRoot() {
   );
 }
 
+/** The root view, in the page colour of the theme in force. */
+function RootView({ children }: { children: ReactNode }) {
+  const styles = useStyles();
+  return <GestureHandlerRootView style={styles.root}>{children}</GestureHandlerRootView>;
+}
+
 /** The root: one container for the whole run, the error boundary, the router, the overlays. */
 export function QorApp({ container = appContainer }: { container?: Container }) {
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <StateScope container={container}>
-        <QorThemeProvider>
+    <StateScope container={container}>
+      <QorThemeProvider>
+        <RootView>
           <QorErrorBoundary>
             <AppRoot />
           </QorErrorBoundary>
-        </QorThemeProvider>
-      </StateScope>
-    </GestureHandlerRootView>
+        </RootView>
+      </QorThemeProvider>
+    </StateScope>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: QorColors.white },
-  cover: { ...StyleSheet.absoluteFill, backgroundColor: QorColors.pageMuted },
-});
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.page },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: c.pageMuted },
+}));

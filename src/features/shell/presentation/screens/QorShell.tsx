@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { authProvider } from '@/core/auth/auth-provider';
 import { connectionLabels, type ConnectionView } from '@/core/connection/connection-state';
@@ -8,7 +8,7 @@ import { QorStatusBanner, QorTabBar, type QorTabItem } from '@/core/controls';
 import type { NavigationShell } from '@/core/routing/navigation-shell';
 import type { Container } from '@/core/state/container';
 import { useContainer } from '@/core/state/react';
-import { QorColors } from '@/core/theme';
+import { themedStyles } from '@/core/theme';
 import { dashboardProvider } from '@/features/home/presentation/providers/dashboard-provider';
 import { projectsCacheProvider } from '@/features/projects/presentation/providers/projects-cache-provider';
 import { ShellTexts } from '../../texts';
@@ -40,6 +40,7 @@ export function _warmProjectsCache(container: Container): void {
 /** The tab shell: the current branch above the tab bar. */
 export function QorShell({ shell, children }: { shell: NavigationShell; children: ReactNode }) {
   const container = useContainer();
+  const styles = useStyles();
   const lastRefreshAt = useRef<number | null>(null);
   // Every tab reads the one connection state: while the shell shows, a server
   // gone quiet (or refusing the token) is noticed without a screen asking.
@@ -85,7 +86,7 @@ function ShellConnectionStrip({ view }: { view: ConnectionView }) {
   return <QorStatusBanner variant={tone} message={banner} testID="shell-connection-strip" />;
 }
 
-const styles = StyleSheet.create({
-  shell: { flex: 1, backgroundColor: QorColors.white },
+const useStyles = themedStyles((c) => ({
+  shell: { flex: 1, backgroundColor: c.page },
   branch: { flex: 1 },
-});
+}));
