@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import type { Journey } from '../harness/runner';
+import { newPhone } from '../harness/browser';
+import type { Journey, JourneyContext } from '../harness/runner';
 import { assert, expectText, openPath, waitUntil, withSignedInPhone, type World } from './world';
 
 // The settings page's muted page colour in each theme.
@@ -31,6 +32,59 @@ async function backgroundBecomes(page: Page, colour: string, why: string): Promi
     `${why}: the settings page is ${last}, not ${colour}`,
   );
 }
+
+interface EarlyPage {
+  /** The root element's and the body's colours once the HTML is parsed, before the app's code runs. */
+  root: string;
+  body: string;
+  /** Whether the app had drawn anything by then (it must not have: its code is held back). */
+  drawn: boolean;
+  /** The body's colour once the app is up. */
+  after: string;
+}
+
+/**
+ * Opens the welcome screen with the app's code held back until the HTML is
+ * parsed, and reads what the page is drawn on before and after the code runs.
+ */
+async function pageBeforeTheCode(
+  world: World,
+  ctx: JourneyContext,
+  colorScheme: 'light' | 'dark',
+  stored: string | null,
+): Promise<EarlyPage> {
+  const origin = new URL(world.appUrl).origin;
+  const phone = await newPhone(world.browser, {
+    colorScheme,
+    storage: stored === null ? undefined : { origin, entries: { qorvane_appearance: stored } },
+  });
+  ctx.watch(phone.page, phone.consoleLines);
+  const { page, context } = phone;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\//, async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  try {
+    await page.goto(`${world.appUrl}/welcome`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.getElementById('root') !== null);
+    const early = await page.evaluate(() => ({
+      root: getComputedStyle(document.documentElement).backgroundColor,
+      body: getComputedStyle(document.body).backgroundColor,
+      drawn: (document.getElementById('root')?.childElementCount ?? 0) > 0,
+    }));
+    release();
+    await expectText(page, '手动输入配对密钥');
+    const after = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    return { ...early, after };
+  } finally {
+    release();
+    await context.close();
+  }
+}
+
+const WHITE = 'rgb(255, 255, 255)';
 
 const checkedChoice = (page: Page) =>
   page.getByRole('radio', { checked: true }).getAttribute('aria-label');
@@ -75,6 +129,29 @@ export function appearanceJourneys(world: World): Journey[] {
           await page.emulateMedia({ colorScheme: 'light' });
           await backgroundBecomes(page, LIGHT_PAGE, 'the phone turned light while the app ran');
         });
+      },
+    },
+    {
+      // Before the app's code runs, the root HTML alone: white as ever on a light
+      // phone, the dark page on a dark one, and the stored choice above the phone's.
+      name: 'appearance-before-the-code-runs',
+      run: async (ctx) => {
+        const cases: ['light' | 'dark', string | null, string][] = [
+          ['light', null, WHITE],
+          ['dark', null, DARK_PAGE],
+          ['dark', 'light', WHITE],
+          ['light', 'dark', DARK_PAGE],
+          ['dark', 'system', DARK_PAGE],
+          ['light', 'system', WHITE],
+        ];
+        for (const [scheme, stored, expected] of cases) {
+          ctx.step(`a ${scheme} phone, stored ${stored ?? 'nothing'}`);
+          const early = await pageBeforeTheCode(world, ctx, scheme, stored);
+          const seen = JSON.stringify(early);
+          assert(!early.drawn, `the app's code was held back: ${seen}`);
+          assert(early.root === expected && early.body === expected, `before the code: ${seen}`);
+          assert(early.after === expected, `the app keeps the page it found: ${seen}`);
+        }
       },
     },
   ];
