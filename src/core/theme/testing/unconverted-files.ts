@@ -13,7 +13,6 @@ export const UNCONVERTED_FILES: readonly string[] = [
   'features/home/presentation/components/HomeParts.tsx',
   'features/home/presentation/components/RecentPRDCard.tsx',
   'features/home/presentation/screens/HomeScreen.tsx',
-  'features/prd/presentation/screens/prd-preview-route-screen.web.tsx',
   'features/projects/presentation/components/ImportButton.tsx',
   'features/projects/presentation/components/ProjectCard.tsx',
   'features/projects/presentation/components/ProjectListStates.tsx',

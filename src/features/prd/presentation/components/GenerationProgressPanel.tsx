@@ -174,7 +174,7 @@ const StatusHeader = memo(function StatusHeader({
         <View style={styles.spacer} />
         {away ? <LiveInterruptedTag testID="generation-interrupted" /> : null}
         <Text
-          style={[styles.elapsed, away && { color: liveClockColor(true, c.textSecondary) }]}
+          style={[styles.elapsed, away && { color: liveClockColor(true, c.textSecondary, c) }]}
           testID="generation-elapsed"
         >
           {formatGenerationElapsed(elapsed)}

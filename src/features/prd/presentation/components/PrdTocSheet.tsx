@@ -110,7 +110,7 @@ const useStyles = themedStyles((c) => ({
     paddingRight: 16,
     borderRadius: 10,
   },
-  currentEntry: { backgroundColor: c.white },
+  currentEntry: { backgroundColor: c.raised },
   bar: { width: 3, height: 16, borderRadius: 2, backgroundColor: c.border },
   currentBar: { backgroundColor: c.black },
   text: { flex: 1, color: c.textSecondary },
