@@ -6,8 +6,6 @@
  * only shrink: a file converted leaves it, and no file joins it.
  */
 export const UNCONVERTED_FILES: readonly string[] = [
-  'features/activity/presentation/components/ActivityCard.tsx',
-  'features/activity/presentation/screens/ActivityScreen.tsx',
   'features/home/presentation/components/ActiveSessionHero.tsx',
   'features/home/presentation/components/GeneratingPrdHero.tsx',
   'features/home/presentation/components/HomeParts.tsx',

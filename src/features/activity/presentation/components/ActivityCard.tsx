@@ -1,13 +1,13 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { benchCount } from '@/core/bench/bench-count';
 import { QorButton, QorCard, QorPulse, QorRotating, QorStatusBadge } from '@/core/controls';
 import {
-  QorColors,
   QorIcon,
   QorStatusAppearance,
-  QorTextStyles,
+  themedStyles,
+  useQorPalette,
   type QorIconName,
 } from '@/core/theme';
 
@@ -40,7 +40,9 @@ export const ActivityCard = memo(function ActivityCard({
   rerunBlocked,
 }: ActivityCardProps) {
   benchCount('activity.cardRender');
-  const look = QorStatusAppearance.forStatus(item.status);
+  const c = useQorPalette();
+  const styles = useStyles();
+  const look = QorStatusAppearance.forStatus(item.status, c);
   const live = isLiveActivity(item.status);
   const meta = activityMetaLine(item);
   return (
@@ -79,7 +81,7 @@ export const ActivityCard = memo(function ActivityCard({
             {/* A session's title is its project already: the name is not said twice. */}
             {item.projectName && item.projectName !== item.title ? (
               <View style={styles.project}>
-                <QorIcon name="folder-outline" size={12} color={QorColors.textSecondary} />
+                <QorIcon name="folder-outline" size={12} color={c.textSecondary} />
                 <Text numberOfLines={1} style={styles.projectText}>
                   {item.projectName}
                 </Text>
@@ -106,7 +108,7 @@ export const ActivityCard = memo(function ActivityCard({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   wrap: { marginBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   tile: {
@@ -120,9 +122,9 @@ const styles = StyleSheet.create({
   dot: { width: 6, height: 6, borderRadius: 3 },
   body: { flex: 1, minWidth: 0, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { ...QorTextStyles.titleMedium, flexShrink: 1 },
+  title: { ...type.titleMedium, flexShrink: 1 },
   project: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  projectText: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary, flexShrink: 1 },
-  meta: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary },
+  projectText: { ...type.bodyMedium, color: c.textSecondary, flexShrink: 1 },
+  meta: { ...type.bodySmall, color: c.textTertiary },
   rerun: { alignSelf: 'stretch', marginTop: 6 },
-});
+}));

@@ -1,6 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, SectionList, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, SectionList, Text, View } from 'react-native';
 
 import { isApiException } from '@/core/api/api-exception';
 import { awaitHttpClient } from '@/core/auth/await-http-client';
@@ -25,7 +25,7 @@ import { useContainer, useHolder, useWatch } from '@/core/state/react';
 import type { Stored } from '@/core/store/offline-store';
 import { OfflineStamp } from '@/core/store/OfflineStamp';
 import { offlineRefusal } from '@/core/store/store-provider';
-import { QorColors, QorTextStyles } from '@/core/theme';
+import { themedStyles } from '@/core/theme';
 import { openPrdOrHintGenerating } from '@/features/prd/presentation/shared/prd-flows';
 import { SessionRepository } from '@/features/session/data/repositories/session-repository';
 
@@ -44,6 +44,7 @@ const NO_SECTIONS: { label: string; data: readonly ActivityItem[] }[] = [];
 const STAGGERED_CARDS = 8;
 
 function SkeletonChips() {
+  const styles = useStyles();
   return (
     <View style={styles.skeletonChips}>
       {[56, 68, 68, 56].map((width, i) => (
@@ -54,6 +55,7 @@ function SkeletonChips() {
 }
 
 function ActivitySkeleton() {
+  const styles = useStyles();
   return (
     <View testID="activity-skeleton">
       {[0, 1, 2].map((i) => (
@@ -86,6 +88,7 @@ function lastKnownFeed(
 }
 
 export function ActivityScreen() {
+  const styles = useStyles();
   const insets = useQorInsets();
   const container = useContainer();
   const screen = useScreenHandle();
@@ -285,8 +288,8 @@ export function ActivityScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: QorColors.white },
+const useStyles = themedStyles((c, type) => ({
+  page: { flex: 1, backgroundColor: c.page },
   content: { paddingHorizontal: 20, paddingBottom: 24 },
   chips: { marginTop: 16, marginBottom: 16, marginHorizontal: -20, flexGrow: 0 },
   stamp: { marginTop: 4 },
@@ -295,8 +298,8 @@ const styles = StyleSheet.create({
   skeletonCard: { marginBottom: 10 },
   groupEnd: { height: 12 },
   groupLabel: {
-    ...QorTextStyles.bodyMedium,
-    color: QorColors.textSecondary,
+    ...type.bodyMedium,
+    color: c.textSecondary,
     marginBottom: 8,
   },
-});
+}));
