@@ -326,12 +326,14 @@ const cameraPairs = (world: World): Journey => ({
         if (r.url().includes('.wasm')) wasm.push(r.url());
       });
       const pairedBefore = world.server.admin.state().credentials.length;
+      // Counted from here: an earlier run of the journeys may have paired with it already.
+      const otherPairedBefore = world.otherServer.admin.state().credentials.length;
       await openScanner(world, page);
       ctx.step('scanner running');
       await expectPath(page, '/home');
       assert((await successSeen(page)) === 1, 'the success view shows after a scan');
       assert(
-        world.otherServer.admin.state().credentials.length === 1,
+        world.otherServer.admin.state().credentials.length === otherPairedBefore + 1,
         'the server named in the code paired',
       );
       assert(
