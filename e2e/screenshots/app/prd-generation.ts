@@ -83,6 +83,7 @@ export const prdGenerationShots: AppShot[] = [
     name: 'prd-create-submit-failed',
     path: CREATE,
     ready: '生成 PRD',
+    expectedErrors: /^500 .*\/api\/prd\/generate$/,
     async prepare(server) {
       server.admin.addRouteFault({
         route: '/api/prd/generate',

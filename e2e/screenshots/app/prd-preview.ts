@@ -34,6 +34,27 @@ export const prdPreviewShots: AppShot[] = [
     },
   },
   {
+    // The confirmation before coding starts: the PRD's name, its figures and the advice.
+    name: 'preview-start-confirm',
+    path: '/home',
+    act: async (page, server) => {
+      await openPrd(server, page, PROMOTED_PRD_GOAL);
+      await page.getByTestId('prd-primary').click();
+      await page.getByTestId('qor-dialog').waitFor();
+    },
+    settle: 900,
+  },
+  {
+    name: 'preview-menu',
+    path: '/home',
+    act: async (page, server) => {
+      await openPrd(server, page, PROMOTED_PRD_GOAL);
+      await page.getByTestId('prd-more').click();
+      await page.getByTestId('prd-menu-history').waitFor();
+    },
+    settle: 900,
+  },
+  {
     name: 'preview-open-questions',
     path: '/home',
     act: async (page, server) => {
