@@ -54,6 +54,7 @@ export function qorContrastPairs(c: QorPalette): QorContrastPair[] {
   add('subtitle of the call to action', qorAlpha(c.onPrimary, 0.7), c.primary, 'text');
   add('icon on the call to action', c.onPrimary, qorAlpha(c.onPrimary, 0.12), 'icon', c.primary);
   add('label of a secondary button', c.black, c.surface, 'text');
+  add('label of a destructive action', c.onDestructive, c.destructive, 'text');
   add('unselected chip', c.textSecondary, c.fill, 'text');
 
   add('text typed into a field', c.black, c.input.fill, 'text');

@@ -70,6 +70,10 @@ export interface QorPalette {
   readonly primary: string;
   /** Label and icon on `primary` (= `white`). */
   readonly onPrimary: string;
+  /** Fill of a destructive action revealed on a row (a swiped card's "删除"). */
+  readonly destructive: string;
+  /** Label and icon on `destructive`. */
+  readonly onDestructive: string;
   /** Behind dialogs and sheets; `scrimOpacity` where a library takes black and an opacity. */
   readonly scrim: string;
   readonly scrimOpacity: number;
@@ -138,6 +142,8 @@ export const lightPalette: QorPalette = Object.freeze<QorPalette>({
   raised: QorColors.white,
   primary: QorColors.black,
   onPrimary: QorColors.white,
+  destructive: '#7F1D1D',
+  onDestructive: QorColors.white,
   scrim: 'rgba(0, 0, 0, 0.4)',
   scrimOpacity: 0.4,
   shadowStrength: 1,
@@ -246,6 +252,9 @@ export const darkPalette: QorPalette = Object.freeze<QorPalette>({
   raised: RAISED,
   primary: INK,
   onPrimary: SURFACE,
+  // The same deep red reads on a near-black page; its label is the ink.
+  destructive: '#7F1D1D',
+  onDestructive: INK,
   scrim: 'rgba(0, 0, 0, 0.6)',
   scrimOpacity: 0.6,
   // Shadows hardly show on near-black: drawn four times as dark.
