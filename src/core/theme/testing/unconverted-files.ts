@@ -6,11 +6,6 @@
  * only shrink: a file converted leaves it, and no file joins it.
  */
 export const UNCONVERTED_FILES: readonly string[] = [
-  'features/home/presentation/components/ActiveSessionHero.tsx',
-  'features/home/presentation/components/GeneratingPrdHero.tsx',
-  'features/home/presentation/components/HomeParts.tsx',
-  'features/home/presentation/components/RecentPRDCard.tsx',
-  'features/home/presentation/screens/HomeScreen.tsx',
   'features/projects/presentation/components/ImportButton.tsx',
   'features/projects/presentation/components/ProjectCard.tsx',
   'features/projects/presentation/components/ProjectListStates.tsx',

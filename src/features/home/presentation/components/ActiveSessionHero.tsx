@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import Animated, {
   interpolateColor,
   useAnimatedStyle,
@@ -8,7 +8,15 @@ import Animated, {
 
 import { QorPressScale, QorProgressBar, QorPulse, useQorPress } from '@/core/controls';
 import { useLoopingValue, useQorAnimateEnabled } from '@/core/motion';
-import { QorColors, QorFontStyle, QorTextStyles, QorType, withOpacity } from '@/core/theme';
+import {
+  qorAlpha,
+  QorFontStyle,
+  qorShadow,
+  QorType,
+  themed,
+  themedStyles,
+  withOpacity,
+} from '@/core/theme';
 import type { SessionInfo } from '@/features/session/data/models/session';
 import { CodingSessionTimer } from '@/features/session/presentation/shared/CodingSessionTimer';
 
@@ -32,8 +40,10 @@ export interface ActiveSessionHeroProps {
 
 const TICK_MS = 1000;
 const GLOW_MS = 2200;
-const LIVE = { accent: QorColors.slate, surface: QorColors.slateFill };
-const STALLED = { accent: QorColors.amber, surface: QorColors.amberFill };
+const useHeroColours = themed((c) => ({
+  live: { accent: c.slate, surface: c.slateFill },
+  stalled: { accent: c.amber, surface: c.amberFill },
+}));
 
 /** The running coding session: what it works on, how far it got, and its clock. */
 export function ActiveSessionHero({
@@ -91,7 +101,9 @@ function HeroCard({
   glow?: SharedValue<number>;
   onTap: () => void;
 }) {
-  const colours = stalled ? STALLED : LIVE;
+  const styles = useStyles();
+  const heroColours = useHeroColours();
+  const colours = stalled ? heroColours.stalled : heroColours.live;
   const { title, iterationLine } = heroTitle(session, prdName, stalled);
   const fraction = _progressFraction(session, liveRunning);
   const taskLabel = _taskLabel(session);
@@ -189,6 +201,7 @@ function HeroCard({
 
 /** A light band running along the filled part of the bar. */
 function Sheen({ glow, fraction }: { glow: SharedValue<number>; fraction: number }) {
+  const styles = useStyles();
   const band = useAnimatedStyle(() => ({ left: `${glow.value * 80}%` }));
   return (
     <View pointerEvents="none" style={[styles.sheenClip, { width: `${fraction * 100}%` }]}>
@@ -197,24 +210,24 @@ function Sheen({ glow, fraction }: { glow: SharedValue<number>; fraction: number
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   card: {
     flexDirection: 'row',
     borderRadius: 18,
     borderWidth: 1,
-    backgroundColor: QorColors.white,
+    backgroundColor: c.white,
     overflow: 'hidden',
-    boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.06)',
+    boxShadow: qorShadow(c, '0px 4px 14px', 0.06),
   },
   stripe: { width: 4 },
   body: { flex: 1, padding: 16, gap: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  title: { ...QorTextStyles.titleLarge, flex: 1 },
+  title: { ...type.titleLarge, flex: 1 },
   cost: {
-    ...QorTextStyles.bodyMedium,
+    ...type.bodyMedium,
     ...QorFontStyle.semibold,
     ...QorType.tabularFigures,
-    color: QorColors.textSecondary,
+    color: c.textSecondary,
     flexShrink: 0,
     maxWidth: '45%',
   },
@@ -234,9 +247,9 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
-  pillText: { ...QorTextStyles.bodySmall, ...QorFontStyle.semibold },
-  kind: { ...QorTextStyles.bodySmall, color: QorColors.textSecondary },
-  line: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary },
+  pillText: { ...type.bodySmall, ...QorFontStyle.semibold },
+  kind: { ...type.bodySmall, color: c.textSecondary },
+  line: { ...type.bodyMedium, color: c.textSecondary },
   progress: { position: 'relative' },
   sheenClip: { position: 'absolute', top: 0, left: 0, height: 6, overflow: 'hidden' },
   sheen: {
@@ -244,7 +257,8 @@ const styles = StyleSheet.create({
     top: 0,
     bottom: 0,
     width: '20%',
-    backgroundColor: 'rgba(255, 255, 255, 0.55)',
+    // Lighter than the bar's tone in either theme: paper on the light one's, ink on the dark one's.
+    backgroundColor: qorAlpha(c.scheme === 'light' ? c.white : c.black, 0.55),
   },
-  task: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary },
-});
+  task: { ...type.bodySmall, color: c.textTertiary },
+}));

@@ -1,12 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { QorCard, QorProgressBar, QorPulse, QorRotating } from '@/core/controls';
 import {
-  QorColors,
   QorFontStyle,
   QorIcon,
   QorStatusAppearance,
-  QorTextStyles,
+  themedStyles,
+  useQorPalette,
   withOpacity,
 } from '@/core/theme';
 import type { PRDSummary } from '@/features/prd/data/models/prd-summary';
@@ -16,7 +16,9 @@ import { PrdTexts } from '@/features/prd/texts';
 /** A PRD that is queued for, or in, generation. */
 export function GeneratingPrdHero({ prd, onTap }: { prd: PRDSummary; onTap: () => void }) {
   const queued = prd.status === PrdTexts.status.queued;
-  const look = QorStatusAppearance.forStatus(prd.status);
+  const c = useQorPalette();
+  const styles = useStyles();
+  const look = QorStatusAppearance.forStatus(prd.status, c);
   const dot = <View style={[styles.dot, { backgroundColor: look.foreground }]} />;
   return (
     <QorCard
@@ -50,7 +52,7 @@ export function GeneratingPrdHero({ prd, onTap }: { prd: PRDSummary; onTap: () =
           </View>
           {prd.projectName ? (
             <View style={styles.project}>
-              <QorIcon name="folder-outline" size={12} color={QorColors.textSecondary} />
+              <QorIcon name="folder-outline" size={12} color={c.textSecondary} />
               <Text numberOfLines={1} style={styles.projectText}>
                 {prd.projectName}
               </Text>
@@ -73,7 +75,7 @@ export function GeneratingPrdHero({ prd, onTap }: { prd: PRDSummary; onTap: () =
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   card: { borderWidth: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   iconBox: {
@@ -85,7 +87,7 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, minWidth: 0, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { ...QorTextStyles.titleMedium, flexShrink: 1 },
+  title: { ...type.titleMedium, flexShrink: 1 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -95,9 +97,9 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   dot: { width: 6, height: 6, borderRadius: 3 },
-  pillText: { ...QorTextStyles.bodySmall, ...QorFontStyle.semibold },
+  pillText: { ...type.bodySmall, ...QorFontStyle.semibold },
   project: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  projectText: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary, flexShrink: 1 },
+  projectText: { ...type.bodyMedium, color: c.textSecondary, flexShrink: 1 },
   bar: { marginTop: 14 },
-  line: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary, marginTop: 8 },
-});
+  line: { ...type.bodyMedium, color: c.textSecondary, marginTop: 8 },
+}));

@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { connectionLabels } from '@/core/connection/connection-state';
 import { useConnectionView } from '@/core/connection/use-connection-view';
 import { QorSkeleton, QorStatusBanner } from '@/core/controls';
-import { QorColors, QorFontStyle, QorTextStyles } from '@/core/theme';
+import { QorFontStyle, themedStyles } from '@/core/theme';
 import { HomeTexts } from '../../texts';
 
 /**
@@ -32,6 +32,7 @@ export function HomeConnectionBanner({ onOpenSettings }: { onOpenSettings: () =>
 }
 
 export function HomeSkeleton() {
+  const styles = useStyles();
   return (
     <View testID="home-skeleton">
       <QorSkeleton width="100%" height={32} radius={0} />
@@ -57,6 +58,7 @@ const GUIDES = [
 ] as const;
 
 export function GuideCards() {
+  const styles = useStyles();
   return (
     <View style={styles.guides}>
       {GUIDES.map(([number, title, text]) => (
@@ -74,7 +76,7 @@ export function GuideCards() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   skeletonBody: { paddingHorizontal: 20, paddingTop: 16, gap: 10 },
   gap: { height: 8 },
   guides: { gap: 10, marginTop: 8, marginBottom: 20 },
@@ -84,18 +86,18 @@ const styles = StyleSheet.create({
     gap: 14,
     padding: 16,
     borderRadius: 16,
-    backgroundColor: QorColors.fill,
+    backgroundColor: c.fill,
   },
   number: {
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: QorColors.black,
+    backgroundColor: c.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  numberText: { ...QorTextStyles.bodyLarge, ...QorFontStyle.bold, color: QorColors.white },
+  numberText: { ...type.bodyLarge, ...QorFontStyle.bold, color: c.onPrimary },
   guideTexts: { flex: 1 },
-  guideTitle: { ...QorTextStyles.titleMedium },
-  guideText: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary },
-});
+  guideTitle: { ...type.titleMedium },
+  guideText: { ...type.bodyMedium, color: c.textSecondary },
+}));

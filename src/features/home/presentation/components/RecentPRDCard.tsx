@@ -1,19 +1,18 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Text, View, type LayoutChangeEvent } from 'react-native';
 import { RectButton } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, {
   type SwipeableMethods,
 } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { QorStatusBadge } from '@/core/controls';
-import { QorColors, QorFontStyle, QorIcon, QorTextStyles } from '@/core/theme';
+import { QorFontStyle, QorIcon, themedStyles, useQorPalette } from '@/core/theme';
 import type { PRDSummary } from '@/features/prd/data/models/prd-summary';
 
 import type { HomePrdDeleteOutcome } from '../utils/prd-delete-flow';
 import { HomeTexts } from '../../texts';
 
 const ACTION_SHARE = 0.28;
-const DELETE_RED = '#7F1D1D';
 
 export interface RecentPRDCardProps {
   prd: PRDSummary;
@@ -24,6 +23,8 @@ export interface RecentPRDCardProps {
 
 /** One recent PRD; swiping it towards the start reveals "删除". */
 export function RecentPRDCard({ prd, onTap, onDelete }: RecentPRDCardProps) {
+  const c = useQorPalette();
+  const styles = useStyles();
   const swipeable = useRef<SwipeableMethods>(null);
   const [width, setWidth] = useState(0);
   const done = prd.totalTasks >= 1 && prd.doneTasks >= prd.totalTasks;
@@ -48,7 +49,7 @@ export function RecentPRDCard({ prd, onTap, onDelete }: RecentPRDCardProps) {
             testID={`home-recent-delete-${prd.id}`}
           >
             <View style={styles.actionBody}>
-              <QorIcon name="trash-outline" size={20} color={QorColors.white} />
+              <QorIcon name="trash-outline" size={20} color={c.onDestructive} />
               <Text style={styles.actionText}>{HomeTexts.recent.delete}</Text>
             </View>
           </RectButton>
@@ -70,7 +71,7 @@ export function RecentPRDCard({ prd, onTap, onDelete }: RecentPRDCardProps) {
             <View style={styles.meta}>
               {prd.projectName ? (
                 <View style={styles.metaItem}>
-                  <QorIcon name="folder-outline" size={12} color={QorColors.textSecondary} />
+                  <QorIcon name="folder-outline" size={12} color={c.textSecondary} />
                   <Text numberOfLines={1} style={styles.metaText}>
                     {prd.projectName}
                   </Text>
@@ -80,7 +81,7 @@ export function RecentPRDCard({ prd, onTap, onDelete }: RecentPRDCardProps) {
                 <QorIcon
                   name={done ? 'checkmark-circle-outline' : 'ellipse-outline'}
                   size={12}
-                  color={done ? QorColors.green : QorColors.textSecondary}
+                  color={done ? c.green : c.textSecondary}
                 />
                 <Text style={styles.metaText}>
                   {HomeTexts.recent.tasks(prd.doneTasks, prd.totalTasks)}
@@ -97,26 +98,26 @@ export function RecentPRDCard({ prd, onTap, onDelete }: RecentPRDCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   frame: {
     marginBottom: 10,
     borderRadius: 16,
     overflow: 'hidden',
   },
   card: {
-    backgroundColor: QorColors.white,
+    backgroundColor: c.white,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: QorColors.border,
+    borderColor: c.border,
   },
   cardBody: { padding: 16, gap: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { ...QorTextStyles.titleMedium, flexShrink: 1 },
+  title: { ...type.titleMedium, flexShrink: 1 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
-  metaText: { ...QorTextStyles.bodySmall, color: QorColors.textSecondary },
-  time: { marginLeft: 'auto', color: QorColors.textTertiary },
-  action: { backgroundColor: DELETE_RED, alignItems: 'center', justifyContent: 'center' },
+  metaText: { ...type.bodySmall, color: c.textSecondary },
+  time: { marginLeft: 'auto', color: c.textTertiary },
+  action: { backgroundColor: c.destructive, alignItems: 'center', justifyContent: 'center' },
   actionBody: { alignItems: 'center', gap: 4 },
-  actionText: { ...QorTextStyles.bodyMedium, ...QorFontStyle.semibold, color: QorColors.white },
-});
+  actionText: { ...type.bodyMedium, ...QorFontStyle.semibold, color: c.onDestructive },
+}));

@@ -1,6 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import {
   QorButton,
@@ -27,7 +27,7 @@ import { useContainer, useWatch } from '@/core/state/react';
 import type { Stored } from '@/core/store/offline-store';
 import { OfflineStamp } from '@/core/store/OfflineStamp';
 import { offlineRefusal } from '@/core/store/store-provider';
-import { QorColors, QorTextStyles } from '@/core/theme';
+import { themedStyles } from '@/core/theme';
 import {
   launchNewPrd,
   openPrdOrHintGenerating,
@@ -86,6 +86,7 @@ export function HomeScreen() {
   const { value } = lastKnownHome(fresh, kept);
   useAwayCard(fresh);
   const motion = useQorAnimateEnabled();
+  const styles = useStyles();
   useCompletionNotices();
 
   // Back on home from a page pushed over it (a PRD being written, a session left
@@ -140,6 +141,7 @@ export function HomeScreen() {
 
 function SafeTop({ children }: { children: ReactNode }) {
   const insets = useQorInsets();
+  const styles = useStyles();
   return <View style={[styles.fill, { paddingTop: insets.top }]}>{children}</View>;
 }
 
@@ -156,6 +158,7 @@ function HomeContent({
   const container = useContainer();
   const screen = useScreenHandle();
   const insets = useQorInsets();
+  const styles = useStyles();
   const { animate } = useTabEntrance();
   const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
   const dashboard = value.state;
@@ -323,17 +326,17 @@ function HomeContent({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: QorColors.white },
+const useStyles = themedStyles((c, type) => ({
+  page: { flex: 1, backgroundColor: c.page },
   fill: { flex: 1 },
   header: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12 },
   stamp: { marginTop: 4 },
   list: { paddingHorizontal: 20, paddingBottom: 32 },
   block: { marginBottom: 14 },
   sectionTitle: {
-    ...QorTextStyles.titleMedium,
+    ...type.titleMedium,
     marginTop: 10,
     marginBottom: 10,
   },
   stretch: { alignSelf: 'stretch' },
-});
+}));
