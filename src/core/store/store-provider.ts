@@ -157,12 +157,6 @@ export const offlineStoreProvider: FutureProvider<ServerStore | null> =
     { name: 'offlineStoreProvider' },
   );
 
-/** The store if it is ready now (writers do not wait for it). */
-export function storeNow(container: Container): ServerStore | null {
-  const value = container.read(offlineStoreProvider);
-  return value.status === 'data' ? value.value : null;
-}
-
 /** The store once it is known. */
 export function awaitStore(container: Container): Promise<ServerStore | null> {
   return container.future(offlineStoreProvider).catch(() => null);
@@ -178,7 +172,7 @@ export const answerRecorderProvider = provider<null>(
     const client = ref.watch(configuredHttpClientProvider);
     if (client.status !== 'data' || client.value === null) return null;
     const container = ref.container;
-    ref.onDispose(recordAnswers(client.value, () => storeNow(container)));
+    ref.onDispose(recordAnswers(client.value, () => awaitStore(container)));
     return null;
   },
   { name: 'answerRecorderProvider' },

@@ -75,27 +75,41 @@ export function answerEffect(
 
 /**
  * Writes the answers worth keeping of `client` as they arrive (its GETs of
- * the kept paths, and the changes that answer with a kept object), to the
- * store `store()` gives at that moment. Gives the function that stops it.
+ * the kept paths, and the changes that answer with a kept object) to the
+ * store `store()` gives (once it is known: the first answers of a start may
+ * come before the database has opened). Gives the function that stops it;
+ * an answer whose store comes after that is not kept.
  */
-export function recordAnswers(client: HttpClient, store: () => ServerStore | null): () => void {
+export function recordAnswers(
+  client: HttpClient,
+  store: () => Promise<ServerStore | null>,
+): () => void {
+  let live = true;
+  const keep = (effect: NonNullable<ReturnType<typeof answerEffect>>, data: unknown) =>
+    store().then((target) => {
+      if (!live || !target) return;
+      if ('remove' in effect) target.remove(effect.remove);
+      else target.write(effect.write, [{ part: BODY, value: data }]);
+    });
   const id = client.interceptors.response.use((response: AxiosResponse) => {
-    try {
-      const { method, url, params } = response.config;
-      const effect = answerEffect(method, url, params);
-      const target = effect ? store() : null;
-      if (effect && target) {
-        if ('remove' in effect) target.remove(effect.remove);
-        else if (isJsonObject(response.data) || Array.isArray(response.data)) {
-          target.write(effect.write, [{ part: BODY, value: response.data }]);
-        }
-      }
-    } catch (error) {
-      debugLog('store', 'answer not kept', error instanceof Error ? error.message : String(error));
+    const { method, url, params } = response.config;
+    const effect = answerEffect(method, url, params);
+    const data: unknown = response.data;
+    if (effect && ('remove' in effect || isJsonObject(data) || Array.isArray(data))) {
+      keep(effect, data).catch((error: unknown) =>
+        debugLog(
+          'store',
+          'answer not kept',
+          error instanceof Error ? error.message : String(error),
+        ),
+      );
     }
     return response;
   });
-  return () => client.interceptors.response.eject(id);
+  return () => {
+    live = false;
+    client.interceptors.response.eject(id);
+  };
 }
 
 /** A kept answer that is not there: the reading has nothing to show. */

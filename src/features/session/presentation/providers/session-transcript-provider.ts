@@ -17,6 +17,9 @@ import {
  */
 class TranscriptDesk implements SessionTranscript {
   private readonly books = new Map<ServerStore, SessionTranscripts>();
+  /** The newest state of each session recorded before the store was known (a start). */
+  private readonly waiting = new Map<string, LiveSessionState>();
+  private waitingForStore = false;
 
   constructor(private readonly container: Container) {}
 
@@ -38,11 +41,29 @@ class TranscriptDesk implements SessionTranscript {
   }
 
   record(sessionId: string, state: LiveSessionState): void {
+    const value = this.container.read(offlineStoreProvider);
     // While the store's holder is made again its last value still stands.
-    this.book(this.container.read(offlineStoreProvider).value ?? null)?.record(sessionId, state);
+    if (value.value) {
+      this.book(value.value)?.record(sessionId, state);
+      return;
+    }
+    // Nothing is kept (signed out, keeping off).
+    if (value.status !== 'loading') return;
+    // Not known yet: the newest state is recorded once it is (the list holds all before it).
+    this.waiting.set(sessionId, state);
+    if (this.waitingForStore) return;
+    this.waitingForStore = true;
+    void awaitStore(this.container).then((store) => {
+      this.waitingForStore = false;
+      const book = this.book(store);
+      const waiting = [...this.waiting];
+      this.waiting.clear();
+      for (const [id, latest] of waiting) book?.record(id, latest);
+    });
   }
 
   dispose(): void {
+    this.waiting.clear();
     for (const book of this.books.values()) {
       book.flush();
       book.dispose();
