@@ -6,13 +6,6 @@
  * only shrink: a file converted leaves it, and no file joins it.
  */
 export const UNCONVERTED_FILES: readonly string[] = [
-  'features/projects/presentation/components/ImportButton.tsx',
-  'features/projects/presentation/components/ProjectCard.tsx',
-  'features/projects/presentation/components/ProjectListStates.tsx',
-  'features/projects/presentation/screens/ProjectCreateScreen.tsx',
-  'features/projects/presentation/screens/ProjectDetailScreen.tsx',
-  'features/projects/presentation/screens/ProjectListScreen.tsx',
-  'features/projects/presentation/shared/BranchSelector.tsx',
   'features/session/presentation/components/LiveEventList.tsx',
   'features/session/presentation/components/LiveIndicatorBar.tsx',
   'features/session/presentation/components/SessionCompletionSummary.tsx',

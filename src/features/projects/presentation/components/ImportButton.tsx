@@ -5,7 +5,7 @@ import Animated from 'react-native-reanimated';
 import { QorPressScale, QorSpinner, useQorPress, qorA11yState } from '@/core/controls';
 import { showTransientMessage } from '@/core/controls/transient-message';
 import { useContainer } from '@/core/state/react';
-import { QorColors, QorFontStyle, QorIcon, QorTextStyles } from '@/core/theme';
+import { QorFontStyle, QorIcon, themedStyles } from '@/core/theme';
 
 import { importGitlabProject } from '../providers/project-import';
 import { ProjectTexts } from '../../texts';
@@ -20,6 +20,7 @@ export interface ImportButtonProps {
 /** Imports a GitLab project into the workspace; busy while the request runs or the clone does. */
 export function ImportButton({ gitlabId, isCloning, onImported, testID }: ImportButtonProps) {
   const container = useContainer();
+  const styles = useStyles();
   const [importing, setImporting] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -75,19 +76,19 @@ export function ImportButton({ gitlabId, isCloning, onImported, testID }: Import
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   button: {
     minWidth: 64,
     height: 32,
     paddingHorizontal: 12,
     borderRadius: 16,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: QorColors.border,
-    backgroundColor: QorColors.white,
+    borderColor: c.border,
+    backgroundColor: c.white,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  greyed: { backgroundColor: QorColors.fill },
-  label: { ...QorTextStyles.bodyMedium, ...QorFontStyle.semibold, marginLeft: 4 },
-});
+  greyed: { backgroundColor: c.fill },
+  label: { ...type.bodyMedium, ...QorFontStyle.semibold, marginLeft: 4 },
+}));

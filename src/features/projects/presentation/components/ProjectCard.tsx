@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { QorCard } from '@/core/controls';
-import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
+import { QorIcon, QorTextStyles, themedStyles, useQorPalette } from '@/core/theme';
 import { formatTimeAgo } from '@/core/util/time-ago';
 
 import { friendlyCloneErrorMessage } from '../../data/models/clone-error-message';
@@ -64,6 +64,7 @@ function importSlotWidth(fontScale: number): number {
 
 /** Small grey badge of the meta row. */
 export function ProjectBadge({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.badge}>
       <Text numberOfLines={1} style={styles.badgeText}>
@@ -81,6 +82,8 @@ function ProjectCardView({
   fontScale = 1,
   gapBelow = 0,
 }: ProjectCardProps) {
+  const c = useQorPalette();
+  const styles = useStyles();
   const status = project.cloneStatus;
   const kind = detailOf(project);
   const detail =
@@ -90,7 +93,7 @@ function ProjectCardView({
       </Text>
     ) : kind === 'branch' ? (
       <View style={styles.branchRow}>
-        <QorIcon name="git-branch-outline" size={12} color={QorColors.textSecondary} />
+        <QorIcon name="git-branch-outline" size={12} color={c.textSecondary} />
         <Text numberOfLines={1} style={[styles.detail, styles.branch]}>
           {project.selectedBranch}
         </Text>
@@ -152,33 +155,33 @@ function ProjectCardView({
 
 export const ProjectCard = memo(ProjectCardView);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   icon: {
     width: 40,
     height: 40,
     borderRadius: 10,
-    backgroundColor: QorColors.fill,
+    backgroundColor: c.fill,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,
   },
   body: { flex: 1, minWidth: 0 },
-  name: QorTextStyles.titleMedium,
-  path: { ...QorTextStyles.bodyMedium, color: QorColors.textTertiary },
-  detail: { ...QorTextStyles.bodySmall, marginTop: DETAIL_GAP },
-  error: { color: QorColors.red },
+  name: type.titleMedium,
+  path: { ...type.bodyMedium, color: c.textTertiary },
+  detail: { ...type.bodySmall, marginTop: DETAIL_GAP },
+  error: { color: c.red },
   branchRow: { flexDirection: 'row', alignItems: 'center', marginTop: DETAIL_GAP },
-  branch: { color: QorColors.textSecondary, marginTop: 0, marginLeft: 4 },
+  branch: { color: c.textSecondary, marginTop: 0, marginLeft: 4 },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: META_GAP, gap: 6 },
   badge: {
     paddingHorizontal: 8,
     paddingVertical: BADGE_PADDING,
     borderRadius: 6,
-    backgroundColor: QorColors.fill,
+    backgroundColor: c.fill,
   },
-  badgeText: { ...QorTextStyles.bodySmall, color: QorColors.textSecondary },
-  time: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary },
+  badgeText: { ...type.bodySmall, color: c.textSecondary },
+  time: { ...type.bodySmall, color: c.textTertiary },
   action: { marginLeft: 8 },
   actionOver: {
     position: 'absolute',
@@ -187,4 +190,4 @@ const styles = StyleSheet.create({
     right: CARD_PADDING + CARD_BORDER,
     justifyContent: 'center',
   },
-});
+}));

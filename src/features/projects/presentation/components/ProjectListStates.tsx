@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { QorButton, QorInput } from '@/core/controls';
-import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
+import { QorIcon, themedStyles, useQorPalette } from '@/core/theme';
 import { ProjectTexts } from '../../texts';
 
 /** Quiet time after the last key before the list is filtered. */
@@ -13,6 +13,7 @@ const SEARCH_DEBOUNCE_MS = 300;
  * alone; the list redraws once the text reaches the filter.
  */
 export function ProjectSearchField({ onSearch }: { onSearch: (text: string) => void }) {
+  const styles = useStyles();
   const [text, setText] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const frame = useRef<number | null>(null);
@@ -52,9 +53,11 @@ export function ProjectSearchField({ onSearch }: { onSearch: (text: string) => v
 
 /** A search or filter that matches nothing: not the "you have no projects" view. */
 export function NoMatchView({ onClear }: { onClear: () => void }) {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <View style={styles.empty} testID="projects-no-match">
-      <QorIcon name="search-outline" size={48} color={QorColors.textTertiary} />
+      <QorIcon name="search-outline" size={48} color={c.textTertiary} />
       <Text style={styles.emptyTitle}>{ProjectTexts.list.noMatchTitle}</Text>
       <Text style={styles.emptyText}>{ProjectTexts.list.noMatchMessage}</Text>
       <QorButton
@@ -76,9 +79,11 @@ export function ProjectsEmptyView({
   onCreate: () => void;
   onRefresh: () => void;
 }) {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <View style={styles.empty} testID="projects-empty">
-      <QorIcon name="folder-open-outline" size={48} color={QorColors.textTertiary} />
+      <QorIcon name="folder-open-outline" size={48} color={c.textTertiary} />
       <Text style={styles.emptyTitle}>{ProjectTexts.list.emptyTitle}</Text>
       <Text style={styles.emptyText}>{ProjectTexts.list.emptyMessage}</Text>
       <QorButton
@@ -99,16 +104,16 @@ export function ProjectsEmptyView({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   search: { marginTop: 16 },
   empty: { alignItems: 'center', paddingHorizontal: 32, paddingVertical: 40 },
-  emptyTitle: { ...QorTextStyles.titleLarge, marginTop: 16 },
+  emptyTitle: { ...type.titleLarge, marginTop: 16 },
   emptyText: {
-    ...QorTextStyles.bodyLarge,
-    color: QorColors.textSecondary,
+    ...type.bodyLarge,
+    color: c.textSecondary,
     textAlign: 'center',
     marginTop: 8,
   },
   emptyButton: { marginTop: 24, alignSelf: 'stretch' },
   emptyButtonSecond: { marginTop: 12, alignSelf: 'stretch' },
-});
+}));

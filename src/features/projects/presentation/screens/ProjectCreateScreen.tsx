@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import {
   QorAppBar,
@@ -17,7 +17,7 @@ import {
 import { showTransientMessage } from '@/core/controls/transient-message';
 import { RoutePaths } from '@/core/routing/route-paths';
 import { useHolder } from '@/core/state/react';
-import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
+import { QorIcon, themedStyles, useQorPalette } from '@/core/theme';
 
 import { GitlabNamespace, ProjectVisibility } from '../../data/models/project';
 import {
@@ -35,6 +35,8 @@ export interface ProjectCreateScreenProps {
 }
 
 export function ProjectCreateScreen({ fromPrd }: ProjectCreateScreenProps) {
+  const c = useQorPalette();
+  const styles = useStyles();
   const [state, notifier] = useHolder(projectCreateProvider);
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
@@ -159,7 +161,7 @@ export function ProjectCreateScreen({ fromPrd }: ProjectCreateScreenProps) {
             <QorIcon
               name={advanced ? 'chevron-up' : 'chevron-down'}
               size={16}
-              color={QorColors.textSecondary}
+              color={c.textSecondary}
             />
           </Pressable>
           {advanced ? (
@@ -214,19 +216,19 @@ export function ProjectCreateScreen({ fromPrd }: ProjectCreateScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: QorColors.white },
+const useStyles = themedStyles((c, type) => ({
+  page: { flex: 1, backgroundColor: c.page },
   fill: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 24 },
-  lead: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary, marginBottom: 16 },
+  lead: { ...type.bodyMedium, color: c.textSecondary, marginBottom: 16 },
   card: { padding: 16 },
-  label: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary, marginBottom: 6 },
+  label: { ...type.bodySmall, color: c.textTertiary, marginBottom: 6 },
   gap: { marginTop: 16 },
   chips: { flexDirection: 'row', gap: 8 },
   advanced: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  advancedLabel: { ...QorTextStyles.titleMedium },
+  advancedLabel: { ...type.titleMedium },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  switchLabel: QorTextStyles.bodyLarge,
-  error: { ...QorTextStyles.bodyMedium, color: QorColors.error },
+  switchLabel: type.bodyLarge,
+  error: { ...type.bodyMedium, color: c.error },
   stretch: { alignSelf: 'stretch' },
-});
+}));

@@ -13,7 +13,7 @@ import {
 import { push } from '@/core/routing/navigation';
 import { RoutePaths } from '@/core/routing/route-paths';
 import { useHolder, useWatch } from '@/core/state/react';
-import { QorColors, QorIcon, QorTextStyles, type QorStatusBannerVariant } from '@/core/theme';
+import { QorIcon, themedStyles, useQorPalette, type QorStatusBannerVariant } from '@/core/theme';
 
 import { friendlyCloneErrorMessage } from '../../data/models/clone-error-message';
 import { Project } from '../../data/models/project';
@@ -57,6 +57,8 @@ export function cloneBanner(
 }
 
 export function ProjectDetailScreen({ projectId }: ProjectDetailScreenProps) {
+  const c = useQorPalette();
+  const styles = useStyles();
   const [state, notifier] = useHolder(projectDetailProvider(projectId));
   // Held here as well, so the branches the detail hands over survive until the selector mounts.
   const branch = useWatch(projectBranchProvider(projectId));
@@ -141,7 +143,7 @@ export function ProjectDetailScreen({ projectId }: ProjectDetailScreenProps) {
                       </Text>
                       <Text style={styles.tileStatus}>{item.status}</Text>
                     </View>
-                    <QorIcon name="chevron-forward" size={16} color={QorColors.textTertiary} />
+                    <QorIcon name="chevron-forward" size={16} color={c.textTertiary} />
                   </Pressable>
                   {index < activity.length - 1 ? <View style={styles.divider} /> : null}
                 </Fragment>
@@ -172,6 +174,7 @@ export function ProjectDetailScreen({ projectId }: ProjectDetailScreenProps) {
 }
 
 function DetailSkeleton() {
+  const styles = useStyles();
   return (
     <View style={styles.content} testID="project-detail-skeleton">
       <QorSkeleton width="50%" height={14} />
@@ -191,25 +194,25 @@ function DetailSkeleton() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: QorColors.white },
+const useStyles = themedStyles((c, type) => ({
+  page: { flex: 1, backgroundColor: c.page },
   fill: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
-  path: { ...QorTextStyles.bodyMedium, color: QorColors.textTertiary },
+  path: { ...type.bodyMedium, color: c.textTertiary },
   banner: { marginTop: 16, borderRadius: 8, overflow: 'hidden' },
   section: { marginTop: 16 },
   summary: { flexDirection: 'row', gap: 6, marginTop: 16 },
-  sectionTitle: { ...QorTextStyles.titleMedium, marginTop: 24, marginBottom: 8 },
+  sectionTitle: { ...type.titleMedium, marginTop: 24, marginBottom: 8 },
   noActivity: {
-    ...QorTextStyles.bodyMedium,
-    color: QorColors.textTertiary,
+    ...type.bodyMedium,
+    color: c.textTertiary,
     padding: 16,
     textAlign: 'center',
   },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  tilePressed: { backgroundColor: QorColors.fill },
-  tileName: QorTextStyles.bodyLarge,
-  tileStatus: { ...QorTextStyles.bodySmall, color: QorColors.textSecondary, marginTop: 2 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: QorColors.border, marginLeft: 16 },
+  tilePressed: { backgroundColor: c.fill },
+  tileName: type.bodyLarge,
+  tileStatus: { ...type.bodySmall, color: c.textSecondary, marginTop: 2 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.border, marginLeft: 16 },
   stretch: { alignSelf: 'stretch' },
-});
+}));

@@ -4,7 +4,6 @@ import {
   Keyboard,
   Pressable,
   RefreshControl,
-  StyleSheet,
   Text,
   useWindowDimensions,
   View,
@@ -27,7 +26,7 @@ import { showTransientMessage } from '@/core/controls/transient-message';
 import { useContainer, useNotifier, useWatch } from '@/core/state/react';
 import { OfflineStamp } from '@/core/store/OfflineStamp';
 import { offlineRefusal } from '@/core/store/store-provider';
-import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
+import { QorIcon, themedStyles } from '@/core/theme';
 
 import type { Project, ProjectFilter } from '../../data/models/project';
 import { ProjectCard, projectCardHeight } from '../components/ProjectCard';
@@ -75,6 +74,7 @@ function cardOffsets(projects: readonly Project[], fontScale: number): Float64Ar
 const dataAtOf = (s: ProjectsAsyncState) => s.dataAt;
 
 export function ProjectListScreen() {
+  const styles = useStyles();
   const insets = useQorInsets();
   const container = useContainer();
   const view = useWatch(projectsProvider);
@@ -305,17 +305,17 @@ export function ProjectListScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: QorColors.white },
+const useStyles = themedStyles((c, type) => ({
+  page: { flex: 1, backgroundColor: c.page },
   fill: { flex: 1 },
   top: { paddingHorizontal: 20 },
   stamp: { marginTop: 4 },
   padded: { paddingHorizontal: 20, paddingTop: 12 },
-  searchingText: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary, marginTop: 6 },
+  searchingText: { ...type.bodySmall, color: c.textTertiary, marginTop: 6 },
   create: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  createLabel: { ...QorTextStyles.titleMedium, marginLeft: 4 },
+  createLabel: { ...type.titleMedium, marginLeft: 4 },
   refreshBar: { paddingHorizontal: 20 },
   chips: { paddingTop: 12, paddingBottom: 12, paddingHorizontal: 20 },
   listContent: { paddingHorizontal: 20, paddingBottom: 24, flexGrow: 1 },
   more: { paddingVertical: 16, alignItems: 'center' },
-});
+}));

@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { QorPicker, QorPickerWindowList, QorSpinner, type QorPickerOption } from '@/core/controls';
 import { useHolder } from '@/core/state/react';
-import { QorColors, QorTextStyles } from '@/core/theme';
+import { themedStyles } from '@/core/theme';
 
 import type { CloneStatus } from '../../data/models/project';
 import { projectBranchProvider } from '../providers/project-branch-provider';
@@ -34,6 +34,7 @@ export function BranchSelector({
   onBranchChanged,
   testID = 'branch-selector',
 }: BranchSelectorProps) {
+  const styles = useStyles();
   const [state, notifier] = useHolder(projectBranchProvider(projectId));
   const alive = useRef(true);
   useEffect(() => {
@@ -117,7 +118,7 @@ export function BranchSelector({
   );
 }
 
-const styles = StyleSheet.create({
-  line: { ...QorTextStyles.bodySmall, color: QorColors.textSecondary, marginTop: 6 },
-  error: { color: QorColors.error },
-});
+const useStyles = themedStyles((c, type) => ({
+  line: { ...type.bodySmall, color: c.textSecondary, marginTop: 6 },
+  error: { color: c.error },
+}));
