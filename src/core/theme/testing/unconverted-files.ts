@@ -5,19 +5,7 @@
  * taking the palette in force (`themedStyles`, `useQorPalette`). The list may
  * only shrink: a file converted leaves it, and no file joins it.
  */
-export const UNCONVERTED_FILES: readonly string[] = [
-  'features/session/presentation/components/LiveEventList.tsx',
-  'features/session/presentation/components/LiveIndicatorBar.tsx',
-  'features/session/presentation/components/SessionCompletionSummary.tsx',
-  'features/session/presentation/components/SessionEventRow.tsx',
-  'features/session/presentation/components/SessionStatusViews.tsx',
-  'features/session/presentation/components/ThinkBubble.tsx',
-  'features/session/presentation/components/ToolCallCard.tsx',
-  'features/session/presentation/screens/LiveSessionScreen.tsx',
-  'features/session/presentation/screens/live-session-route-screen.web.tsx',
-  'features/session/presentation/shared/CodingSessionTimer.tsx',
-  'features/session/presentation/utils/session-display.ts',
-];
+export const UNCONVERTED_FILES: readonly string[] = [];
 
 /** Files that keep fixed colours in every theme, and why. */
 export const FIXED_COLOUR_FILES: Readonly<

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { useQorAnimateEnabled } from '@/core/motion';
-import { QorColors, QorFontStyle, QorIcon, QorTextStyles } from '@/core/theme';
+import { QorFontStyle, QorIcon, qorShadow, themedStyles, useQorPalette } from '@/core/theme';
 
 import type { SessionGap } from '../../domain/live-session-state';
 import type { SessionEventList } from '../../domain/session-event-list';
@@ -58,6 +58,8 @@ export const LiveEventList = memo(function LiveEventList({
   header,
 }: LiveEventListProps) {
   const animate = useQorAnimateEnabled();
+  const c = useQorPalette();
+  const styles = useStyles();
   const list = useRef<FlatList<SessionRow>>(null);
   const rowModel = useRef<SessionRowModel | null>(null);
   rowModel.current ??= new SessionRowModel();
@@ -198,7 +200,7 @@ export const LiveEventList = memo(function LiveEventList({
           accessibilityLabel={SessionTexts.events.jumpToLatest}
           testID="session-jump-to-end"
         >
-          <QorIcon name="chevron-down-outline" size={20} color={QorColors.black} />
+          <QorIcon name="chevron-down-outline" size={20} color={c.black} />
           {unseen > 0 ? (
             <View style={styles.badge} testID="session-unseen-count">
               <Text style={styles.badgeText}>{unseen > 99 ? '99+' : String(unseen)}</Text>
@@ -214,6 +216,7 @@ const rowKey = (row: SessionRow) => row.key;
 
 /** Where events may be missing: the connection was lost, the app was not listening, or older ones were not kept. */
 const SessionGapDivider = memo(function SessionGapDivider({ gap }: { gap: SessionGap }) {
+  const styles = useStyles();
   return (
     <View style={styles.gap} testID={gap.kind ? `session-gap-${gap.kind}` : 'session-gap-divider'}>
       <View style={styles.gapLine} />
@@ -223,7 +226,7 @@ const SessionGapDivider = memo(function SessionGapDivider({ gap }: { gap: Sessio
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   fill: { flex: 1 },
   gap: {
     flexDirection: 'row',
@@ -233,12 +236,12 @@ const styles = StyleSheet.create({
     paddingTop: 2,
     paddingBottom: 12,
   },
-  gapLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: QorColors.border },
-  gapText: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary, flexShrink: 1 },
+  gapLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: c.border },
+  gapText: { ...type.bodySmall, color: c.textTertiary, flexShrink: 1 },
   section: {
-    ...QorTextStyles.bodyMedium,
+    ...type.bodyMedium,
     ...QorFontStyle.semibold,
-    color: QorColors.textSecondary,
+    color: c.textSecondary,
     paddingHorizontal: 20,
     paddingTop: 16,
     paddingBottom: 10,
@@ -251,12 +254,12 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: QorColors.white,
+    backgroundColor: c.white,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: QorColors.border,
+    borderColor: c.border,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.12)',
+    boxShadow: qorShadow(c, '0px 2px 6px', 0.12),
   },
   badge: {
     position: 'absolute',
@@ -266,9 +269,9 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 10,
     paddingHorizontal: 5,
-    backgroundColor: QorColors.black,
+    backgroundColor: c.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { ...QorTextStyles.bodySmall, ...QorFontStyle.semibold, color: QorColors.white },
-});
+  badgeText: { ...type.bodySmall, ...QorFontStyle.semibold, color: c.onPrimary },
+}));

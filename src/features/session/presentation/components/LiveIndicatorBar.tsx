@@ -7,7 +7,7 @@ import {
   liveClockColor,
   useLiveConnectionHonesty,
 } from '@/core/connection/live-honesty';
-import { QorColors, QorFontStyle, QorIcon, QorTextStyles, QorType } from '@/core/theme';
+import { QorFontStyle, QorIcon, QorType, themedStyles, useQorPalette } from '@/core/theme';
 
 import type { LiveSessionState } from '../../domain/live-session-state';
 import { liveClockText, liveDotColor, liveStatusLabel } from '../utils/session-display';
@@ -27,17 +27,19 @@ export const LiveIndicatorBar = memo(function LiveIndicatorBar({
   elapsedSeconds,
   isReconnecting,
 }: Props) {
+  const c = useQorPalette();
+  const styles = useStyles();
   const indicator = { status, executionPhase, isReconnecting };
   const clock = liveClockText({ status, elapsedSeconds });
   // Offline, the server quiet or the realtime connection away: the run is not shown as live.
   const interrupted = useLiveConnectionHonesty(isReconnecting) && status === 'running';
-  const clockColor = liveClockColor(interrupted, QorColors.textSecondary);
+  const clockColor = liveClockColor(interrupted, c.textSecondary, c);
   return (
     <View style={styles.bar} testID="live-indicator">
       <View
         style={[
           styles.dot,
-          { backgroundColor: interrupted ? QorColors.amber : liveDotColor(indicator) },
+          { backgroundColor: interrupted ? c.amber : liveDotColor(indicator, c) },
         ]}
         testID="session-indicator-dot"
       />
@@ -74,20 +76,20 @@ export const LiveIndicatorBar = memo(function LiveIndicatorBar({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   bar: {
     height: 44,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 20,
-    backgroundColor: QorColors.white,
+    backgroundColor: c.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: QorColors.border,
+    borderBottomColor: c.border,
     gap: 8,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
   texts: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, minWidth: 0 },
-  label: { ...QorTextStyles.bodyMedium, ...QorFontStyle.semibold, color: QorColors.black },
-  meta: { ...QorTextStyles.bodySmall, color: QorColors.textSecondary, flexShrink: 1 },
+  label: { ...type.bodyMedium, ...QorFontStyle.semibold, color: c.black },
+  meta: { ...type.bodySmall, color: c.textSecondary, flexShrink: 1 },
   clock: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-});
+}));

@@ -1,11 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { QorButton, QorCard, QorProgressBar } from '@/core/controls';
 import {
-  QorColors,
   QorFontStyle,
   QorIcon,
-  QorTextStyles,
+  themedStyles,
+  useQorPalette,
   withOpacity,
   type QorIconName,
 } from '@/core/theme';
@@ -44,6 +44,7 @@ function Stat({
   value: string;
   tone: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.stat}>
       <QorIcon name={icon} size={16} color={tone} />
@@ -66,9 +67,11 @@ export function SessionCompletionSummary({
   onNextRound,
   isStartingNextRound = false,
 }: SessionCompletionSummaryProps) {
+  const c = useQorPalette();
+  const styles = useStyles();
   const session = state.serverSession;
   const stopped = status === 'stopped';
-  const tone = stopped ? QorColors.amber : QorColors.green;
+  const tone = stopped ? c.amber : c.green;
   const total = session?.totalTasks;
   const done = session?.doneTasks ?? 0;
   const summary = session?.progressSummary;
@@ -127,7 +130,7 @@ export function SessionCompletionSummary({
         {summary ? (
           <View style={styles.latest}>
             <View style={styles.latestHead}>
-              <QorIcon name="document-text-outline" size={14} color={QorColors.textTertiary} />
+              <QorIcon name="document-text-outline" size={14} color={c.textTertiary} />
               <Text style={styles.latestTitle}>{SessionTexts.summary.latest}</Text>
             </View>
             <Text style={styles.latestText}>{summary}</Text>
@@ -188,7 +191,7 @@ export function SessionCompletionSummary({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   box: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 8 },
   header: { flexDirection: 'row', gap: 14, alignItems: 'flex-start' },
   badge: {
@@ -199,38 +202,38 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerTexts: { flex: 1 },
-  title: { ...QorTextStyles.titleLarge },
-  subtitle: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary, marginTop: 4 },
-  project: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary, marginTop: 4 },
+  title: { ...type.titleLarge },
+  subtitle: { ...type.bodyMedium, color: c.textSecondary, marginTop: 4 },
+  project: { ...type.bodySmall, color: c.textTertiary, marginTop: 4 },
   progress: { marginTop: 18 },
-  progressLine: { ...QorTextStyles.bodySmall, color: QorColors.textSecondary, marginTop: 4 },
+  progressLine: { ...type.bodySmall, color: c.textSecondary, marginTop: 4 },
   stats: { flexDirection: 'row', gap: 8, marginTop: 18 },
   stat: {
     flex: 1,
-    backgroundColor: QorColors.white,
+    backgroundColor: c.white,
     borderWidth: 1,
-    borderColor: QorColors.border,
+    borderColor: c.border,
     borderRadius: 12,
     padding: 10,
     gap: 4,
   },
-  statCaption: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary },
-  statValue: { ...QorTextStyles.bodyMedium, ...QorFontStyle.semibold, color: QorColors.black },
+  statCaption: { ...type.bodySmall, color: c.textTertiary },
+  statValue: { ...type.bodyMedium, ...QorFontStyle.semibold, color: c.black },
   latest: {
     marginTop: 16,
     borderWidth: 1,
-    borderColor: QorColors.border,
+    borderColor: c.border,
     borderRadius: 12,
     padding: 12,
-    backgroundColor: QorColors.white,
+    backgroundColor: c.white,
   },
   latestHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
   latestTitle: {
-    ...QorTextStyles.bodySmall,
+    ...type.bodySmall,
     ...QorFontStyle.semibold,
-    color: QorColors.textTertiary,
+    color: c.textTertiary,
   },
-  latestText: { ...QorTextStyles.bodyLarge, color: QorColors.black },
+  latestText: { ...type.bodyLarge, color: c.black },
   actions: { marginTop: 16, gap: 10 },
   action: { alignSelf: 'stretch' },
-});
+}));

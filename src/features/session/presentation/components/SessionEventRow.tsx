@@ -1,9 +1,9 @@
 import { memo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { benchCount } from '@/core/bench/bench-count';
 import { QorAnimate } from '@/core/motion';
-import { QorColors, QorFontStyle, QorIcon, QorTextStyles, QorType } from '@/core/theme';
+import { QorFontStyle, QorIcon, QorType, themedStyles, useQorPalette } from '@/core/theme';
 import { cutText, displayText } from '@/core/util/display-text';
 import { trimChar } from '@/core/util/trim-chars';
 
@@ -29,6 +29,7 @@ export interface SessionEventRowProps {
 }
 
 function StreamTextCard({ text, testID }: { text: string; testID?: string }) {
+  const styles = useStyles();
   // A streamed piece that is only a line break has nothing to show.
   if (text.trim() === '') return null;
   return (
@@ -52,6 +53,8 @@ function StreamTextCard({ text, testID }: { text: string; testID?: string }) {
 
 /** The card of one event, drawn as it stands (the row adds spacing and entrance). */
 export function SessionEventCard({ event, testID }: { event: StreamEvent; testID?: string }) {
+  const c = useQorPalette();
+  const styles = useStyles();
   switch (event.type) {
     case 'init':
       return null;
@@ -66,7 +69,7 @@ export function SessionEventCard({ event, testID }: { event: StreamEvent; testID
     case 'session:completed':
       return (
         <View style={styles.completed} testID={testID}>
-          <QorIcon name="checkmark-circle-outline" size={20} color={QorColors.green} />
+          <QorIcon name="checkmark-circle-outline" size={20} color={c.green} />
           <Text style={styles.completedText}>{SessionTexts.events.sessionCompleted}</Text>
         </View>
       );
@@ -81,6 +84,7 @@ export function SessionEventCard({ event, testID }: { event: StreamEvent; testID
 export const SessionEventRow = memo(
   function SessionEventRow({ row, enter }: SessionEventRowProps) {
     benchCount('session.rowRender');
+    const styles = useStyles();
     const [entering] = useState(enter);
     const testID = `session-event-${row.index}`;
     const card =
@@ -118,33 +122,33 @@ function isBlank(row: CardRow): boolean {
   return row.event.type === 'init' || (row.event.type === 'stream' && row.event.text.trim() === '');
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   row: { paddingHorizontal: 20 },
   stream: {
-    backgroundColor: QorColors.fill,
+    backgroundColor: c.fill,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
     marginBottom: 10,
   },
-  streamText: { ...QorTextStyles.bodyLarge, color: QorColors.textSecondary },
+  streamText: { ...type.bodyLarge, color: c.textSecondary },
   // Inline code as the documents draw it: the code face on a light fill.
   inlineCode: {
-    ...QorType.code({ color: QorColors.black }),
-    backgroundColor: QorColors.border,
+    ...QorType.code({ color: c.black }),
+    backgroundColor: c.border,
     fontSize: 13,
   },
   completed: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: QorColors.fill,
+    backgroundColor: c.fill,
     borderWidth: 1,
-    borderColor: QorColors.border,
+    borderColor: c.border,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
     marginBottom: 16,
   },
-  completedText: { ...QorTextStyles.bodyMedium, ...QorFontStyle.semibold, color: QorColors.black },
-});
+  completedText: { ...type.bodyMedium, ...QorFontStyle.semibold, color: c.black },
+}));

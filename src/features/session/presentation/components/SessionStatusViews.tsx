@@ -1,16 +1,18 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { QorButton, QorEmptyState, QorPulse, QorSpinner } from '@/core/controls';
-import { QorColors, QorIcon, QorTextStyles } from '@/core/theme';
+import { QorIcon, themedStyles, useQorPalette } from '@/core/theme';
 
 import type { SessionExecutionPhase } from '../../data/models/session';
 import { DEFAULT_ERROR_VIEW_MESSAGE, isSessionEndedMessage } from '../utils/session-display';
 import { SessionTexts } from '../../texts';
 
 export function SessionConnectingView() {
+  const c = useQorPalette();
+  const styles = useStyles();
   return (
     <View style={styles.centre} testID="session-connecting">
-      <QorSpinner size={40} color={QorColors.black} />
+      <QorSpinner size={40} color={c.black} />
       <Text style={[styles.title, styles.afterFigure]}>{SessionTexts.status.connectingTitle}</Text>
       <Text style={styles.hint}>{SessionTexts.status.connectingText}</Text>
     </View>
@@ -31,6 +33,8 @@ export function SessionErrorView({
   onRunAgain,
   onHome,
 }: SessionErrorViewProps) {
+  const c = useQorPalette();
+  const styles = useStyles();
   const message = errorMessage ?? DEFAULT_ERROR_VIEW_MESSAGE;
   if (!isSessionEndedMessage(message)) {
     return (
@@ -48,7 +52,7 @@ export function SessionErrorView({
   }
   return (
     <View style={styles.centre} testID="session-ended-error">
-      <QorIcon name="alert-circle-outline" size={48} color={QorColors.textTertiary} />
+      <QorIcon name="alert-circle-outline" size={48} color={c.textTertiary} />
       <Text style={styles.endedTitle}>{SessionTexts.status.endedTitle}</Text>
       <Text style={[styles.title, styles.centred]}>{message}</Text>
       <Text style={[styles.hint, styles.centred]}>{SessionTexts.status.endedText}</Text>
@@ -92,12 +96,14 @@ export function SessionWaitingView({
   onRefresh,
   isRefreshing,
 }: SessionWaitingViewProps) {
+  const c = useQorPalette();
+  const styles = useStyles();
   const { title, hint } = WAITING[executionPhase];
   const stalled = executionPhase === 'stalled';
   return (
     <View style={styles.centre} testID={`session-waiting-${executionPhase}`}>
       {stalled ? (
-        <QorIcon name="alert-circle-outline" size={40} color={QorColors.amber} />
+        <QorIcon name="alert-circle-outline" size={40} color={c.amber} />
       ) : (
         <QorPulse minOpacity={0.3} period={1200}>
           <View style={styles.pulseDot} />
@@ -120,7 +126,7 @@ export function SessionWaitingView({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   fill: { flex: 1, justifyContent: 'center' },
   centre: {
     flex: 1,
@@ -130,12 +136,12 @@ const styles = StyleSheet.create({
     paddingVertical: 24,
   },
   afterFigure: { marginTop: 16 },
-  title: { ...QorTextStyles.bodyLarge, color: QorColors.textSecondary },
-  endedTitle: { ...QorTextStyles.titleLarge, marginTop: 16, marginBottom: 8 },
-  hint: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary, marginTop: 6 },
+  title: { ...type.bodyLarge, color: c.textSecondary },
+  endedTitle: { ...type.titleLarge, marginTop: 16, marginBottom: 8 },
+  hint: { ...type.bodySmall, color: c.textTertiary, marginTop: 6 },
   centred: { textAlign: 'center' },
-  pulseDot: { width: 16, height: 16, borderRadius: 8, backgroundColor: QorColors.black },
+  pulseDot: { width: 16, height: 16, borderRadius: 8, backgroundColor: c.black },
   actions: { marginTop: 24, gap: 12, alignSelf: 'stretch', alignItems: 'center' },
   action: { alignSelf: 'center', minWidth: 180 },
   refresh: { alignSelf: 'center', marginTop: 24 },
-});
+}));

@@ -13,7 +13,7 @@ import Animated, {
 
 import { QorPressScale, useQorPress, qorA11yState } from '@/core/controls';
 import { useReducedMotion } from '@/core/motion';
-import { QorColors, QorFontStyle, QorIcon, QorTextStyles, QorType } from '@/core/theme';
+import { QorFontStyle, QorIcon, QorType, themedStyles, useQorPalette } from '@/core/theme';
 
 import { thinkingSummary } from '../utils/session-display';
 import { SessionTexts } from '../../texts';
@@ -30,6 +30,10 @@ export interface ThinkBubbleProps {
 export const ThinkBubble = memo(function ThinkBubble({ thinking, testID }: ThinkBubbleProps) {
   const [expanded, setExpanded] = useState(false);
   const reduced = useReducedMotion();
+  const c = useQorPalette();
+  const styles = useStyles();
+  // The header's fill at rest and pressed.
+  const headerFills = [c.fill, c.white];
   const press = useQorPress({
     interactive: true,
     onPress: () => {
@@ -51,7 +55,7 @@ export const ThinkBubble = memo(function ThinkBubble({ thinking, testID }: Think
   }, [press.pressed, reduced, pressedFill]);
   const chevron = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.value * 360}deg` }] }));
   const header = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(pressedFill.value, [0, 1], [QorColors.fill, QorColors.white]),
+    backgroundColor: interpolateColor(pressedFill.value, [0, 1], headerFills),
   }));
 
   // Only a card that has been opened animates its height: a layout transition
@@ -71,7 +75,7 @@ export const ThinkBubble = memo(function ThinkBubble({ thinking, testID }: Think
         testID={testID ? `${testID}-header` : undefined}
       >
         <Animated.View style={[styles.header, header, press.scaleStyle]}>
-          <QorIcon name="bulb-outline" size={16} color={QorColors.textSecondary} />
+          <QorIcon name="bulb-outline" size={16} color={c.textSecondary} />
           {expanded ? (
             <Text style={styles.title} numberOfLines={2}>
               {SessionTexts.events.thinking}
@@ -82,7 +86,7 @@ export const ThinkBubble = memo(function ThinkBubble({ thinking, testID }: Think
             </Text>
           )}
           <Animated.View style={chevron}>
-            <QorIcon name="chevron-down-outline" size={16} color={QorColors.textTertiary} />
+            <QorIcon name="chevron-down-outline" size={16} color={c.textTertiary} />
           </Animated.View>
         </Animated.View>
       </Pressable>
@@ -93,18 +97,16 @@ export const ThinkBubble = memo(function ThinkBubble({ thinking, testID }: Think
           style={styles.body}
           testID={testID ? `${testID}-body` : undefined}
         >
-          <Text style={[QorType.code({ color: QorColors.textSecondary }), styles.full]}>
-            {thinking}
-          </Text>
+          <Text style={[QorType.code({ color: c.textSecondary }), styles.full]}>{thinking}</Text>
         </Animated.View>
       ) : null}
     </Animated.View>
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   card: {
-    backgroundColor: QorColors.fill,
+    backgroundColor: c.fill,
     borderRadius: 12,
     marginBottom: 10,
     overflow: 'hidden',
@@ -117,13 +119,13 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 12,
   },
-  summary: { ...QorTextStyles.bodyMedium, color: QorColors.textSecondary, flex: 1 },
-  title: { ...QorTextStyles.bodyMedium, ...QorFontStyle.semibold, color: QorColors.black, flex: 1 },
+  summary: { ...type.bodyMedium, color: c.textSecondary, flex: 1 },
+  title: { ...type.bodyMedium, ...QorFontStyle.semibold, color: c.black, flex: 1 },
   body: {
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: QorColors.border,
+    borderTopColor: c.border,
     marginHorizontal: 14,
     paddingVertical: 12,
   },
   full: { flexShrink: 1 },
-});
+}));

@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { QorColors, QorFontStyle, QorIcon, QorTextStyles } from '@/core/theme';
+import { QorFontStyle, QorIcon, themedStyles, useQorPalette } from '@/core/theme';
 import { cutText, displayText } from '@/core/util/display-text';
 
 import { toolIcon } from '../utils/session-display';
@@ -21,11 +21,13 @@ export const ToolCallCard = memo(function ToolCallCard({
   toolDetail,
   testID,
 }: ToolCallCardProps) {
+  const c = useQorPalette();
+  const styles = useStyles();
   const icon = toolIcon(toolName);
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.iconBox} testID={testID ? `${testID}-icon-${icon}` : undefined}>
-        <QorIcon name={icon} size={16} color={QorColors.black} />
+        <QorIcon name={icon} size={16} color={c.black} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
@@ -41,14 +43,14 @@ export const ToolCallCard = memo(function ToolCallCard({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: QorColors.white,
+    backgroundColor: c.white,
     borderWidth: 1,
-    borderColor: QorColors.border,
+    borderColor: c.border,
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 10,
@@ -58,11 +60,11 @@ const styles = StyleSheet.create({
     width: 28,
     height: 28,
     borderRadius: 8,
-    backgroundColor: QorColors.fill,
+    backgroundColor: c.fill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   texts: { flex: 1, minWidth: 0 },
-  name: { ...QorTextStyles.bodyMedium, ...QorFontStyle.semibold, color: QorColors.black },
-  detail: { ...QorTextStyles.bodySmall, color: QorColors.textSecondary, marginTop: 2 },
-});
+  name: { ...type.bodyMedium, ...QorFontStyle.semibold, color: c.black },
+  detail: { ...type.bodySmall, color: c.textSecondary, marginTop: 2 },
+}));

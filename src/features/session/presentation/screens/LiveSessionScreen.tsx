@@ -8,7 +8,7 @@ import { RoutePaths } from '@/core/routing/route-paths';
 import { useContainer, useHolder, useWatch } from '@/core/state/react';
 import { OfflineStamp } from '@/core/store/OfflineStamp';
 import { offlineNowProvider, offlineRefusal } from '@/core/store/store-provider';
-import { QorColors, QorTextStyles } from '@/core/theme';
+import { themedStyles } from '@/core/theme';
 
 import { currentIterationEvents, type LiveSessionState } from '../../domain/live-session-state';
 import { HeroOnce } from '../components/HeroOnce';
@@ -34,6 +34,7 @@ const STOP_TEXT = SessionTexts.live.stopConfirmMessage;
 
 /** One coding session as it happens. Leaving it never stops the session. */
 export function LiveSessionScreen({ sessionId }: LiveSessionScreenProps) {
+  const styles = useStyles();
   const [state, notifier] = useHolder(liveSessionStateProvider(sessionId));
   const [summaryShown, setSummaryShown] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -199,6 +200,7 @@ function SessionBody({
   onHome,
   offline,
 }: SessionBodyProps) {
+  const styles = useStyles();
   const events = currentIterationEvents(state);
   // A kept transcript shows at once, and stays while the server cannot be reached.
   const kept = !events.isEmpty && state.storedAt !== undefined;
@@ -250,18 +252,18 @@ function SessionBody({
   }
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   // Filled rather than flexed: on the web a pushed page's card only has a minimum
   // height, so a flexed page would grow with its list instead of scrolling it.
-  page: { ...StyleSheet.absoluteFill, backgroundColor: QorColors.pageMuted },
+  page: { ...StyleSheet.absoluteFill, backgroundColor: c.pageMuted },
   body: { flex: 1 },
   summaryOnly: { paddingBottom: 32 },
-  stamp: { paddingHorizontal: 16, paddingVertical: 4, backgroundColor: QorColors.white },
+  stamp: { paddingHorizontal: 16, paddingVertical: 4, backgroundColor: c.white },
   notice: {
-    ...QorTextStyles.bodySmall,
-    color: QorColors.amber,
-    backgroundColor: QorColors.amberFill,
+    ...type.bodySmall,
+    color: c.amber,
+    backgroundColor: c.amberFill,
     paddingHorizontal: 16,
     paddingVertical: 6,
   },
-});
+}));

@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { QorPulse } from '@/core/controls';
 import {
-  QorColors,
   QorFontStyle,
   QorIcon,
-  QorTextStyles,
   QorType,
+  themedStyles,
+  useQorPalette,
   withOpacity,
 } from '@/core/theme';
 
@@ -41,6 +41,8 @@ export function CodingSessionTimer({
   surfaceColor,
   testID,
 }: CodingSessionTimerProps) {
+  const c = useQorPalette();
+  const styles = useStyles();
   const createdAtMs = createdAt?.getTime();
   const anchorDuration = isRunning ? durationMs : undefined;
   const [now, setNow] = useState(() => Date.now());
@@ -80,7 +82,7 @@ export function CodingSessionTimer({
             <QorIcon name="timer-outline" size={14} color={accentColor} />
           </QorPulse>
         ) : (
-          <QorIcon name="pause-outline" size={14} color={QorColors.amber} />
+          <QorIcon name="pause-outline" size={14} color={c.amber} />
         )}
         <Text
           style={[styles.elapsed, QorType.tabularFigures, { color: accentColor }]}
@@ -101,7 +103,7 @@ export function CodingSessionTimer({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, type) => ({
   pill: {
     borderRadius: 20,
     borderWidth: 1,
@@ -111,10 +113,10 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   elapsed: {
-    ...QorTextStyles.titleLarge,
+    ...type.titleLarge,
     lineHeight: Math.round(18 * 1.1 * 10) / 10,
     letterSpacing: 1.2,
   },
-  caption: { ...QorTextStyles.bodySmall, ...QorFontStyle.semibold, color: QorColors.textTertiary },
-  remaining: { ...QorTextStyles.bodySmall, color: QorColors.textTertiary },
-});
+  caption: { ...type.bodySmall, ...QorFontStyle.semibold, color: c.textTertiary },
+  remaining: { ...type.bodySmall, color: c.textTertiary },
+}));

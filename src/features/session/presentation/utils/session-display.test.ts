@@ -13,7 +13,7 @@ import {
   thinkingSummary,
   toolIcon,
 } from './session-display';
-import { QorColors } from '@/core/theme';
+import { darkPalette, QorColors } from '@/core/theme';
 
 const session = (fields: Partial<SessionInfo>): SessionInfo => ({
   id: '7',
@@ -68,6 +68,20 @@ test.each([
   expect(liveStatusLabel({ status, executionPhase })).toBe(label);
   expect(liveDotColor({ status, executionPhase })).toBe(colour);
 });
+
+test.each([
+  ['running', 'active', false, darkPalette.green],
+  ['running', 'queued', false, darkPalette.amber],
+  ['running', 'stalled', false, darkPalette.red],
+  ['running', 'active', true, darkPalette.amber],
+  ['error', 'active', false, darkPalette.red],
+  ['completed', 'active', false, darkPalette.textTertiary],
+] as const)(
+  'indicator dot for %s/%s (reconnecting %p) in the dark theme: %p',
+  (status, executionPhase, isReconnecting, colour) => {
+    expect(liveDotColor({ status, executionPhase, isReconnecting }, darkPalette)).toBe(colour);
+  },
+);
 
 test.each([
   [0, '00:00'],

@@ -1,4 +1,4 @@
-import { QorColors, type QorIconName } from '@/core/theme';
+import { lightPalette, type QorIconName, type QorPalette } from '@/core/theme';
 
 import type { SessionExecutionPhase, SessionInfo } from '../../data/models/session';
 import type {
@@ -56,22 +56,23 @@ function isReconnectingRun({ status, isReconnecting }: IndicatorInput): boolean 
   return status === 'running' && isReconnecting === true;
 }
 
-export function liveDotColor(input: IndicatorInput): string {
+/** The indicator's dot in `palette` (the light theme unless given). */
+export function liveDotColor(input: IndicatorInput, palette: QorPalette = lightPalette): string {
   const { status, executionPhase } = input;
-  if (isReconnectingRun(input)) return QorColors.amber;
+  if (isReconnectingRun(input)) return palette.amber;
   switch (status) {
     case 'running':
-      if (executionPhase === 'stalled') return QorColors.red;
+      if (executionPhase === 'stalled') return palette.red;
       // Waiting for a slot is not running yet: the waiting colour, as the label says.
-      return executionPhase === 'queued' ? QorColors.amber : QorColors.green;
+      return executionPhase === 'queued' ? palette.amber : palette.green;
     case 'idle':
     case 'connecting':
-      return QorColors.amber;
+      return palette.amber;
     case 'error':
-      return QorColors.red;
+      return palette.red;
     case 'completed':
     case 'stopped':
-      return QorColors.textTertiary;
+      return palette.textTertiary;
   }
 }
 
