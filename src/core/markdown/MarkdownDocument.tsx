@@ -57,10 +57,10 @@ const BATCH_BLOCKS = 4;
 
 /**
  * The document as far as it is parsed, and where its blocks are. A long
- * document of `parseMarkdownCached` is parsed in the coming slices, a part
- * each (the view draws again after each): the frame in which its text
- * arrives draws the screen around it, the next its first blocks. A short
- * one, or any other document, is all there at once.
+ * document of `parseMarkdownCached` is parsed a part at a time (the view
+ * draws again after each): its first part in a task after the one its text
+ * arrived in, the rest in slices between frames. A short one, or any other
+ * document, is all there at once.
  */
 function useDocumentAsParsed(
   document: MdDocument,
@@ -75,11 +75,13 @@ function useDocumentAsParsed(
   heights.extend(shown.blocks);
   useEffect(() => {
     if (!parse || parse.done) return;
+    // The first part comes before the next frame, in a task of its own.
+    const first = parse.blockCount === 0;
     return slices.add(() => {
       parse.step();
       setParsed(parse.blockCount);
       return !parse.done;
-    });
+    }, first);
   }, [parse, slices]);
   return { shown, heights };
 }

@@ -42,6 +42,18 @@ describe('FrameSlices', () => {
     expect(slices.idle).toBe(true);
   });
 
+  it('runs work asked for soon in a task before the next frame, the rest after frames', () => {
+    const log: string[] = [];
+    const slices = new FrameSlices(Infinity, 1);
+    slices.add(counted('a', 2, log));
+    slices.add(counted('b', 2, log), true);
+    // The timer the frame waits on is not there: one timer, no frame first.
+    jest.advanceTimersToNextTimer();
+    expect(log).toEqual(['a0']);
+    nextSlice();
+    expect(log).toEqual(['a0', 'b0']);
+  });
+
   it('stops a slice once its budget is spent', () => {
     const log: string[] = [];
     // A budget of nothing: one step per slice, whatever the clock says.

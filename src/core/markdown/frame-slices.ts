@@ -31,10 +31,24 @@ export class FrameSlices {
     private readonly maxSteps = SLICE_MAX_STEPS,
   ) {}
 
-  /** Runs `task` in the coming slices until it says it is done; the returned function drops it. */
-  add(task: SliceTask): () => void {
+  /**
+   * Runs `task` in the coming slices until it says it is done; the returned
+   * function drops it. `soon`: the next slice runs in a task of its own
+   * before the next frame (what that frame should already show).
+   */
+  add(task: SliceTask, soon = false): () => void {
     if (this.disposed) return () => {};
     this.tasks.push(task);
+    if (soon && this.frame !== null) {
+      cancelAnimationFrame(this.frame);
+      this.frame = null;
+    }
+    if (soon && this.timer === null) {
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.run();
+      }, 0);
+    }
     this.schedule();
     return () => {
       const at = this.tasks.indexOf(task);
