@@ -168,5 +168,6 @@ export const HOME_SHOTS: AppShot[] = [
     },
   },
   { name: 'settings-connected', path: '/settings', ready: '已连接' },
-  { name: 'settings-signed-out', path: '/settings', ready: '未连接', signedOut: true },
+  // Signed out, settings is no place of its own: the welcome screen shows instead.
+  { name: 'settings-signed-out', path: '/settings', ready: '手动输入配对密钥', signedOut: true },
 ];
