@@ -5,6 +5,7 @@ import { hardeningJourneys } from './hardening';
 import { homeJourneys } from './home';
 import { newUserJourneys } from './new-user';
 import { notificationJourneys } from './notifications';
+import { offlineJourneys } from './offline';
 import { pairingJourneys } from './pairing';
 import { prdGenerationJourneys } from './prd-generation';
 import { prdPreviewJourneys } from './prd-preview';
@@ -40,5 +41,6 @@ export function allJourneys(world: World): Journey[] {
     ...truthJourneys(world),
     ...realtimeJourneys(world),
     ...appearanceJourneys(world),
+    ...offlineJourneys(world),
   ];
 }

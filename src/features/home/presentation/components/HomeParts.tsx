@@ -1,8 +1,10 @@
 import { Text, View } from 'react-native';
 
-import { connectionLabels } from '@/core/connection/connection-state';
+import { authProvider } from '@/core/auth/auth-provider';
+import { connectionLabels, type ConnectionView } from '@/core/connection/connection-state';
 import { useConnectionView } from '@/core/connection/use-connection-view';
 import { QorSkeleton, QorStatusBanner } from '@/core/controls';
+import { useWatch } from '@/core/state/react';
 import { QorFontStyle, themedStyles } from '@/core/theme';
 import { HomeTexts } from '../../texts';
 
@@ -12,7 +14,13 @@ import { HomeTexts } from '../../texts';
  * the dashboard happened to load.
  */
 export function HomeConnectionBanner({ onOpenSettings }: { onOpenSettings: () => void }) {
-  const view = useConnectionView();
+  const connection = useConnectionView();
+  // A start on kept data whose credentials check found no server is paired, not signed out.
+  const unchecked = useWatch(authProvider, (auth) => auth.status === 'offlineError');
+  const view: ConnectionView =
+    connection.kind === 'signedOut' && unchecked
+      ? { kind: 'unreachable', lastContactAt: null }
+      : connection;
   const { banner, tone } = connectionLabels(view);
   if (view.kind === 'connected') {
     return <QorStatusBanner variant="success" message={banner} testID="home-banner-connected" />;

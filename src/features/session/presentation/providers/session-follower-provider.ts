@@ -23,7 +23,7 @@ export class SessionFollower {
 
   setEnabled(enabled: boolean | null): void {
     this.enabled = enabled;
-    if (enabled === false) for (const id of [...this.held.keys()]) this.release(id);
+    if (enabled === false) this.releaseAll();
   }
 
   /** The sessions followed now. */
@@ -46,22 +46,30 @@ export class SessionFollower {
     release?.();
   }
 
+  releaseAll(): void {
+    for (const id of [...this.held.keys()]) this.release(id);
+  }
+
   dispose(): void {
     this.disposed = true;
-    for (const id of [...this.held.keys()]) this.release(id);
+    this.releaseAll();
   }
 }
 
 /**
- * The app's follower of the sessions the user opened. Let go of everything
- * on a sign-out or another pairing (a new realtime connection); follows
- * nothing while keeping offline data is off, as before.
+ * The app's follower of the sessions the user opened, for the whole run. Lets
+ * go of everything on a sign-out or another pairing; follows nothing while
+ * keeping offline data is off, as before.
  */
 export const sessionFollowerProvider = provider(
   (ref) => {
-    ref.watch(realtimeConnectionProvider);
     const follower = new SessionFollower(ref.container, ref.read(offlineDataSettingsProvider).keep);
     ref.listen(offlineDataSettingsProvider, (settings) => follower.setEnabled(settings.keep));
+    // A connection that goes (sign-out) or gives way to another (another pairing) ends
+    // everything followed; the first one of a start, made once the check answers, does not.
+    ref.listen(realtimeConnectionProvider, (_next, previous) => {
+      if (previous !== null) follower.releaseAll();
+    });
     ref.onDispose(() => follower.dispose());
     return follower;
   },
