@@ -2,13 +2,18 @@ import { Stack } from 'expo-router/js-stack';
 
 import { useReducedMotion } from '@/core/motion';
 import { slidePageOptions } from '@/core/routing/page-transition';
-import { useQorPalette } from '@/core/theme';
+import { keepRouteUnder } from '@/core/routing/route-under';
 
 export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
 
 // "/welcome/scan" is a child of "/welcome": opened directly, it still has the welcome screen under it.
-export const unstable_settings = { initialRouteName: 'index' };
+const welcomeUnderScan = keepRouteUnder('index');
 
 export default function WelcomeLayout() {
-  return <Stack screenOptions={slidePageOptions(useReducedMotion(), useQorPalette())} />;
+  return (
+    <Stack
+      screenOptions={slidePageOptions(useReducedMotion())}
+      UNSTABLE_router={welcomeUnderScan}
+    />
+  );
 }

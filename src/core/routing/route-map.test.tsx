@@ -108,10 +108,28 @@ describe('deep links', () => {
   it('opens the scanner with the welcome screen under it', async () => {
     const app = await open('/welcome/scan');
     expect(screen.getByText('scanner')).toBeTruthy();
+    expect(app.getPathname()).toBe('/welcome/scan');
+    // Under it, not only reached by a fallback: back pops to the welcome screen, drawn below.
+    expect(router.canGoBack()).toBe(true);
+    expect(screen.getByTestId('probe-WelcomeScreen', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByTestId('scan-done'));
     await settle();
     expect(app.getPathname()).toBe('/welcome');
+    expect(router.canGoBack()).toBe(false);
   });
+
+  it.each(['/welcome', '/home'])(
+    'opened at %s, the welcome stack holds the welcome screen alone',
+    async (url) => {
+      const app = await open(url);
+      if (url === '/home') {
+        act(() => go(RoutePaths.welcome));
+        await settle();
+      }
+      expect(app.getPathname()).toBe('/welcome');
+      expect(router.canGoBack()).toBe(false);
+    },
+  );
 
   it.each(['/nope', '/prd/1/extra', '/error'])(
     '%s shows the not-found page, whose button goes home',
