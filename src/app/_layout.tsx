@@ -1,4 +1,5 @@
 import { main } from '@/features/shell/presentation/main';
+import { PairedRoot } from '@/features/shell/presentation/screens/PairedRoot';
 import { QorApp } from '@/features/shell/presentation/screens/QorApp';
 
 main();
@@ -6,5 +7,5 @@ main();
 export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
 
 export default function RootLayout() {
-  return <QorApp />;
+  return <QorApp pairedRoot={PairedRoot} />;
 }

@@ -1,6 +1,6 @@
 import { SplashScreen } from 'expo-router';
 import { Stack } from 'expo-router/js-stack';
-import { useCallback, useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -21,18 +21,14 @@ import {
   useQorFonts,
   useQorPalette,
 } from '@/core/theme';
-import { NotificationsRoot } from '@/features/notifications/presentation/shared/NotificationsRoot';
 
 import { appContainer } from '../providers/app-container';
+import { AppWideListener } from '../components/AppWideListener';
 import { appWideListeners } from '../providers/app-wide-listeners';
+import { pairingKnownProvider } from '../providers/pairing-known';
 import { useSignedOutGuard } from '../utils/use-signed-out-guard';
 
-function AppWideListener({ source }: { source: (typeof appWideListeners)[number] }) {
-  useWatch(source);
-  return null;
-}
-
-function AppRoot() {
+function AppRoot({ pairedRoot: PairedPart }: { pairedRoot?: ComponentType }) {
   const container = useContainer();
   useBindRootNavigation();
   const fonts = useQorFonts();
@@ -42,6 +38,7 @@ function AppRoot() {
   const ready = fonts.loaded || fonts.error !== null;
   // A signed-out app is on its way to the welcome screen: the page it leaves is not drawn.
   const leaving = useSignedOutGuard();
+  const paired = useWatch(pairingKnownProvider);
 
   // Every build: only the first call validates the stored credentials.
   useEffect(() => {
@@ -69,7 +66,7 @@ function AppRoot() {
         {appWideListeners.map((source) => (
           <AppWideListener key={source.name} source={source} />
         ))}
-        <NotificationsRoot />
+        {paired && PairedPart ? <PairedPart /> : null}
         {ready ? <Stack screenOptions={slidePageOptions(reducedMotion, palette)} /> : null}
         {leaving ? <View style={styles.cover} testID="signed-out-cover" /> : null}
         <QorOverlayHost />
@@ -84,14 +81,24 @@ function RootView({ children }: { children: ReactNode }) {
   return <GestureHandlerRootView style={styles.root}>{children}</GestureHandlerRootView>;
 }
 
-/** The root: one container for the whole run, the error boundary, the router, the overlays. */
-export function QorApp({ container = appContainer }: { container?: Container }) {
+/**
+ * The root: one container for the whole run, the error boundary, the router,
+ * the overlays. `pairedRoot` is the part drawn once a pairing is known (the
+ * route files hand over `PairedRoot`, lazily loaded on the web).
+ */
+export function QorApp({
+  container = appContainer,
+  pairedRoot,
+}: {
+  container?: Container;
+  pairedRoot?: ComponentType;
+}) {
   return (
     <StateScope container={container}>
       <QorThemeProvider>
         <RootView>
           <QorErrorBoundary>
-            <AppRoot />
+            <AppRoot pairedRoot={pairedRoot} />
           </QorErrorBoundary>
         </RootView>
       </QorThemeProvider>
