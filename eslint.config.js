@@ -34,7 +34,18 @@ const coreLayers = {
   lifecycle: coreBase,
   realtime: [...coreBase, 'api', 'auth', 'lifecycle'],
   connection: [...coreBase, 'theme', 'api', 'auth', 'lifecycle', 'realtime'],
-  store: [...coreBase, 'theme', 'api', 'auth', 'lifecycle', 'realtime', 'connection', 'bench'],
+  store: [
+    ...coreBase,
+    'theme',
+    'motion',
+    'controls',
+    'api',
+    'auth',
+    'lifecycle',
+    'realtime',
+    'connection',
+    'bench',
+  ],
 };
 
 const testFiles = [

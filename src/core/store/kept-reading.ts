@@ -1,5 +1,10 @@
 import type { HttpClient } from '@/core/api/http-client';
-import { futureProvider, type FutureProvider, type Ref } from '@/core/state/container';
+import {
+  futureProvider,
+  type AsyncValue,
+  type FutureProvider,
+  type Ref,
+} from '@/core/state/container';
 
 import type { Stored } from './offline-store';
 import { readKeptAnswers } from './stored-answers';
@@ -25,4 +30,21 @@ export function keptReading<T>(
     },
     { name, autoDispose: options.autoDispose },
   );
+}
+
+/**
+ * What a screen draws: the server's value when `usable` says it has one, else
+ * the kept one (while the server's is on its way, failed, or cannot be asked
+ * for at an offline start), else the server's value as it is (a skeleton, an
+ * empty or error view).
+ */
+export function freshOrKept<T>(
+  fresh: AsyncValue<T>,
+  kept: Stored<T> | null,
+  usable: (value: T) => boolean,
+): AsyncValue<T> {
+  if (kept === null || (fresh.value !== undefined && usable(fresh.value))) return fresh;
+  return fresh.status === 'loading'
+    ? { status: 'loading', value: kept.value }
+    : { status: 'data', value: kept.value };
 }

@@ -71,7 +71,7 @@ test('a paired start draws home from the store before the check answers; the che
   expect(second.container.read(authProvider).status).toBe('initializing');
   expect(await second.container.future(lastKnownStartProvider)).toBe(true);
   const kept = await second.container.future(storedDashboardProvider);
-  expect(kept?.value.state.recentPRDs.length).toBeGreaterThan(0);
+  expect(kept?.value.state?.recentPRDs.length).toBeGreaterThan(0);
 
   await second.start();
   expect(second.container.read(authProvider).status).toBe('authenticated');

@@ -3,6 +3,7 @@ import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { createPlatformSecureStore, type KeyValueStore } from '@/core/auth/secure-store';
 import { defaultServerUrl } from '@/core/config/default-server-url';
 import { connectionProvider } from '@/core/connection/connection-provider';
+import { showTransientMessage } from '@/core/controls/transient-message';
 import { debugLog } from '@/core/log/debug-log';
 import {
   futureProvider,
@@ -23,6 +24,7 @@ import { recordAnswers } from './stored-answers';
 /** The key-value entry (beside the credentials, never in them) of the "keep nothing" switch. */
 export const OFFLINE_SETTINGS_KEY = 'qorvane_offline_data';
 const DATABASE_NAME = 'qorvane-offline';
+const REFUSAL_MS = 3000;
 /** A database that does not open in this long is not used this run. */
 const OPEN_TIMEOUT_MS = 3000;
 
@@ -196,4 +198,14 @@ export const offlineNowProvider = provider<boolean>(
 /** "离线时无法…" for an action that needs the server, while it cannot be reached; else null. */
 export function offlineRefusal(container: Container, action: string): string | null {
   return container.read(offlineNowProvider) ? `离线时无法${action}` : null;
+}
+
+/**
+ * For a tap on an action that needs the server: while it cannot be reached,
+ * says "离线时无法…" and gives true (the action is not tried); else false.
+ */
+export function refuseOffline(container: Container, action: string): boolean {
+  const message = offlineRefusal(container, action);
+  if (message !== null) showTransientMessage(message, REFUSAL_MS);
+  return message !== null;
 }

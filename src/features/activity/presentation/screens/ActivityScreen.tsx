@@ -6,7 +6,6 @@ import { isApiException } from '@/core/api/api-exception';
 import { awaitHttpClient } from '@/core/auth/await-http-client';
 import { authProvider } from '@/core/auth/auth-provider';
 import type { AuthState } from '@/core/auth/auth-state';
-import { showTransientMessage } from '@/core/controls/transient-message';
 import {
   QorChip,
   QorEmptyState,
@@ -23,8 +22,9 @@ import { RoutePaths } from '@/core/routing/route-paths';
 import type { AsyncValue } from '@/core/state/container';
 import { useContainer, useHolder, useWatch } from '@/core/state/react';
 import type { Stored } from '@/core/store/offline-store';
+import { freshOrKept } from '@/core/store/kept-reading';
 import { OfflineStamp } from '@/core/store/OfflineStamp';
-import { offlineRefusal } from '@/core/store/store-provider';
+import { refuseOffline } from '@/core/store/store-provider';
 import { themedStyles } from '@/core/theme';
 import { openPrdOrHintGenerating } from '@/features/prd/presentation/shared/prd-flows';
 import { SessionRepository } from '@/features/session/data/repositories/session-repository';
@@ -70,23 +70,6 @@ function ActivitySkeleton() {
 const keptValue = (v: AsyncValue<Stored<ActivityAsyncState> | null>) => v.value ?? null;
 const isSignedIn = (auth: AuthState) => auth.status === 'authenticated';
 
-/**
- * The server's feed when it has one, else the kept one (while the server's is
- * on its way, failed, or cannot be asked for at an offline start).
- */
-function lastKnownFeed(
-  fresh: AsyncValue<ActivityAsyncState>,
-  kept: Stored<ActivityAsyncState> | null,
-  signedIn: boolean,
-): AsyncValue<ActivityAsyncState> {
-  if (kept === null) return fresh;
-  const usable = fresh.value?.status === 'loaded' && signedIn;
-  if (usable) return fresh;
-  return fresh.status === 'loading'
-    ? { status: 'loading', value: kept.value }
-    : { status: 'data', value: kept.value };
-}
-
 export function ActivityScreen() {
   const styles = useStyles();
   const insets = useQorInsets();
@@ -96,7 +79,8 @@ export function ActivityScreen() {
   // The feed kept from the server's last lists, drawn until its new answer comes.
   const kept = useWatch(storedActivityProvider, keptValue);
   const signedIn = useWatch(authProvider, isSignedIn);
-  const value = lastKnownFeed(fresh, kept, signedIn);
+  // Without a sign-in the feed is empty for want of a server, not empty at the server.
+  const value = freshOrKept(fresh, kept, (v) => v.status === 'loaded' && signedIn);
   const [filter, filterNotifier] = useHolder(activityFilterProvider);
   const { animate } = useTabEntrance();
   const [rerunId, setRerunId] = useState<string | null>(null);
@@ -132,11 +116,7 @@ export function ActivityScreen() {
     async (item: ActivityItem) => {
       const sessionId = item.id;
       if (rerunning.current) return;
-      const refusal = offlineRefusal(container, ActivityTexts.offline.rerun);
-      if (refusal !== null) {
-        showTransientMessage(refusal, 3000);
-        return;
-      }
+      if (refuseOffline(container, ActivityTexts.offline.rerun)) return;
       rerunning.current = sessionId;
       setRerunId(sessionId);
       try {

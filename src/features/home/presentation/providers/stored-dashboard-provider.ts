@@ -2,6 +2,7 @@ import { keptReading } from '@/core/store/kept-reading';
 import { HOME_ANSWER_GROUPS } from '@/core/store/last-known-start';
 
 import { DashboardRepository } from '../../data/repositories/dashboard-repository';
+import type { DashboardAsyncState } from './dashboard-provider';
 
 /**
  * The dashboard as last kept (the PRD and session lists the server last
@@ -11,5 +12,10 @@ import { DashboardRepository } from '../../data/repositories/dashboard-repositor
 export const storedDashboardProvider = keptReading(
   'storedDashboardProvider',
   HOME_ANSWER_GROUPS,
-  (client) => new DashboardRepository(client).getDashboard(),
+  async (client): Promise<DashboardAsyncState> => {
+    const { state, activeSessionIsLive, sessionStatuses } = await new DashboardRepository(
+      client,
+    ).getDashboard();
+    return { state, activeSessionIsLive, sessionStatuses };
+  },
 );

@@ -22,11 +22,11 @@ import {
 import { push } from '@/core/routing/navigation';
 import { RoutePaths } from '@/core/routing/route-paths';
 import type { AsyncValue } from '@/core/state/container';
-import { showTransientMessage } from '@/core/controls/transient-message';
 import { useContainer, useWatch } from '@/core/state/react';
 import type { Stored } from '@/core/store/offline-store';
+import { freshOrKept } from '@/core/store/kept-reading';
 import { OfflineStamp } from '@/core/store/OfflineStamp';
-import { offlineRefusal } from '@/core/store/store-provider';
+import { refuseOffline } from '@/core/store/store-provider';
 import { themedStyles } from '@/core/theme';
 import {
   launchNewPrd,
@@ -52,8 +52,6 @@ import {
   type DashboardAsyncState,
 } from '../providers/dashboard-provider';
 import { storedDashboardProvider } from '../providers/stored-dashboard-provider';
-import type { DashboardResult } from '../../data/repositories/dashboard-repository';
-import { lastKnownHome } from '../utils/last-known-home';
 import { useAwayCard } from '../utils/use-away-card';
 import { confirmAndDeleteHomePrd } from '../utils/prd-delete-flow';
 import { useCompletionNotices } from '../utils/use-completion-notices';
@@ -76,14 +74,15 @@ function failureText(error: unknown): string {
   return String(error ?? HomeTexts.header.loadFailed);
 }
 
-const keptValue = (v: AsyncValue<Stored<DashboardResult> | null>) => v.value ?? null;
+const keptValue = (v: AsyncValue<Stored<DashboardAsyncState> | null>) => v.value ?? null;
+const fromServer = (v: DashboardAsyncState) => v.state?.isConnected === true;
 
 export function HomeScreen() {
   const container = useContainer();
   const fresh = useWatch(dashboardProvider);
   // What was kept of the server's last answer, drawn until its new one comes.
   const kept = useWatch(storedDashboardProvider, keptValue);
-  const { value } = lastKnownHome(fresh, kept);
+  const value = freshOrKept(fresh, kept, fromServer);
   useAwayCard(fresh);
   const motion = useQorAnimateEnabled();
   const styles = useStyles();
@@ -173,11 +172,7 @@ function HomeContent({
 
   const openSettings = () => screen.go(RoutePaths.settings);
   // What needs the server says so while it cannot be reached, rather than trying.
-  const refused = (action: string) => {
-    const message = offlineRefusal(container, action);
-    if (message !== null) showTransientMessage(message, 3000);
-    return message !== null;
-  };
+  const refused = (action: string) => refuseOffline(container, action);
   const newPrd = () => {
     if (!refused(HomeTexts.offline.newPrd)) void launchNewPrd(screen);
   };

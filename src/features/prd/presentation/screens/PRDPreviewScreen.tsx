@@ -10,7 +10,7 @@ import { push } from '@/core/routing/navigation';
 import { RoutePaths } from '@/core/routing/route-paths';
 import { useContainer, useNotifier, useWatch } from '@/core/state/react';
 import { OfflineStamp } from '@/core/store/OfflineStamp';
-import { offlineRefusal } from '@/core/store/store-provider';
+import { refuseOffline } from '@/core/store/store-provider';
 import { themedStyles } from '@/core/theme';
 
 import { savedAnswersMessage } from '../../domain/open-question-text';
@@ -93,14 +93,7 @@ export function PRDPreviewScreen({ prdId }: PRDPreviewScreenProps) {
     void openQuestions();
   }, [questionsDue, preview, openQuestions]);
 
-  const refused = useCallback(
-    (action: string) => {
-      const message = offlineRefusal(container, action);
-      if (message !== null) showTransientMessage(message, 3000);
-      return message !== null;
-    },
-    [container],
-  );
+  const refused = useCallback((action: string) => refuseOffline(container, action), [container]);
 
   const regenerate = useCallback(async () => {
     if (preview.state.isRegenerating || refused(PrdTexts.offline.regenerate)) return;

@@ -22,10 +22,9 @@ import {
 import { useTabEntrance } from '@/core/motion';
 import { push } from '@/core/routing/navigation';
 import { RoutePaths } from '@/core/routing/route-paths';
-import { showTransientMessage } from '@/core/controls/transient-message';
 import { useContainer, useNotifier, useWatch } from '@/core/state/react';
 import { OfflineStamp } from '@/core/store/OfflineStamp';
-import { offlineRefusal } from '@/core/store/store-provider';
+import { refuseOffline } from '@/core/store/store-provider';
 import { QorIcon, themedStyles } from '@/core/theme';
 
 import type { Project, ProjectFilter } from '../../data/models/project';
@@ -172,9 +171,7 @@ export function ProjectListScreen() {
     [filterNotifier],
   );
   const toCreate = () => {
-    const refusal = offlineRefusal(container, ProjectTexts.offline.create);
-    if (refusal !== null) showTransientMessage(refusal, 3000);
-    else push(RoutePaths.projectCreate());
+    if (!refuseOffline(container, ProjectTexts.offline.create)) push(RoutePaths.projectCreate());
   };
 
   const renderItem = useCallback(

@@ -7,7 +7,7 @@ import { go, push } from '@/core/routing/navigation';
 import { RoutePaths } from '@/core/routing/route-paths';
 import { useContainer, useHolder, useWatch } from '@/core/state/react';
 import { OfflineStamp } from '@/core/store/OfflineStamp';
-import { offlineNowProvider, offlineRefusal } from '@/core/store/store-provider';
+import { offlineNowProvider, refuseOffline } from '@/core/store/store-provider';
 import { themedStyles } from '@/core/theme';
 
 import { currentIterationEvents, type LiveSessionState } from '../../domain/live-session-state';
@@ -58,14 +58,7 @@ export function LiveSessionScreen({ sessionId }: LiveSessionScreenProps) {
     if (wasOffline.current && !offline && notifier.state.status === 'error') notifier.retry();
     wasOffline.current = offline;
   }, [offline, notifier]);
-  const refused = useCallback(
-    (action: string) => {
-      const message = offlineRefusal(container, action);
-      if (message !== null) showTransientMessage(message, 3000);
-      return message !== null;
-    },
-    [container],
-  );
+  const refused = useCallback((action: string) => refuseOffline(container, action), [container]);
 
   const ended = state.status === 'completed' || state.status === 'stopped';
   useEffect(() => {
