@@ -84,9 +84,11 @@ export const HOME_SHOTS: AppShot[] = [
     prepare: async (server) => (await serverWork(server)).clearWork(),
   },
   {
-    name: 'home-unreachable',
+    // The PRD list fails on the server: home says so, with a retry, not an empty workspace.
+    name: 'home-list-failed',
     path: '/home',
-    ready: '未连接服务器',
+    ready: '重试',
+    expectedErrors: /^500 .*\/api\/prd\/list/,
     prepare: async (server) => {
       server.admin.addRouteFault({ route: '/api/prd/list', status: 500, times: null });
     },

@@ -109,6 +109,8 @@ describe('dashboardProvider', () => {
     signals.wake('online');
     await until(() => last().status === 'data' && last().value!.state === undefined);
     expect(last().value!.error).toContain('ServerException');
+    // The server answered: the home tab says what it answered, not an empty workspace.
+    expect(last().value!.answerFailure).toBeTruthy();
     signals.wake('online');
     await until(() => last().status === 'data' && last().value!.state !== undefined);
   });

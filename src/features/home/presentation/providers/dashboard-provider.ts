@@ -1,3 +1,9 @@
+import {
+  isApiException,
+  NetworkException,
+  RequestTimeoutException,
+  type ApiException,
+} from '@/core/api/api-exception';
 import { awaitHttpClient } from '@/core/auth/await-http-client';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { isJsonReadError } from '@/core/json';
@@ -19,8 +25,23 @@ export interface DashboardAsyncState {
   readonly activeSessionIsLive: boolean;
   /** The failure was an answer that could not be read (not a connection failure). */
   readonly unreadable?: boolean;
+  /**
+   * The server answered with a failure (not a connection failure): its
+   * message, which the home tab shows with a retry rather than an empty
+   * workspace under "已连接服务器".
+   */
+  readonly answerFailure?: string;
   /** Statuses of the listed sessions, by id (see `DashboardResult`). */
   readonly sessionStatuses?: ReadonlyMap<string, SessionStatus>;
+}
+
+/** A failure the server answered with, as opposed to no answer at all. */
+function isAnsweredFailure(error: unknown): error is ApiException {
+  return (
+    isApiException(error) &&
+    !(error instanceof NetworkException) &&
+    !(error instanceof RequestTimeoutException)
+  );
 }
 
 function describe(error: unknown): string {
@@ -58,6 +79,7 @@ export const dashboardProvider: FutureProvider<DashboardAsyncState> =
           error: describe(error),
           activeSessionIsLive: true,
           ...(isJsonReadError(error) ? { unreadable: true } : {}),
+          ...(isAnsweredFailure(error) ? { answerFailure: error.message } : {}),
         };
       }
     },

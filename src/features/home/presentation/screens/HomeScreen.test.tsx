@@ -250,6 +250,25 @@ describe('HomeScreen', () => {
     expect(screen.getByText('PRD p1')).toBeTruthy();
   });
 
+  it('says a list the server failed to give failed, with a retry, under a connected banner', async () => {
+    const { builds } = setup([
+      {
+        error: 'ServerException',
+        activeSessionIsLive: true,
+        answerFailure: '服务器异常，请稍后重试',
+      },
+      connected({ recentPRDs: [prd('p1', '待编码')] }),
+    ]);
+    await advance(10);
+    expect(screen.getByText('服务器异常，请稍后重试')).toBeTruthy();
+    expect(screen.queryByText('还没有任何内容')).toBeNull();
+    const retry = screen.getByText('重试');
+    if (fingerDown(retry)) fingerUp(retry);
+    await advance(10);
+    expect(builds()).toBe(2);
+    expect(screen.getByText('PRD p1')).toBeTruthy();
+  });
+
   it('shows the error panel when the value itself fails, and retries', async () => {
     const { builds } = setup([new Error('boom'), connected({ recentPRDs: [prd('p1', '待编码')] })]);
     await advance(10);

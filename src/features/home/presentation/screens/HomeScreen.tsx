@@ -189,15 +189,16 @@ function HomeContent({
       { delay: 40 },
     );
 
-  // An answer that cannot be read is no empty workspace and no lost connection.
-  if (!dashboard && value.unreadable) {
+  // An answer that cannot be read, or a failure the server answered with, is
+  // no empty workspace and no lost connection: it says so, with a retry.
+  if (!dashboard && (value.unreadable || value.answerFailure !== undefined)) {
     return (
       <View style={[styles.fill, { paddingTop: insets.top }]}>
         <HomeConnectionBanner onOpenSettings={openSettings} />
         <QorErrorPanel
-          message={UNREADABLE_ANSWER_TEXT}
+          message={value.unreadable ? UNREADABLE_ANSWER_TEXT : value.answerFailure!}
           onRetry={() => container.refresh(dashboardProvider)}
-          testID="home-unreadable"
+          testID={value.unreadable ? 'home-unreadable' : 'home-error'}
         />
       </View>
     );
