@@ -1,7 +1,6 @@
-import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
+import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
 import { AuthInterceptor } from './auth-interceptor';
-import { axiosRuntime } from './axios-runtime';
 import type { TokenSource } from './credential-source';
 import { httpFailureKind, isHttpFailure, isTransportFailure } from './http-failure';
 
@@ -45,7 +44,8 @@ export function createBareHttpClient(
   connectTimeout: number,
   receiveTimeout: number,
 ): HttpClient {
-  const client = axiosRuntime().create({
+  // eslint-disable-next-line import/no-named-as-default-member -- the instance factory
+  const client = axios.create({
     baseURL: baseUrl,
     adapter: 'xhr',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },

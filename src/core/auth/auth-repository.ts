@@ -26,17 +26,7 @@ function unreadable(code: string): ServerException {
 
 /** The two authentication endpoints: login with a pairing key, and the token's status. */
 export class AuthRepository {
-  private made: HttpClient | null;
-
-  /** `client`, or the function that makes it when the first call needs it. */
-  constructor(private readonly clientOrMaker: HttpClient | (() => HttpClient)) {
-    this.made = typeof clientOrMaker === 'function' ? null : clientOrMaker;
-  }
-
-  get client(): HttpClient {
-    this.made ??= (this.clientOrMaker as () => HttpClient)();
-    return this.made;
-  }
+  constructor(readonly client: HttpClient) {}
 
   login(pairingKey: string): Promise<LoginResponse> {
     return apiCall(async () => {

@@ -1,7 +1,6 @@
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { ApiEndpoints } from '@/core/api/api-endpoints';
-import { axiosRuntime } from '@/core/api/axios-runtime';
 import type { HttpClient } from '@/core/api/http-client';
 import { isJsonObject } from '@/core/json';
 import { debugLog } from '@/core/log/debug-log';
@@ -130,7 +129,8 @@ function keptAnswersClient(
   store: ServerStore,
   seen: { group: string; savedAt: number }[],
 ): HttpClient {
-  return axiosRuntime().create({
+  // eslint-disable-next-line import/no-named-as-default-member -- the instance factory
+  return axios.create({
     adapter: async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
       const effect = answerEffect(config.method, config.url, config.params);
       if (!effect || !('write' in effect) || (config.method ?? 'get').toLowerCase() !== 'get') {
