@@ -1,7 +1,7 @@
-import { ActivityRouteScreen } from '@/app-screens/route-screens';
+import { ActivityScreen } from '@/features/activity/presentation/screens/ActivityScreen';
 
 export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
 
 export default function ActivityRoute() {
-  return <ActivityRouteScreen />;
+  return <ActivityScreen />;
 }

@@ -1,7 +1,7 @@
-import { HomeRouteScreen } from '@/app-screens/route-screens';
+import { HomeScreen } from '@/features/home/presentation/screens/HomeScreen';
 
 export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
 
 export default function HomeRoute() {
-  return <HomeRouteScreen />;
+  return <HomeScreen />;
 }

@@ -1,7 +1,7 @@
-import { ProjectListRouteScreen } from '@/app-screens/route-screens';
+import { ProjectListScreen } from '@/features/projects/presentation/screens/ProjectListScreen';
 
 export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
 
 export default function ProjectListRoute() {
-  return <ProjectListRouteScreen />;
+  return <ProjectListScreen />;
 }

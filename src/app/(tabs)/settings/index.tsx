@@ -1,7 +1,14 @@
-import { SettingsRouteScreen } from '@/app-screens/route-screens';
+import { NotificationSettingsSection } from '@/features/notifications/presentation/shared/NotificationSettingsSection';
+import { OfflineDataSection } from '@/features/offline/presentation/shared/OfflineDataSection';
+import { SettingsScreen } from '@/features/settings/presentation/screens/SettingsScreen';
 
 export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
 
 export default function SettingsRoute() {
-  return <SettingsRouteScreen />;
+  return (
+    <SettingsScreen
+      notifications={<NotificationSettingsSection />}
+      offlineData={<OfflineDataSection />}
+    />
+  );
 }
