@@ -7,7 +7,6 @@ import { debugLog } from '@/core/log/debug-log';
 import { backgroundCheckRan, sharedNotifierStore } from '../../data/repositories/notifier-store';
 import { createSystemNotifier } from '../../data/repositories/system-notifier';
 import type { BackgroundCheckPlatform } from './background-check.types';
-import { runBackgroundCheck } from './background-run';
 
 export const BACKGROUND_CHECK_TASK = 'qorvane-notification-check';
 /** Minutes; Android's WorkManager runs periodic work 15 minutes apart at best. */
@@ -17,6 +16,10 @@ export const BACKGROUND_CHECK_INTERVAL = 15;
 // background run starts the JavaScript without any screen.
 TaskManager.defineTask(BACKGROUND_CHECK_TASK, async () => {
   try {
+    // The check itself (the readings, the decision, its HTTP client) is taken
+    // when the task runs: a start for the app's screens runs none of it.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { runBackgroundCheck } = require('./background-run') as typeof import('./background-run');
     const outcome = await runBackgroundCheck({
       store: sharedNotifierStore(),
       system: createSystemNotifier(),
