@@ -298,6 +298,8 @@ export interface ColdStartOptions extends Pick<PhoneOptions, 'storage'> {
    * that draws the rest of its content later): `longTasksAfter`.
    */
   tailMs?: number;
+  /** Run in the page before its own scripts (what a phone holds from an earlier run). */
+  initScript?: string;
 }
 
 export interface ColdStart {
@@ -338,6 +340,7 @@ export async function coldStart(
 ): Promise<ColdStart> {
   const { context, page } = await newPhone(browser, { storage: options.storage });
   try {
+    if (options.initScript) await context.addInitScript(options.initScript);
     await context.addInitScript(startProbeScript(options.text));
     if (options.cpuThrottle && options.cpuThrottle > 1) {
       const cdp = await context.newCDPSession(page);

@@ -61,6 +61,8 @@ interface Phase {
   rowRenders: number;
   frames: Stats;
   longTasks: number[];
+  /** The app's transcript: events handed to it, its main-thread ms, its database writes and their ms. */
+  transcript: { events: number; ms: number; writes: number; writeMs: number };
 }
 
 interface Outcome {
@@ -72,7 +74,8 @@ interface Outcome {
   completeBurst: boolean;
 }
 
-type Variant = 'app' | 'naive';
+/** The app screen, the app screen keeping nothing (no transcript: before the offline store), the naive list. */
+type Variant = 'app' | 'app-bare' | 'naive';
 
 /** Waits (on the page's own counter) until `count` events were applied, or the limit passes. */
 async function waitEvents(page: Page, count: number, limitMs: number): Promise<boolean> {
@@ -119,6 +122,12 @@ async function phase(
       rowRenders: counters['session.rowRender'] ?? 0,
       frames: stats(probe.frames),
       longTasks: probe.longTasks,
+      transcript: {
+        events: counters['transcript.events'] ?? 0,
+        ms: counters['transcript.ms'] ?? 0,
+        writes: counters['store.writes'] ?? 0,
+        writeMs: counters['store.writeMs'] ?? 0,
+      },
     },
   };
 }
@@ -153,9 +162,14 @@ async function scrollWholeList(page: Page): Promise<{ frames: Stats; longTasks: 
 async function follow(app: BenchApp, variant: Variant, cpuThrottle: number): Promise<Outcome> {
   await app.server.admin.reset();
   const { sessionId } = await startSeedLoop(app.server, { held: true });
-  const { page, cdp, close } = await benchPage(app, { cpuThrottle });
+  const { page, context, cdp, close } = await benchPage(app, { cpuThrottle });
   try {
-    if (variant === 'app') {
+    if (variant === 'app-bare') {
+      await context.addInitScript(() =>
+        localStorage.setItem('qorvane_offline_data', JSON.stringify({ keep: false })),
+      );
+    }
+    if (variant !== 'naive') {
       await page.goto(`${app.appUrl}/session/${sessionId}`);
       await page.getByText('Worker 已断开', { exact: true }).waitFor({ timeout: 60_000 });
     } else {
@@ -193,14 +207,15 @@ async function main() {
   try {
     const results: { variant: Variant; cpu: number; o: Outcome }[] = [];
     for (const cpu of RATES) {
-      for (const variant of ['app', 'naive'] as const) {
+      for (const variant of ['app', 'app-bare', 'naive'] as const) {
         log(
           `${variant}, CPU ${cpu}×: ${EVENTS} events at ${RATE}/s, then ${SINGLES} one at a time`,
         );
         results.push({ variant, cpu, o: await follow(app, variant, cpu) });
       }
     }
-    const name = (v: Variant) => (v === 'app' ? 'app screen' : 'naive list');
+    const name = (v: Variant) =>
+      v === 'app' ? 'app screen' : v === 'app-bare' ? 'app, nothing kept' : 'naive list';
     printTable(
       `Live session: ${EVENTS} mixed events at ${RATE}/s, then ${SINGLES} one at a time (${SINGLE_RATE}/s)`,
       [
@@ -267,6 +282,61 @@ async function main() {
         'time to show all',
       ],
       rows,
+    );
+    printTable(
+      'App screen with transcripts written ÷ keeping nothing (1× is the same)',
+      [
+        'CPU',
+        'rows/event burst',
+        'changes/s',
+        'stream p95',
+        'long tasks',
+        'scroll p95',
+        'heap growth',
+      ],
+      RATES.map((cpu) => {
+        const a = results.find((r) => r.variant === 'app' && r.cpu === cpu)!.o;
+        const b = results.find((r) => r.variant === 'app-bare' && r.cpu === cpu)!.o;
+        const perEvent = (p: Phase) => p.rowRenders / Math.max(1, p.events);
+        return [
+          cpuLabel(cpu),
+          ratio(perEvent(a.streaming), perEvent(b.streaming)),
+          ratio(
+            a.streaming.stateChanges / a.streaming.seconds,
+            b.streaming.stateChanges / b.streaming.seconds,
+          ),
+          ratio(a.streaming.frames.p95, b.streaming.frames.p95),
+          ratio(
+            Math.max(1, a.streaming.longTasks.length),
+            Math.max(1, b.streaming.longTasks.length),
+          ),
+          ratio(a.scrolling.frames.p95, b.scrolling.frames.p95),
+          ratio(a.heapAfter - a.heapBefore, b.heapAfter - b.heapBefore),
+        ];
+      }),
+    );
+    const perThousand = (ms: number, events: number) => fixed((ms * 1000) / Math.max(1, events), 1);
+    printTable(
+      'Transcripts written to the offline store (the app screen, the burst)',
+      [
+        'CPU',
+        'events kept',
+        'writes',
+        'events / write',
+        'main thread, ms per 1,000 events',
+        'database writes, ms per 1,000 events',
+      ],
+      RATES.map((cpu) => {
+        const t = results.find((r) => r.variant === 'app' && r.cpu === cpu)!.o.streaming.transcript;
+        return [
+          cpuLabel(cpu),
+          t.events,
+          t.writes,
+          fixed(t.events / Math.max(1, t.writes), 0),
+          perThousand(t.ms, t.events),
+          perThousand(t.writeMs, t.events),
+        ];
+      }),
     );
     printTable(
       'Goals (the app screen; none at 6×, shown for reading)',

@@ -17,6 +17,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { newPhone } from '../../e2e/harness/browser';
 import { exportExpo } from '../../e2e/harness/export-web';
 import { serveStatic } from '../../e2e/harness/static-server';
 import { pairedStorage } from '../../e2e/journeys/world';
@@ -25,6 +26,7 @@ import {
   cpuLabel,
   cpuRates,
   fixed,
+  goalCell,
   printTable,
   ratio,
   runBench,
@@ -72,6 +74,73 @@ interface Variant {
   url: string;
   text: string;
   storage?: Parameters<typeof coldStart>[2]['storage'];
+  initScript?: string;
+  resource?: string;
+}
+
+/** The offline store (IndexedDB) of a phone that has seen home once, entry by entry. */
+interface KeptStore {
+  index: unknown[];
+  values: [string, string][];
+}
+
+/** Opens home once, as a paired phone does, and takes what it kept. */
+async function keptAfterAVisit(
+  app: Awaited<ReturnType<typeof startBenchApp>>,
+  storage: NonNullable<Variant['storage']>,
+): Promise<KeptStore> {
+  const { context, page } = await newPhone(app.browser, { storage });
+  try {
+    await page.goto(`${app.appUrl}/`);
+    await page.getByText(HOME_TEXT, { exact: true }).first().waitFor({ timeout: 60_000 });
+    const read = () =>
+      page.evaluate(
+        () =>
+          new Promise<KeptStore>((resolve) => {
+            const open = indexedDB.open('qorvane-offline');
+            open.onsuccess = () => {
+              const tx = open.result.transaction(['index', 'values'], 'readonly');
+              const index = tx.objectStore('index').getAll();
+              const keys = tx.objectStore('values').getAllKeys();
+              const values = tx.objectStore('values').getAll();
+              tx.oncomplete = () => {
+                open.result.close();
+                resolve({
+                  index: index.result,
+                  values: (keys.result as string[]).map((k, i) => [k, values.result[i] as string]),
+                });
+              };
+            };
+          }),
+      );
+    for (let i = 0; i < 100; i++) {
+      const kept = await read();
+      if (kept.values.some(([key]) => key.endsWith('answer:/api/session/list\u0001body')))
+        return kept;
+      await page.waitForTimeout(100);
+    }
+    throw new Error('the visit kept no home');
+  } finally {
+    await context.close();
+  }
+}
+
+/** Puts `kept` into the page's IndexedDB before the app's scripts run (they open it after). */
+function keptStoreScript(kept: KeptStore): string {
+  return `(() => {
+  const kept = ${JSON.stringify(kept)};
+  const open = indexedDB.open('qorvane-offline', 1);
+  open.onupgradeneeded = () => {
+    open.result.createObjectStore('values');
+    open.result.createObjectStore('index', { keyPath: 'key' });
+  };
+  open.onsuccess = () => {
+    const tx = open.result.transaction(['values', 'index'], 'readwrite');
+    for (const [key, value] of kept.values) tx.objectStore('values').put(value, key);
+    for (const record of kept.index) tx.objectStore('index').put(record);
+    tx.oncomplete = () => open.result.close();
+  };
+})();`;
 }
 
 const kb = (bytes: number) => bytes / 1024;
@@ -100,6 +169,15 @@ async function main(): Promise<void> {
       { name: 'empty app', url: `${empty.url}/`, text: WELCOME_TEXT },
       { name: 'app', url: `${app.appUrl}/`, text: WELCOME_TEXT },
       { name: 'app, paired', url: `${app.appUrl}/`, text: HOME_TEXT, storage },
+      // Home drawn from what an earlier run kept, before the network answers.
+      {
+        name: 'app, paired, last known',
+        url: `${app.appUrl}/`,
+        text: HOME_TEXT,
+        storage,
+        initScript: keptStoreScript(await keptAfterAVisit(app, storage)),
+        resource: '/api/prd/list',
+      },
     ];
 
     const results = new Map<string, ColdStart[]>();
@@ -133,21 +211,55 @@ async function main(): Promise<void> {
       ];
       printTable(
         `Cold start, CPU ${cpuLabel(rate)}: ${STARTS} starts each, median [min–max]`,
-        ['', 'empty app', 'app', 'app / empty', 'app, paired', 'paired / empty'],
-        rows.map(([label, [e, a, p], digits]) => [
+        [
+          '',
+          'empty app',
+          'app',
+          'app / empty',
+          'app, paired',
+          'paired / empty',
+          'paired, last known',
+          'last known / empty',
+        ],
+        rows.map(([label, [e, a, p, k], digits]) => [
           label,
           cell(e, digits),
           cell(a, digits),
           ratio(a.median, e.median),
           cell(p, digits),
           ratio(p.median, e.median),
+          cell(k, digits),
+          ratio(k.median, e.median),
         ]),
+      );
+      const lastKnown = of('app, paired, last known');
+      // How long before the PRD list's answer home was drawn (negative: after it).
+      const ahead = stats(lastKnown.map((s) => s.resourceEnd - s.firstText));
+      console.log(
+        `paired start to home with last-known data, CPU ${cpuLabel(rate)}: drawn ${cell(ahead)} ms before the PRD list answered`,
       );
       for (const v of variants.slice(1)) {
         const names = new Set(of(v.name).flatMap((s) => s.fonts));
         console.log(`fonts before the text (${v.name}): ${[...names].join(', ') || 'none'}`);
       }
     }
+    printTable(
+      'Goal: a paired start draws home from the store within 1.2× the empty app’s first text (none at 6×, shown for reading)',
+      ['CPU', 'empty app, first text', 'home from the store', 'ratio', '≤ 1.2×'],
+      RATES.map((rate) => {
+        const median = (name: string) =>
+          stats((results.get(`${rate}|${name}`) ?? []).map((s) => s.firstText)).median;
+        const e = median('empty app');
+        const k = median('app, paired, last known');
+        return [
+          cpuLabel(rate),
+          fixed(e, 0),
+          fixed(k, 0),
+          ratio(k, e),
+          goalCell(fixed(k / e, 2), k <= 1.2 * e, rate),
+        ];
+      }),
+    );
 
     const js = /\.js$/;
     const font = /\.(ttf|otf|woff2?)$/;
