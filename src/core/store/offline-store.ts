@@ -51,7 +51,7 @@ export function serverKey(url: string): string {
 }
 
 /** Bytes of `text` in UTF-8. */
-export function utf8Length(text: string): number {
+function utf8Length(text: string): number {
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -478,10 +478,6 @@ export class ServerStore {
 
   get alive(): boolean {
     return this.store._alive(this.epoch);
-  }
-
-  get now(): () => number {
-    return this.store.now;
   }
 
   private groupKey(group: string): string {
