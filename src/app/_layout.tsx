@@ -1,5 +1,5 @@
+import { PairedRouteRoot } from '@/app-screens/route-screens';
 import { main } from '@/features/shell/presentation/main';
-import { PairedRoot } from '@/features/shell/presentation/screens/PairedRoot';
 import { QorApp } from '@/features/shell/presentation/screens/QorApp';
 
 main();
@@ -7,5 +7,5 @@ main();
 export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
 
 export default function RootLayout() {
-  return <QorApp pairedRoot={PairedRoot} />;
+  return <QorApp pairedRoot={PairedRouteRoot} />;
 }

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { routeParam } from '@/core/routing/route-paths';
-import { PRDPreviewRouteScreen } from '@/features/prd/presentation/screens/prd-preview-route-screen';
+import { PRDPreviewRouteScreen } from '@/app-screens/route-screens';
 
 export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
 

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { isFromPrd } from '@/core/routing/route-paths';
-import { ProjectCreateRouteScreen } from '@/features/projects/presentation/screens/project-create-route-screen';
+import { ProjectCreateRouteScreen } from '@/app-screens/route-screens';
 
 export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
 

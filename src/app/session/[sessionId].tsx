@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { routeParam } from '@/core/routing/route-paths';
-import { LiveSessionRouteScreen } from '@/features/session/presentation/screens/live-session-route-screen';
+import { LiveSessionRouteScreen } from '@/app-screens/route-screens';
 
 export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
 

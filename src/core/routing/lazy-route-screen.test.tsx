@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { darkPalette, QorPaletteProvider } from '@/core/theme';
 
-import { lazyRouteScreen } from './lazy-route-screen';
+import { lazyChunk, lazyRouteScreen } from './lazy-route-screen';
 import { expectConsole } from '@/test-support/console-guard';
 import { deferred } from '@/test-support/deferred';
 
@@ -86,6 +86,60 @@ describe('lazyRouteScreen', () => {
     render(<Lazy prdId="p-2" />);
     await act(async () => undefined);
     expect(screen.getByText('preview p-2')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+function Root() {
+  return <Text>root part</Text>;
+}
+
+describe('lazyChunk', () => {
+  const chunkOf = () => ({ Preview, Root });
+
+  it('fetches the chunk once for all its screens and parts', async () => {
+    const code = deferred<ReturnType<typeof chunkOf>>();
+    const load = jest.fn(() => code.promise);
+    const chunk = lazyChunk(load);
+    const First = chunk.screen((m) => m.Preview);
+    const Second = chunk.screen((m) => m.Preview);
+    const Part = chunk.part((m) => m.Root);
+    render(
+      <>
+        <First prdId="a" />
+        <Second prdId="b" />
+        <Part />
+      </>,
+    );
+    expect(screen.queryByText(/preview|root/)).toBeNull();
+    await act(async () => code.resolve(chunkOf()));
+    expect(screen.getByText('preview a')).toBeTruthy();
+    expect(screen.getByText('preview b')).toBeTruthy();
+    expect(screen.getByText('root part')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a part out while its fetch fails, and draws it once a screen brings the chunk', async () => {
+    const load = jest
+      .fn<Promise<ReturnType<typeof chunkOf>>, []>()
+      .mockRejectedValueOnce(new Error('chunk missing'))
+      .mockResolvedValue(chunkOf());
+    const chunk = lazyChunk(load);
+    const Part = chunk.part((m) => m.Root);
+    const Lazy = chunk.screen((m) => m.Preview);
+    const root = render(<Part />);
+    await act(async () => undefined);
+    expect(root.queryByText('root part')).toBeNull();
+
+    // The route's retry: its screen drawn anew fetches the chunk again.
+    render(
+      <Boundary>
+        <Lazy prdId="c" />
+      </Boundary>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByText('preview c')).toBeTruthy();
+    expect(root.getByText('root part')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

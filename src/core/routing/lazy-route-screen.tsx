@@ -1,8 +1,12 @@
-import type { ComponentType } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { View } from 'react-native';
 
+import { debugLog } from '@/core/log/debug-log';
 import { useQorPalette, type QorPalette } from '@/core/theme';
 import { lazyValue, useLazyValue } from '@/core/util/lazy-value';
+
+/** A page's colour while its code arrives: a colour, or a palette's role for one that follows the theme. */
+export type LazyBackground = string | ((c: QorPalette) => string);
 
 /**
  * A screen whose code is fetched when its route is first shown: for the web
@@ -14,7 +18,7 @@ import { lazyValue, useLazyValue } from '@/core/util/lazy-value';
  */
 export function lazyRouteScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  background: string | ((c: QorPalette) => string) = (c) => c.page,
+  background: LazyBackground = (c) => c.page,
   placeholder?: ComponentType<{ background?: string }>,
 ): ComponentType<P> {
   // Held in an object: a component is a function, which state setters would call.
@@ -36,4 +40,58 @@ export function lazyRouteScreen<P extends object>(
     return <Screen {...props} />;
   }
   return LazyRouteScreen;
+}
+
+/** The screens and parts that the routes draw from one chunk of the web build. */
+export interface LazyChunk<M> {
+  /** A route's screen from the chunk, as `lazyRouteScreen` draws it. */
+  screen<P extends object>(
+    pick: (chunk: M) => ComponentType<P>,
+    background?: LazyBackground,
+    placeholder?: ComponentType<{ background?: string }>,
+  ): ComponentType<P>;
+  /**
+   * A part drawn outside any route (the root's): nothing until the chunk is
+   * in, and drawing it asks for the chunk. A failed fetch is only logged; the
+   * part comes when a screen's fetch brings the chunk after all.
+   */
+  part<P extends object>(pick: (chunk: M) => ComponentType<P>): ComponentType<P>;
+}
+
+/**
+ * One `import()` that several routes draw from, so that their code is one
+ * chunk: the bundler moves a module that two lazily loaded chunks share into
+ * a chunk that loads with the first screen.
+ */
+export function lazyChunk<M>(load: () => Promise<M>): LazyChunk<M> {
+  const chunk = lazyValue(load);
+  const listeners = new Set<() => void>();
+  const fetchChunk = () =>
+    chunk.load().then((module) => {
+      for (const listener of [...listeners]) listener();
+      return module;
+    });
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  };
+  return {
+    screen: (pick, background, placeholder) =>
+      lazyRouteScreen(() => fetchChunk().then(pick), background, placeholder),
+    part<P extends object>(pick: (chunk: M) => ComponentType<P>) {
+      function LazyPart(props: P) {
+        const module = useSyncExternalStore(subscribe, () => chunk.current);
+        useEffect(() => {
+          if (chunk.current !== null) return;
+          fetchChunk().catch((error: unknown) => debugLog('routing', 'chunk not loaded', error));
+        }, []);
+        if (module === null) return null;
+        const Part = pick(module);
+        return <Part {...props} />;
+      }
+      return LazyPart;
+    },
+  };
 }

@@ -1,7 +1,7 @@
-import { ActivityScreen } from '@/features/activity/presentation/screens/ActivityScreen';
+import { ActivityRouteScreen } from '@/app-screens/route-screens';
 
 export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
 
 export default function ActivityRoute() {
-  return <ActivityScreen />;
+  return <ActivityRouteScreen />;
 }

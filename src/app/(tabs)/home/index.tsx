@@ -1,7 +1,7 @@
-import { HomeScreen } from '@/features/home/presentation/screens/HomeScreen';
+import { HomeRouteScreen } from '@/app-screens/route-screens';
 
 export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
 
 export default function HomeRoute() {
-  return <HomeScreen />;
+  return <HomeRouteScreen />;
 }

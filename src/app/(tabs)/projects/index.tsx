@@ -1,7 +1,7 @@
-import { ProjectListScreen } from '@/features/projects/presentation/screens/ProjectListScreen';
+import { ProjectListRouteScreen } from '@/app-screens/route-screens';
 
 export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
 
 export default function ProjectListRoute() {
-  return <ProjectListScreen />;
+  return <ProjectListRouteScreen />;
 }

@@ -3,7 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useNavigationExtra } from '@/core/routing/navigation';
 import { extraText } from '@/core/routing/navigation-extra';
 import { routeParam } from '@/core/routing/route-paths';
-import { PRDCreateRouteScreen } from '@/features/prd/presentation/screens/prd-create-route-screen';
+import { PRDCreateRouteScreen } from '@/app-screens/route-screens';
 
 export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
 

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { routeParam } from '@/core/routing/route-paths';
-import { ProjectDetailRouteScreen } from '@/features/projects/presentation/screens/project-detail-route-screen';
+import { ProjectDetailRouteScreen } from '@/app-screens/route-screens';
 
 export { QorRouteErrorBoundary as ErrorBoundary } from '@/core/error/qor-error-view-builder';
 

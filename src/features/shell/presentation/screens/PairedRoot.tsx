@@ -1,19 +1,17 @@
 import { NotificationsRoot } from '@/features/notifications/presentation/shared/NotificationsRoot';
+import { cloneProgressListenerProvider } from '@/features/projects/presentation/providers/clone-progress-listener-provider';
 
 import { AppWideListener } from '../components/AppWideListener';
-import { pairedListeners } from '../providers/paired-listeners';
 
 /**
- * The root's part for a pairing: the holders that work only with one, and the
- * notifier's part. The root draws it once a pairing is known, for the rest of
- * the run.
+ * The features' part of the root for a pairing: the clone-progress listener
+ * and the notifier's part. The root draws it once a pairing is known, for the
+ * rest of the run (on the web it comes with the screens after sign-in).
  */
 export function PairedRoot() {
   return (
     <>
-      {pairedListeners.map((source) => (
-        <AppWideListener key={source.name} source={source} />
-      ))}
+      <AppWideListener source={cloneProgressListenerProvider} />
       <NotificationsRoot />
     </>
   );

@@ -25,6 +25,7 @@ import {
 import { appContainer } from '../providers/app-container';
 import { AppWideListener } from '../components/AppWideListener';
 import { appWideListeners } from '../providers/app-wide-listeners';
+import { pairedListeners } from '../providers/paired-listeners';
 import { pairingKnownProvider } from '../providers/pairing-known';
 import { useSignedOutGuard } from '../utils/use-signed-out-guard';
 
@@ -66,6 +67,9 @@ function AppRoot({ pairedRoot: PairedPart }: { pairedRoot?: ComponentType }) {
         {appWideListeners.map((source) => (
           <AppWideListener key={source.name} source={source} />
         ))}
+        {paired
+          ? pairedListeners.map((source) => <AppWideListener key={source.name} source={source} />)
+          : null}
         {paired && PairedPart ? <PairedPart /> : null}
         {ready ? <Stack screenOptions={slidePageOptions(reducedMotion, palette)} /> : null}
         {leaving ? <View style={styles.cover} testID="signed-out-cover" /> : null}

@@ -1,0 +1,43 @@
+import { lazyChunk } from '@/core/routing/lazy-route-screen';
+import { RouteSkeleton } from '@/core/routing/route-skeleton';
+
+// In the browser every route file is in the first bundle. What they draw
+// after sign-in is one chunk, fetched when first needed: the root's part for
+// a pairing asks for it as soon as a pairing is known, so a paired start has
+// it on the way while the credentials are checked.
+const signedIn = lazyChunk(() => import('./signed-in-screens'));
+
+export const ShellRouteLayout = signedIn.screen((m) => m.ShellLayout);
+export const PairedRouteRoot = signedIn.part((m) => m.PairedRoot);
+export const HomeRouteScreen = signedIn.screen((m) => m.HomeScreen);
+export const ProjectListRouteScreen = signedIn.screen((m) => m.ProjectListScreen);
+export const ActivityRouteScreen = signedIn.screen((m) => m.ActivityScreen);
+export const SettingsRouteScreen = signedIn.screen(
+  (m) => m.SettingsPage,
+  (c) => c.pageMuted,
+);
+export const PRDPreviewRouteScreen = signedIn.screen(
+  (m) => m.PRDPreviewScreen,
+  (c) => c.pageMuted,
+  RouteSkeleton,
+);
+export const PRDCreateRouteScreen = signedIn.screen(
+  (m) => m.PRDCreateScreen,
+  undefined,
+  RouteSkeleton,
+);
+export const LiveSessionRouteScreen = signedIn.screen(
+  (m) => m.LiveSessionScreen,
+  (c) => c.pageMuted,
+  RouteSkeleton,
+);
+export const ProjectDetailRouteScreen = signedIn.screen(
+  (m) => m.ProjectDetailScreen,
+  undefined,
+  RouteSkeleton,
+);
+export const ProjectCreateRouteScreen = signedIn.screen(
+  (m) => m.ProjectCreateScreen,
+  undefined,
+  RouteSkeleton,
+);
