@@ -14,6 +14,7 @@ import { eventsDrawn } from './session';
 import { release, startSeedLoop, waitForSessionStatus } from './session-server';
 import {
   assert,
+  currentPath,
   expectPath,
   expectText,
   openPath,
@@ -340,6 +341,34 @@ export function offlineJourneys(world: World): Journey[] {
           await stamp(page).waitFor(WAIT);
           await scrollToEvent(page, events - 1);
           await ctx.screenshot(page, 'offline-session');
+        });
+      },
+    },
+    {
+      name: 'offline-restart-draws-home-before-the-check',
+      async run(ctx) {
+        await server.admin.reset();
+        await withSignedInPhone(world, ctx, {}, async ({ page }) => {
+          await openPath(world, page, '/home');
+          await page.getByTestId('home-new-prd').waitFor(WAIT);
+          await waitUntil(
+            async () =>
+              (await keptEntries(page)).some((e) => e.group.endsWith('answer:/api/session/list')),
+            'home kept',
+          );
+          // The credentials check answers late: home is drawn from the store before it.
+          server.admin.addRouteFault({ route: '/api/auth/status', delayMs: 3000 });
+          let checked = false;
+          page.on('response', (r) => {
+            if (r.url().endsWith('/api/auth/status')) checked = true;
+          });
+          await page.goto(`${world.appUrl}/`);
+          await page.getByTestId('home-new-prd').waitFor(WAIT);
+          assert(!checked, 'home waited for the credentials check');
+          assert(currentPath(page) === '/home', `the start opened ${currentPath(page)}`);
+          await waitUntil(() => checked, 'the check answers');
+          await page.getByTestId('home-banner-connected').waitFor(WAIT);
+          assert(currentPath(page) === '/home', 'the check kept home');
         });
       },
     },

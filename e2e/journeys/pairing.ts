@@ -128,6 +128,11 @@ const restartAfterPairing = (world: World): Journey => ({
   run: (ctx) =>
     withPhone(world, ctx, {}, async ({ page }) => {
       await pairByTypedKey(world, page);
+      // Keeping no offline data, as the app was before it kept any: a start on kept
+      // data draws home at once instead (offline-restart-draws-home-before-the-check).
+      await page.evaluate(() =>
+        localStorage.setItem('qorvane_offline_data', JSON.stringify({ keep: false })),
+      );
       // A slow status check keeps the validating view up long enough to be seen.
       world.server.admin.addRouteFault({ route: '/api/auth/status', delayMs: 800 });
       await openApp(world, page);
