@@ -142,4 +142,31 @@ describe('lazyChunk', () => {
     expect(root.getByText('root part')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('draws a part again when a screen of the chunk is first drawn, after that screen', async () => {
+    const seen: string[] = [];
+    // The holders the screens have made, as a container would hold them.
+    const holders = new Set<string>();
+    function Home() {
+      holders.add('dashboard');
+      return <Text>home</Text>;
+    }
+    function Follower() {
+      // What a follower of the screens' holders finds on each of its draws.
+      seen.push(`holders: ${holders.size}`);
+      return null;
+    }
+    const chunk = lazyChunk(async () => ({ Home, Follower }));
+    const Part = chunk.part((m) => m.Follower);
+    const Screen = chunk.screen((m) => m.Home);
+    const root = render(<Part />);
+    await act(async () => undefined);
+    expect(seen).toEqual(['holders: 0']);
+
+    render(<Screen />);
+    await act(async () => undefined);
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(seen.at(-1)).toBe('holders: 1');
+    root.unmount();
+  });
 });

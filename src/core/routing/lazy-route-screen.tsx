@@ -53,7 +53,10 @@ export interface LazyChunk<M> {
   /**
    * A part drawn outside any route (the root's): nothing until the chunk is
    * in, and drawing it asks for the chunk. A failed fetch is only logged; the
-   * part comes when a screen's fetch brings the chunk after all.
+   * part comes when a screen's fetch brings the chunk after all. It is drawn
+   * again each time one of the chunk's screens is first drawn, as the root's
+   * own parts are with every screen: the holders a screen makes are there by
+   * then for a part that follows them.
    */
   part<P extends object>(pick: (chunk: M) => ComponentType<P>): ComponentType<P>;
 }
@@ -66,9 +69,15 @@ export interface LazyChunk<M> {
 export function lazyChunk<M>(load: () => Promise<M>): LazyChunk<M> {
   const chunk = lazyValue(load);
   const listeners = new Set<() => void>();
+  // Changes with the chunk's arrival and with each screen first drawn.
+  let version = 0;
+  const changed = () => {
+    version += 1;
+    for (const listener of [...listeners]) listener();
+  };
   const fetchChunk = () =>
     chunk.load().then((module) => {
-      for (const listener of [...listeners]) listener();
+      if (version === 0) changed();
       return module;
     });
   const subscribe = (listener: () => void) => {
@@ -77,21 +86,33 @@ export function lazyChunk<M>(load: () => Promise<M>): LazyChunk<M> {
       listeners.delete(listener);
     };
   };
-  return {
-    screen: (pick, background, placeholder) =>
-      lazyRouteScreen(() => fetchChunk().then(pick), background, placeholder),
-    part<P extends object>(pick: (chunk: M) => ComponentType<P>) {
-      function LazyPart(props: P) {
-        const module = useSyncExternalStore(subscribe, () => chunk.current);
-        useEffect(() => {
-          if (chunk.current !== null) return;
-          fetchChunk().catch((error: unknown) => debugLog('routing', 'chunk not loaded', error));
-        }, []);
-        if (module === null) return null;
-        const Part = pick(module);
-        return <Part {...props} />;
+  function screen<P extends object>(
+    pick: (chunk: M) => ComponentType<P>,
+    background?: LazyBackground,
+    placeholder?: ComponentType<{ background?: string }>,
+  ): ComponentType<P> {
+    const drawn = (Screen: ComponentType<P>): ComponentType<P> => {
+      function DrawnScreen(props: P) {
+        useEffect(changed, []);
+        return <Screen {...props} />;
       }
-      return LazyPart;
-    },
-  };
+      return DrawnScreen;
+    };
+    return lazyRouteScreen(() => fetchChunk().then((m) => drawn(pick(m))), background, placeholder);
+  }
+  function part<P extends object>(pick: (chunk: M) => ComponentType<P>): ComponentType<P> {
+    function LazyPart(props: P) {
+      useSyncExternalStore(subscribe, () => version);
+      const module = chunk.current;
+      useEffect(() => {
+        if (chunk.current !== null) return;
+        fetchChunk().catch((error: unknown) => debugLog('routing', 'chunk not loaded', error));
+      }, []);
+      if (module === null) return null;
+      const Part = pick(module);
+      return <Part {...props} />;
+    }
+    return LazyPart;
+  }
+  return { screen, part };
 }
