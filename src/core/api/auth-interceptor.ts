@@ -1,6 +1,7 @@
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { ApiMessages, UnauthorizedException } from './api-exception';
+import { axiosRuntime } from './axios-runtime';
 import { badResponseFailure, isHttpFailure, type HttpFailure } from './http-failure';
 import { withTimeout } from '@/core/util/with-timeout';
 
@@ -86,6 +87,7 @@ export class AuthInterceptor {
  * take it like a refusal and nothing retries it.
  */
 function credentialsChangedFailure(config: InternalAxiosRequestConfig): HttpFailure {
+  const { AxiosError } = axiosRuntime();
   const failure: HttpFailure = new AxiosError(
     'the stored credentials belong to another server',
     CREDENTIALS_CHANGED,

@@ -1,6 +1,7 @@
-import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 
 import { AuthInterceptor } from './auth-interceptor';
+import { axiosRuntime } from './axios-runtime';
 import type { TokenSource } from './credential-source';
 import { httpFailureKind, isHttpFailure, isTransportFailure } from './http-failure';
 
@@ -44,8 +45,7 @@ export function createBareHttpClient(
   connectTimeout: number,
   receiveTimeout: number,
 ): HttpClient {
-  // eslint-disable-next-line import/no-named-as-default-member -- the instance factory
-  const client = axios.create({
+  const client = axiosRuntime().create({
     baseURL: baseUrl,
     adapter: 'xhr',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },

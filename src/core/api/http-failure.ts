@@ -1,4 +1,6 @@
-import { AxiosError, isAxiosError, type AxiosResponse } from 'axios';
+import type { AxiosError, AxiosResponse } from 'axios';
+
+import { axiosRuntime } from './axios-runtime';
 
 import type { ApiException } from './api-exception';
 
@@ -39,7 +41,7 @@ export type HttpFailureKind =
 export type HttpFailure = AxiosError & { attachedError?: ApiException };
 
 const CONNECTION_ERROR_CODES = new Set([
-  AxiosError.ERR_NETWORK,
+  'ERR_NETWORK',
   'ECONNREFUSED',
   'ECONNRESET',
   'ENOTFOUND',
@@ -51,11 +53,16 @@ const CONNECTION_ERROR_CODES = new Set([
 const CONNECTION_TIMEOUT_CODES = new Set(['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT_CONNECT']);
 
 export function isHttpFailure(error: unknown): error is HttpFailure {
-  return isAxiosError(error);
+  // As axios tells its own errors, without loading it for an error that cannot be one.
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
 }
 
 export function httpFailureKind(failure: HttpFailure): HttpFailureKind {
-  if (failure.code === AxiosError.ERR_CANCELED) return 'cancel';
+  if (failure.code === 'ERR_CANCELED') return 'cancel';
   if (failure.response) return 'badResponse';
   const causeCode = (failure.cause as { code?: unknown } | undefined)?.code;
   if (typeof causeCode === 'string' && CONNECTION_TIMEOUT_CODES.has(causeCode)) {
@@ -63,7 +70,7 @@ export function httpFailureKind(failure: HttpFailure): HttpFailureKind {
   }
   // clarifyTimeoutError is on for every client, so the client's own time-out
   // is ETIMEDOUT and never the ambiguous ECONNABORTED.
-  if (failure.code === AxiosError.ETIMEDOUT) return 'receiveTimeout';
+  if (failure.code === 'ETIMEDOUT') return 'receiveTimeout';
   if (failure.code && CONNECTION_ERROR_CODES.has(failure.code)) return 'connectionError';
   if (typeof causeCode === 'string' && CONNECTION_ERROR_CODES.has(causeCode)) {
     return 'connectionError';
@@ -87,6 +94,7 @@ export function badResponseFailure(
   response: AxiosResponse,
   attachedError: ApiException,
 ): HttpFailure {
+  const { AxiosError } = axiosRuntime();
   const failure: HttpFailure = new AxiosError(
     original.message,
     AxiosError.ERR_BAD_RESPONSE,

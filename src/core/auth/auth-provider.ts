@@ -6,7 +6,11 @@ import { AuthNotifier } from './auth-notifier';
 import { AuthRepository } from './auth-repository';
 import { TokenStorage } from './token-storage';
 
-/** Short time-outs and no retries: the answer decides what the user sees at start. */
+/**
+ * Short time-outs and no retries: the answer decides what the user sees at
+ * start. The client is made by the first call (a start without credentials
+ * makes none).
+ */
 const AUTH_CONNECT_TIMEOUT_MS = 5000;
 const AUTH_RECEIVE_TIMEOUT_MS = 10_000;
 
@@ -14,7 +18,7 @@ export function createAuthRepository(
   serverUrl: string,
   tokenStorage: TokenStorage,
 ): AuthRepository {
-  return new AuthRepository(
+  return new AuthRepository(() =>
     createHttpClient(serverUrl, tokenStorage, AUTH_CONNECT_TIMEOUT_MS, AUTH_RECEIVE_TIMEOUT_MS, 0),
   );
 }

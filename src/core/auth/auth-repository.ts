@@ -26,7 +26,17 @@ function unreadable(code: string): ServerException {
 
 /** The two authentication endpoints: login with a pairing key, and the token's status. */
 export class AuthRepository {
-  constructor(readonly client: HttpClient) {}
+  private made: HttpClient | null;
+
+  /** `client`, or the function that makes it when the first call needs it. */
+  constructor(private readonly clientOrMaker: HttpClient | (() => HttpClient)) {
+    this.made = typeof clientOrMaker === 'function' ? null : clientOrMaker;
+  }
+
+  get client(): HttpClient {
+    this.made ??= (this.clientOrMaker as () => HttpClient)();
+    return this.made;
+  }
 
   login(pairingKey: string): Promise<LoginResponse> {
     return apiCall(async () => {

@@ -1,6 +1,7 @@
-import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { ApiEndpoints } from '@/core/api/api-endpoints';
+import { axiosRuntime } from '@/core/api/axios-runtime';
 import type { HttpClient } from '@/core/api/http-client';
 import { isJsonObject } from '@/core/json';
 import { debugLog } from '@/core/log/debug-log';
@@ -129,8 +130,7 @@ function keptAnswersClient(
   store: ServerStore,
   seen: { group: string; savedAt: number }[],
 ): HttpClient {
-  // eslint-disable-next-line import/no-named-as-default-member -- the instance factory
-  return axios.create({
+  return axiosRuntime().create({
     adapter: async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
       const effect = answerEffect(config.method, config.url, config.params);
       if (!effect || !('write' in effect) || (config.method ?? 'get').toLowerCase() !== 'get') {
