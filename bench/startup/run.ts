@@ -6,12 +6,13 @@
  * contentful paint, the first frame with the first screen's text, the script
  * and font bytes received before it, long tasks and the JS heap, each as the
  * median with minimum and maximum, and the ratios to the empty app; then the
- * sizes of both builds, web and Android.
+ * sizes of both builds, web and Android, and the part of each Android bundle
+ * that can run before the first screen (bundle-graph.ts).
  *
  *   npm run bench:startup
  *   BENCH_STARTS=15 npm run bench:startup      starts per variant and CPU rate (9)
  *   BENCH_SKIP_EXPORT=1 BENCH_PORT=8898 …      reuse the builds of an earlier run
- *   BENCH_ANDROID=0 …                          leave out the two Android exports
+ *   BENCH_ANDROID=0 …                          leave out the Android exports
  *   BENCH_HOME_TEXT=… …                        the home tab's text a paired start waits for
  */
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -21,6 +22,7 @@ import { newPhone } from '../../e2e/harness/browser';
 import { exportExpo } from '../../e2e/harness/export-web';
 import { serveStatic } from '../../e2e/harness/static-server';
 import { pairedStorage } from '../../e2e/journeys/world';
+import { androidBundleIn, exportAndroidJs, startupBytes } from './bundle-graph';
 import {
   coldStart,
   cpuLabel,
@@ -159,9 +161,20 @@ async function main(): Promise<void> {
     const android = ANDROID
       ? { empty: app.outDir('startup-empty-android'), app: app.outDir('startup-app-android') }
       : null;
-    if (android) {
+    const androidJs = ANDROID
+      ? { empty: app.outDir('startup-empty-android-js'), app: app.outDir('startup-app-android-js') }
+      : null;
+    if (android && androidJs) {
       await exportOnce(emptyApp, android.empty, 'android');
       await exportOnce(root, android.app, 'android');
+      for (const [dir, out] of [
+        [emptyApp, androidJs.empty],
+        [root, androidJs.app],
+      ]) {
+        if (SKIP_EXPORT && existsSync(out)) continue;
+        log(`exporting ${path.relative(root, dir) || 'the app'} for android as JavaScript`);
+        await exportAndroidJs(dir, out);
+      }
     }
 
     const storage = await pairedStorage(app.appUrl, app.server);
@@ -293,6 +306,28 @@ async function main(): Promise<void> {
         fixed(kb(a.bytes), 0),
         ratio(a.bytes, e.bytes),
       ]);
+    }
+    if (androidJs) {
+      // The first screen: the default route's file ("/", redirecting in the app) and the welcome screen's.
+      const e = startupBytes(androidBundleIn(androidJs.empty), ['./index.tsx']);
+      const a = startupBytes(androidBundleIn(androidJs.app), [
+        './index.tsx',
+        './welcome/index.tsx',
+      ]);
+      buildRows.push(
+        [
+          'Android JS, all modules, KB',
+          fixed(kb(e.total), 0),
+          fixed(kb(a.total), 0),
+          ratio(a.total, e.total),
+        ],
+        [
+          'Android JS run before the first screen, KB',
+          fixed(kb(e.startup), 0),
+          fixed(kb(a.startup), 0),
+          ratio(a.startup, e.startup),
+        ],
+      );
     }
     printTable('Builds', ['', 'empty app', 'app', 'app / empty'], buildRows);
   } finally {
