@@ -3,7 +3,7 @@ import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { ApiEndpoints } from '@/core/api/api-endpoints';
 import { axiosRuntime } from '@/core/api/axios-runtime';
 import type { HttpClient } from '@/core/api/http-client';
-import { isJsonObject } from '@/core/json';
+import { isJsonObject, isJsonReadError } from '@/core/json';
 import { debugLog } from '@/core/log/debug-log';
 
 import type { ServerStore, Stored } from './offline-store';
@@ -161,13 +161,16 @@ export async function readKeptAnswers<T>(
     if (seen.length === 0) return null;
     return { value, savedAt: Math.min(...seen.map((s) => s.savedAt)) };
   } catch (error) {
-    if (!(error instanceof NotStoredError)) {
+    // Only what the readers refuse is dropped: a fault of the app's own code loses nothing kept.
+    if (isJsonReadError(error)) {
+      debugLog('store', 'kept answer unreadable, dropped', error.message);
+      for (const s of seen) store.remove(s.group);
+    } else if (!(error instanceof NotStoredError)) {
       debugLog(
         'store',
-        'kept answer unreadable, dropped',
+        'kept answer not read',
         error instanceof Error ? error.message : String(error),
       );
-      for (const s of seen) store.remove(s.group);
     }
     return null;
   }
