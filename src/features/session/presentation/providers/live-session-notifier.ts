@@ -219,6 +219,12 @@ export class LiveSessionNotifier extends Notifier<LiveSessionState> {
     try {
       await this.restoreTranscript();
       if (!this.isCurrentAttempt(attempt)) return;
+      if (this.current.storedAt !== undefined && isEndedStatus(this.current.status)) {
+        // Kept as ended: the server's record says whether it runs again (a retry);
+        // while it cannot be reached the kept end stands, and an ended session needs no channel.
+        await this.pollOnce();
+        if (!this.isCurrentAttempt(attempt) || isEndedStatus(this.current.status)) return;
+      }
       const token = await this.deps.tokenStorage.readToken();
       if (!this.isCurrentAttempt(attempt)) return;
       if (token == null || token === '') {

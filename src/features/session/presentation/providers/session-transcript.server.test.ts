@@ -44,8 +44,12 @@ async function startHeldLoop(): Promise<string> {
 }
 
 /** A run of the app on `phone`'s store: the live holders with their transcripts. */
-function run(phone: StoreFixture): Container {
-  const f = liveSessionFixture({ serverUrl: server.url, token });
+function run(
+  phone: StoreFixture,
+  serverUrl = server.url,
+  as = token,
+): Container & { sockets: () => number } {
+  const f = liveSessionFixture({ serverUrl, token: as });
   const overrides: Override[] = f.overrides.map((o) =>
     o.provider === liveSessionDepsProvider
       ? {
@@ -59,7 +63,7 @@ function run(phone: StoreFixture): Container {
   );
   const container = createContainer({ overrides: [...overrides, phone.override] });
   containers.push(container);
-  return container;
+  return Object.assign(container, { sockets: () => f.clients.length });
 }
 
 const countOf = (events: readonly StreamEvent[], text: string) =>
@@ -150,4 +154,55 @@ test('with keeping turned off nothing is kept and nothing followed, as before', 
   screen();
   expect(follower.following).toEqual([]);
   expect(phone.backend.values.size).toBe(1); // the format entry alone
+});
+
+test('a session kept as ended opens on its kept end: no channel, and no failure while the server is away', async () => {
+  // A server of its own, to be gone for the second opening.
+  const own = await startServer({ port: 0, realtimePort: 0, timeScale: 0.05, quiet: true });
+  const ownRest = restOf(own.url);
+  const ownToken = await ownRest.login(own.issuePairingKey().key);
+  own.admin.stallSession('*', true);
+  const list = await ownRest.call('GET', '/api/prd/list');
+  const prd = list.body.prds.find((p: { status: string }) => p.status === 'promoted');
+  const id = (await ownRest.call('POST', '/api/session/loop', { prdId: prd.id })).body.id as string;
+  const phone = storeFixture();
+  const holder = liveSessionStateProvider(id);
+  const open = async () => {
+    const container = run(phone, own.url, ownToken);
+    const release = container.listen(holder, () => {});
+    const view = container.read(holder.notifier) as LiveSessionNotifier;
+    await view.connect();
+    return { container, release, view };
+  };
+
+  const first = await open();
+  own.admin.stallSession('*', false);
+  await until(() => first.view.state.serverSession?.status === 'completed', 'completed');
+  const events = first.view.state.allEvents.length;
+  // The session's record as the app keeps answers (the HTTP client's part, not under test here).
+  const store = (await first.container.future(offlineStoreProvider))!;
+  store.write(`answer:/api/session/${id}`, [
+    { part: 'body', value: (await ownRest.call('GET', `/api/session/${id}`)).body },
+  ]);
+  await store.flush();
+  first.release();
+  first.container.dispose();
+
+  try {
+    for (const serverAway of [false, true]) {
+      if (serverAway) await own.close();
+      const again = await open();
+      expect({
+        serverAway,
+        status: again.view.state.status,
+        error: again.view.state.errorMessage,
+        events: again.view.state.allEvents.length,
+        sockets: again.container.sockets(),
+      }).toEqual({ serverAway, status: 'completed', error: undefined, events, sockets: 0 });
+      again.release();
+      again.container.dispose();
+    }
+  } finally {
+    await own.close().catch(() => undefined);
+  }
 });
