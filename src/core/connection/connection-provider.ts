@@ -68,9 +68,11 @@ export class ConnectionNotifier extends Notifier<ConnectionView> {
     signedIn: boolean,
     realtime: RealtimeLink,
     private readonly deps: ConnectionDeps,
+    unchecked = false,
   ) {
     const inputs: ConnectionInputs = {
       signedIn,
+      unchecked,
       network: deps.network.current(),
       rest: { kind: 'none' },
       realtime,
@@ -217,14 +219,16 @@ function makeProbe(container: Container, record: ConnectionNotifier['record']) {
 export const connectionProvider = notifierProvider(
   (ref) => {
     const container = ref.container;
-    const signedIn = ref.watch(authProvider).status === 'authenticated';
+    const auth = ref.watch(authProvider).status;
     let notifier: ConnectionNotifier | null = null;
     const { probe, close } = makeProbe(container, (r) => notifier?.record(r));
-    notifier = new ConnectionNotifier(signedIn, linkOf(ref.read(realtimeStatusProvider)), {
-      now: Date.now,
-      probe,
-      network: ref.read(deviceNetworkProvider),
-    });
+    // A start whose check found no server asks again by itself (the offline recheck), not here.
+    notifier = new ConnectionNotifier(
+      auth === 'authenticated',
+      linkOf(ref.read(realtimeStatusProvider)),
+      { now: Date.now, probe, network: ref.read(deviceNetworkProvider) },
+      auth === 'offlineError',
+    );
     const n = notifier;
     ref.onDispose(close);
     ref.onDispose(

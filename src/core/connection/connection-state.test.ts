@@ -21,6 +21,18 @@ const unreachable: RestContact = { kind: 'unreachable', since: AT + 1, lastConta
 
 const ROWS: [string, Partial<ConnectionInputs>, string, string][] = [
   ['signed out, whatever else', { signedIn: false, rest: answered }, '未连接', '未连接服务器'],
+  [
+    'paired, the start could not check: no server',
+    { signedIn: false, unchecked: true },
+    '无法连接服务器',
+    '无法连接服务器',
+  ],
+  [
+    'paired, the start could not check: no network',
+    { signedIn: false, unchecked: true, network: 'offline' },
+    '离线',
+    '离线',
+  ],
   ['the last call answered', { rest: answered }, '已连接', '已连接服务器'],
   [
     'the last call answered, realtime reconnecting',

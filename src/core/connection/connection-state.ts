@@ -18,6 +18,8 @@ export type DeviceNetwork = 'online' | 'offline' | 'unknown';
 
 export interface ConnectionInputs {
   readonly signedIn: boolean;
+  /** Credentials kept but not checked yet: a start whose check found no server (drawn from kept data). */
+  readonly unchecked?: boolean;
   readonly network: DeviceNetwork;
   readonly rest: RestContact;
   readonly realtime: RealtimeLink;
@@ -39,12 +41,15 @@ export type ConnectionView =
  */
 export function connectionView({
   signedIn,
+  unchecked = false,
   network,
   rest,
   realtime,
 }: ConnectionInputs): ConnectionView {
-  if (!signedIn) return { kind: 'signedOut' };
+  if (!signedIn && !unchecked) return { kind: 'signedOut' };
   if (network === 'offline') return { kind: 'offline' };
+  // Paired, with the check still to answer: the server is what could not be reached.
+  if (!signedIn) return { kind: 'unreachable', lastContactAt: null };
   if (rest.kind === 'unreachable')
     return { kind: 'unreachable', lastContactAt: rest.lastContactAt };
   if (rest.kind === 'answered') {
