@@ -1,9 +1,15 @@
-import type { ReactNode } from 'react';
-import { Switch, Text, View } from 'react-native';
+import { Switch, Text } from 'react-native';
 
-import { QorButton, QorCard } from '@/core/controls';
+import { QorButton } from '@/core/controls';
 import { useContainer, useWatch } from '@/core/state/react';
-import { QorIcon, themedStyles, useQorPalette, type QorIconName } from '@/core/theme';
+import { themedStyles, useQorPalette, type QorIconName } from '@/core/theme';
+import {
+  SettingRow,
+  SettingsCard,
+  SettingsDivider,
+  SettingsSection,
+  SettingValue,
+} from '@/features/settings/presentation/shared/SettingsRows';
 
 import type { NotificationPermission } from '../../data/repositories/system-notifier';
 import { CLASS_LABELS, type NotificationClass } from '../../domain/notification-decision';
@@ -22,33 +28,6 @@ const PERMISSION_TEXT: Record<NotificationPermission, string> = {
   unsupported: NotificationTexts.settings.unsupported,
 };
 
-function Row({
-  icon,
-  label,
-  hint,
-  value,
-  testID,
-}: {
-  icon: QorIconName;
-  label: string;
-  hint?: string;
-  value: ReactNode;
-  testID?: string;
-}) {
-  const c = useQorPalette();
-  const styles = useStyles();
-  return (
-    <View style={styles.row} testID={testID}>
-      <QorIcon name={icon} size={18} color={c.textTertiary} />
-      <View style={styles.labels}>
-        <Text style={styles.label}>{label}</Text>
-        {hint ? <Text style={styles.hint}>{hint}</Text> : null}
-      </View>
-      {value}
-    </View>
-  );
-}
-
 /**
  * The "通知" section of the settings tab: the two classes on and off, and the
  * system permission with the way to give it.
@@ -63,7 +42,7 @@ export function NotificationSettingsSection() {
   const toggles = available && permission !== 'unsupported';
 
   const classRow = (cls: NotificationClass, icon: QorIconName) => (
-    <Row
+    <SettingRow
       icon={icon}
       label={CLASS_LABELS[cls]}
       hint={CLASS_HINTS[cls]}
@@ -106,28 +85,24 @@ export function NotificationSettingsSection() {
   }
 
   return (
-    <View style={styles.section} testID="settings-notifications">
-      <Text accessibilityRole="header" style={styles.sectionHeader}>
-        {NotificationTexts.settings.title}
-      </Text>
-      <QorCard variant="grouped" padding={0}>
+    <SettingsSection title={NotificationTexts.settings.title} testID="settings-notifications">
+      <SettingsCard>
         {classRow('needsYou', 'alert-circle-outline')}
-        <View style={styles.divider} />
+        <SettingsDivider />
         {classRow('outcomes', 'checkmark-done-outline')}
-        <View style={styles.divider} />
-        <Row
+        <SettingsDivider />
+        <SettingRow
           icon="notifications-outline"
           label={NotificationTexts.settings.permissionLabel}
           testID="settings-notify-permission"
           value={
-            <Text
-              style={[styles.value, { color: permission === 'granted' ? c.black : c.textTertiary }]}
-            >
-              {PERMISSION_TEXT[permission]}
-            </Text>
+            <SettingValue
+              text={PERMISSION_TEXT[permission]}
+              tone={permission === 'granted' ? 'primary' : 'muted'}
+            />
           }
         />
-      </QorCard>
+      </SettingsCard>
       {advice ? <Text style={styles.advice}>{advice}</Text> : null}
       {action ? (
         <QorButton
@@ -138,30 +113,11 @@ export function NotificationSettingsSection() {
           testID="settings-notify-allow"
         />
       ) : null}
-    </View>
+    </SettingsSection>
   );
 }
 
 const useStyles = themedStyles((c, type) => ({
-  section: { marginBottom: 32 },
-  sectionHeader: {
-    ...type.bodyMedium,
-    color: c.textSecondary,
-    marginBottom: 8,
-    marginLeft: 4,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    gap: 12,
-  },
-  labels: { flex: 1, gap: 2 },
-  label: { ...type.bodyLarge, color: c.black },
-  hint: { ...type.bodySmall, color: c.textTertiary },
-  value: { ...type.bodyLarge },
-  divider: { height: 1, backgroundColor: c.border, marginLeft: 16 },
   advice: {
     ...type.bodyMedium,
     color: c.textTertiary,

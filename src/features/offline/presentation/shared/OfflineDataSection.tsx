@@ -1,12 +1,17 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Text, View } from 'react-native';
-
-import { QorButton, QorCard, QorSwitch, showQorConfirmDialog } from '@/core/controls';
+import { QorButton, QorSwitch, showQorConfirmDialog } from '@/core/controls';
 import { showTransientMessage } from '@/core/controls/transient-message';
 import { useHolder, useWatch } from '@/core/state/react';
 import { offlineDataSettingsProvider } from '@/core/store/store-provider';
-import { QorIcon, themedStyles, useQorPalette } from '@/core/theme';
+import { themedStyles } from '@/core/theme';
+import {
+  SettingRow,
+  SettingsCard,
+  SettingsDivider,
+  SettingsSection,
+  SettingValue,
+} from '@/features/settings/presentation/shared/SettingsRows';
 
 import { OfflineTexts } from '../../texts';
 import { offlineDataProvider } from '../providers/offline-data-provider';
@@ -17,21 +22,7 @@ export function sizeText(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
-const useStyles = themedStyles((c, type) => ({
-  section: { marginBottom: 32 },
-  sectionHeader: { ...type.bodyMedium, color: c.textSecondary, marginBottom: 8, marginLeft: 4 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    gap: 12,
-  },
-  labels: { flex: 1, gap: 2 },
-  label: { ...type.bodyLarge },
-  hint: { ...type.bodySmall, color: c.textTertiary },
-  value: { ...type.bodyLarge, color: c.textSecondary },
-  divider: { height: 1, backgroundColor: c.border, marginLeft: 16 },
+const useStyles = themedStyles(() => ({
   action: { marginTop: 12, alignSelf: 'stretch' },
 }));
 
@@ -42,7 +33,6 @@ const useStyles = themedStyles((c, type) => ({
  */
 export function OfflineDataSection() {
   const styles = useStyles();
-  const palette = useQorPalette();
   const [state, notifier] = useHolder(offlineDataProvider);
   const keep = useWatch(offlineDataSettingsProvider, (s) => s.keep);
   const [busy, setBusy] = useState(false);
@@ -71,36 +61,37 @@ export function OfflineDataSection() {
   };
 
   return (
-    <View style={styles.section} testID="settings-offline-data">
-      <Text accessibilityRole="header" style={styles.sectionHeader}>
-        {OfflineTexts.title}
-      </Text>
-      <QorCard variant="grouped" padding={0}>
-        <View style={styles.row} testID="settings-offline-size">
-          <QorIcon name="archive-outline" size={18} color={palette.textTertiary} />
-          <View style={styles.labels}>
-            <Text style={styles.label}>{OfflineTexts.size}</Text>
-          </View>
-          <Text style={styles.value} testID="settings-offline-size-value">
-            {state.size === null ? '…' : sizeText(state.size)}
-          </Text>
-        </View>
-        <View style={styles.divider} />
-        <View style={styles.row} testID="settings-offline-keep">
-          <QorIcon name="cloud-offline-outline" size={18} color={palette.textTertiary} />
-          <View style={styles.labels}>
-            <Text style={styles.label}>{OfflineTexts.keep}</Text>
-            <Text style={styles.hint}>{OfflineTexts.keepHint}</Text>
-          </View>
-          <QorSwitch
-            value={keep !== false}
-            disabled={keep === null || busy}
-            onValueChange={(on) => void notifier.setKeep(on)}
-            accessibilityLabel={OfflineTexts.keep}
-            testID="settings-offline-keep-switch"
-          />
-        </View>
-      </QorCard>
+    <SettingsSection title={OfflineTexts.title} testID="settings-offline-data">
+      <SettingsCard>
+        <SettingRow
+          icon="archive-outline"
+          label={OfflineTexts.size}
+          testID="settings-offline-size"
+          value={
+            <SettingValue
+              text={state.size === null ? '…' : sizeText(state.size)}
+              tone="secondary"
+              testID="settings-offline-size-value"
+            />
+          }
+        />
+        <SettingsDivider />
+        <SettingRow
+          icon="cloud-offline-outline"
+          label={OfflineTexts.keep}
+          hint={OfflineTexts.keepHint}
+          testID="settings-offline-keep"
+          value={
+            <QorSwitch
+              value={keep !== false}
+              disabled={keep === null || busy}
+              onValueChange={(on) => void notifier.setKeep(on)}
+              accessibilityLabel={OfflineTexts.keep}
+              testID="settings-offline-keep-switch"
+            />
+          }
+        />
+      </SettingsCard>
       <QorButton
         label={OfflineTexts.clear}
         icon="trash-outline"
@@ -111,6 +102,6 @@ export function OfflineDataSection() {
         style={styles.action}
         testID="settings-offline-clear"
       />
-    </View>
+    </SettingsSection>
   );
 }

@@ -13,7 +13,12 @@ import {
   type QorIconName,
 } from '@/core/theme';
 
-import { SettingsCard, SettingsSection } from './SettingsRows';
+import {
+  settingRowLayout,
+  SettingsCard,
+  SettingsDivider,
+  SettingsSection,
+} from '../shared/SettingsRows';
 import { SettingsTexts } from '../../texts';
 
 const CHOICES: Record<QorAppearanceChoice, { label: string; icon: QorIconName }> = {
@@ -44,7 +49,7 @@ export function AppearanceSection() {
             const selected = option === choice;
             return (
               <Fragment key={option}>
-                {index > 0 ? <View style={styles.divider} /> : null}
+                {index > 0 ? <SettingsDivider /> : null}
                 <Pressable
                   onPress={() => choose(option)}
                   accessibilityRole="radio"
@@ -67,14 +72,7 @@ export function AppearanceSection() {
 }
 
 const useStyles = themedStyles((c, type) => ({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    gap: 12,
-  },
+  row: settingRowLayout,
   pressed: { backgroundColor: c.fill },
   label: { ...type.bodyLarge, flex: 1 },
-  divider: { height: 1, backgroundColor: c.border, marginLeft: 16 },
 }));

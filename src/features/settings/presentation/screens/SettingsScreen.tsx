@@ -26,7 +26,7 @@ import {
   SettingsDivider,
   SettingsSection,
   SettingValue,
-} from '../components/SettingsRows';
+} from '../shared/SettingsRows';
 import { packageInfoProvider, serverUrlProvider } from '../providers/settings-providers';
 import { SettingsTexts } from '../../texts';
 
