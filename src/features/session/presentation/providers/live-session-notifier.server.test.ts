@@ -1,57 +1,31 @@
 // The live session holder against the stand-in server, on real sockets.
-import { startServer, type RunningServer } from '../../../../../server/src/index';
-
 import { until } from '@/core/api/testing/pusher-test-server';
+import { standInSuite, startSeededLoop } from '@/core/api/testing/stand-in-server';
 import { createContainer, type Container } from '@/core/state/container';
 
 import { liveSessionStateProvider } from './live-session-provider';
 import type { LiveSessionNotifier } from './live-session-notifier';
-import {
-  liveSessionFixture,
-  restOf,
-  type LiveSessionFixture,
-} from './testing/live-session-fixture';
+import { liveSessionFixture, type LiveSessionFixture } from './testing/live-session-fixture';
 
-let server: RunningServer;
-let rest: ReturnType<typeof restOf>;
-let token: string;
+const stand = standInSuite({ timeScale: 0.05, paired: true });
+/** A loop held before its first event, so the view can subscribe first. */
+const startHeldLoop = async () => (await startSeededLoop(stand, { held: true })).id;
+
 let container: Container | undefined;
 let stopListening: (() => void) | undefined;
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, realtimePort: 0, timeScale: 0.05, quiet: true });
-  rest = restOf(server.url);
-  token = await rest.login(server.issuePairingKey().key);
-});
-afterAll(() => server.close());
-beforeEach(() => server.admin.reset());
 afterEach(() => {
   stopListening?.();
   container?.dispose();
   container = undefined;
 });
 
-async function promotedPrdWithOpenTasks(): Promise<string> {
-  const list = await rest.call('GET', '/api/prd/list');
-  const prd = list.body.prds.find(
-    (p: { status: string; doneTasks: number; totalTasks: number }) =>
-      p.status === 'promoted' && p.doneTasks < p.totalTasks,
-  );
-  return prd.id as string;
-}
-
-/** A loop held before its first event, so the view can subscribe first. */
-async function startHeldLoop(): Promise<string> {
-  server.admin.stallSession('*', true);
-  const res = await rest.call('POST', '/api/session/loop', {
-    prdId: await promotedPrdWithOpenTasks(),
-  });
-  expect(res.status).toBe(201);
-  return res.body.id as string;
-}
-
 function follow(sessionId: string, fixture?: Partial<Parameters<typeof liveSessionFixture>[0]>) {
-  const f: LiveSessionFixture = liveSessionFixture({ serverUrl: server.url, token, ...fixture });
+  const f: LiveSessionFixture = liveSessionFixture({
+    serverUrl: stand.server.url,
+    token: stand.token,
+    ...fixture,
+  });
   container = createContainer({ overrides: f.overrides });
   const provider = liveSessionStateProvider(sessionId);
   stopListening = container.listen(provider, () => {});
@@ -68,7 +42,7 @@ test('a loop is followed live from its first event to completion', async () => {
   expect(f.clients).toHaveLength(1);
   expect(state().executionPhase).toBe('stalled');
 
-  server.admin.stallSession('*', false);
+  stand.server.admin.stallSession('*', false);
   await until(() => state().status === 'completed', 'completed');
   const events = state().allEvents.toArray();
   expect(events[0]).toEqual({ type: 'init', sessionId: id, model: 'main', tools: [] });
@@ -103,7 +77,7 @@ test('sockets dropped mid-run: the view keeps running and hears the events after
   const { f, notifier, state } = follow(id);
   void notifier.connect();
   await until(() => state().status === 'running', 'running');
-  server.admin.dropSockets();
+  stand.server.admin.dropSockets();
   await until(() => f.clients[0].state !== 'connected', 'dropped');
   expect(state().status).toBe('running');
   // The client comes back after its first back-off (1 s) and subscribes again.
@@ -118,32 +92,36 @@ test('sockets dropped mid-run: the view keeps running and hears the events after
     }, 20);
   });
   await until(
-    () => server.admin.state().realtime.channels[`coding-session.${id}`] === 1,
+    () => stand.server.admin.state().realtime.channels[`coding-session.${id}`] === 1,
     'resubscribed',
   );
-  server.admin.stallSession('*', false);
+  stand.server.admin.stallSession('*', false);
   await until(() => state().status === 'completed', 'completed');
   expect(state().allEvents.length).toBeGreaterThan(10);
   expect(f.clients).toHaveLength(1);
 }, 20_000);
 
 test('a run that fails mid-way shows its message; re-running it follows the same session afresh', async () => {
-  server.admin.addSessionEventFault({ afterEvents: 5, mode: 'fail', message: 'Claude CLI 超时' });
+  stand.server.admin.addSessionEventFault({
+    afterEvents: 5,
+    mode: 'fail',
+    message: 'Claude CLI 超时',
+  });
   const id = await startHeldLoop();
   const { notifier, state } = follow(id);
   void notifier.connect();
   await until(() => state().status === 'running', 'running');
-  server.admin.stallSession('*', false);
+  stand.server.admin.stallSession('*', false);
   await until(() => state().status === 'error', 'failed');
   expect(state().errorMessage).toBe('Claude CLI 超时');
   // Five published before the failure; the iteration marker is not a list event.
   expect(state().allEvents.length).toBe(4);
 
-  server.admin.stallSession('*', true);
+  stand.server.admin.stallSession('*', true);
   const retried = notifier.retryFailedSession();
   await until(() => state().status === 'running', 'running again');
   await retried;
   expect(state().allEvents.length).toBe(0);
-  server.admin.stallSession('*', false);
+  stand.server.admin.stallSession('*', false);
   await until(() => state().status === 'completed', 'completed');
 });

@@ -1,8 +1,7 @@
 // The live session holder getting back what a lost connection missed, against
 // the stand-in server on real sockets.
-import { startServer, type RunningServer } from '../../../../../server/src/index';
-
 import { until } from '@/core/api/testing/pusher-test-server';
+import { standInSuite, startSeededLoop } from '@/core/api/testing/stand-in-server';
 import {
   authProvider,
   authRepositoryProvider,
@@ -13,41 +12,24 @@ import { createContainer, overrideWithValue, type Container } from '@/core/state
 
 import type { LiveSessionNotifier } from './live-session-notifier';
 import { liveSessionStateProvider } from './live-session-provider';
-import { liveSessionFixture, restOf } from './testing/live-session-fixture';
+import { liveSessionFixture } from './testing/live-session-fixture';
 
-let server: RunningServer;
-let rest: ReturnType<typeof restOf>;
+const stand = standInSuite({ timeScale: 0.05 });
+/** A loop held before its first event, so the view can subscribe first. */
+const startHeldLoop = async () => (await startSeededLoop(stand, { held: true })).id;
+
 let container: Container | undefined;
 let stopListening: (() => void) | undefined;
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, realtimePort: 0, timeScale: 0.05, quiet: true });
-  rest = restOf(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => server.admin.reset());
 afterEach(() => {
   stopListening?.();
   container?.dispose();
   container = undefined;
 });
 
-/** A loop held before its first event, so the view can subscribe first. */
-async function startHeldLoop(): Promise<string> {
-  server.admin.stallSession('*', true);
-  const list = await rest.call('GET', '/api/prd/list');
-  const prd = list.body.prds.find(
-    (p: { status: string; doneTasks: number; totalTasks: number }) =>
-      p.status === 'promoted' && p.doneTasks < p.totalTasks,
-  );
-  const res = await rest.call('POST', '/api/session/loop', { prdId: prd.id });
-  expect(res.status).toBe(201);
-  return res.body.id as string;
-}
-
 /** A signed-in phone following `sessionId`, with wake-ups the test gives and its status polls counted. */
 async function follow(sessionId: string, token: string) {
-  const f = liveSessionFixture({ serverUrl: server.url, token, signedIn: false });
+  const f = liveSessionFixture({ serverUrl: stand.server.url, token, signedIn: false });
   // Every wake-up is delivered: the holder alone must keep a burst to one resync.
   const signals = new WakeUpSignals({ coalesceMs: 0 });
   container = createContainer({
@@ -56,7 +38,7 @@ async function follow(sessionId: string, token: string) {
       overrideWithValue(wakeUpSignalsProvider, signals),
       {
         provider: authRepositoryProvider,
-        build: () => createAuthRepository(server.url, f.storage),
+        build: () => createAuthRepository(stand.server.url, f.storage),
       },
     ],
   });
@@ -75,7 +57,7 @@ async function follow(sessionId: string, token: string) {
 }
 
 async function runningSession() {
-  const token = await rest.login(server.issuePairingKey().key);
+  const token = await stand.rest.login(stand.server.issuePairingKey().key);
   const id = await startHeldLoop();
   const view = await follow(id, token);
   void view.notifier.connect();
@@ -85,11 +67,11 @@ async function runningSession() {
 
 test('sockets dropped mid-run: reconnecting is shown, then one divider at the gap and one resync', async () => {
   const { f, state, polls } = await runningSession();
-  server.admin.stallSession('*', false);
+  stand.server.admin.stallSession('*', false);
   await until(() => state().allEvents.length >= 3, 'some events');
-  server.admin.stallSession('*', true);
+  stand.server.admin.stallSession('*', true);
 
-  server.admin.dropSockets();
+  stand.server.admin.dropSockets();
   await until(() => state().isReconnecting, 'reconnecting shown');
   expect(state().status).toBe('running');
   // Nothing arrives while the socket is down.
@@ -103,7 +85,7 @@ test('sockets dropped mid-run: reconnecting is shown, then one divider at the ga
   await until(() => polls() > pollsBefore, 'resynced');
 
   // The events after the reconnect arrive after the divider's place.
-  server.admin.stallSession('*', false);
+  stand.server.admin.stallSession('*', false);
   await until(() => state().status === 'completed', 'completed');
   expect(state().allEvents.length).toBeGreaterThan(before);
   expect(state().gaps).toHaveLength(1);
@@ -142,7 +124,7 @@ test('a wake-up after the view is gone does nothing', async () => {
 
 test('credentials revoked mid-run: the refused poll signs out with the revoked reason', async () => {
   const { notifier } = await runningSession();
-  server.admin.revokeCredentials();
+  stand.server.admin.revokeCredentials();
   await notifier.refreshServerStatus();
   await until(() => container!.read(authProvider).status === 'unauthenticated', 'signed out');
   expect(container!.read(authProvider)).toMatchObject({ reason: 'revoked' });

@@ -1,8 +1,9 @@
 // Transcripts and the follower of sessions, with the live holder on real
 // sockets against the stand-in server and the store in memory.
-import { startServer, type RunningServer } from '../../../../../server/src/index';
+import { startServer } from '../../../../../server/src/index';
 
 import { until } from '@/core/api/testing/pusher-test-server';
+import { standInRest, standInSuite, startSeededLoop } from '@/core/api/testing/stand-in-server';
 import { createContainer, type Container, type Override } from '@/core/state/container';
 import { offlineStoreProvider } from '@/core/store/store-provider';
 import { storeFixture, type StoreFixture } from '@/core/store/testing/store-fixture';
@@ -14,40 +15,23 @@ import { liveSessionDepsProvider, liveSessionStateProvider } from './live-sessio
 import { sessionFollowerProvider } from './session-follower-provider';
 import { sessionTranscriptProvider } from './session-transcript-provider';
 import { SessionTranscripts } from './session-transcripts';
-import { liveSessionFixture, restOf } from './testing/live-session-fixture';
+import { liveSessionFixture } from './testing/live-session-fixture';
 
-let server: RunningServer;
-let rest: ReturnType<typeof restOf>;
-let token: string;
+const stand = standInSuite({ timeScale: 0.05, paired: true });
+/** A loop held before its first event, so the view can subscribe first. */
+const startHeldLoop = async () => (await startSeededLoop(stand, { held: true })).id;
+
 const containers: Container[] = [];
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, realtimePort: 0, timeScale: 0.05, quiet: true });
-  rest = restOf(server.url);
-  token = await rest.login(server.issuePairingKey().key);
-});
-afterAll(() => server.close());
-beforeEach(() => server.admin.reset());
 afterEach(() => {
   for (const c of containers.splice(0)) c.dispose();
 });
 
-async function startHeldLoop(): Promise<string> {
-  server.admin.stallSession('*', true);
-  const list = await rest.call('GET', '/api/prd/list');
-  const prd = list.body.prds.find(
-    (p: { status: string; doneTasks: number; totalTasks: number }) =>
-      p.status === 'promoted' && p.doneTasks < p.totalTasks,
-  );
-  const res = await rest.call('POST', '/api/session/loop', { prdId: prd.id });
-  return res.body.id as string;
-}
-
 /** A run of the app on `phone`'s store: the live holders with their transcripts. */
 function run(
   phone: StoreFixture,
-  serverUrl = server.url,
-  as = token,
+  serverUrl = stand.server.url,
+  as = stand.token,
 ): Container & { sockets: () => number } {
   const f = liveSessionFixture({ serverUrl, token: as });
   const overrides: Override[] = f.overrides.map((o) =>
@@ -96,7 +80,7 @@ test('a kept transcript is drawn first, the live events follow it each once, and
   await until(() => notifier.state.allEvents.length === 2, 'the kept events drawn');
   expect(notifier.state.gaps).toEqual([{ atEvent: 2, seconds: 0, kind: 'notListening' }]);
   await connecting;
-  server.admin.stallSession('*', false);
+  stand.server.admin.stallSession('*', false);
   await until(() => notifier.state.status === 'completed', 'completed');
   const events = notifier.state.allEvents.toArray();
   expect(countOf(events, 'earlier a')).toBe(1);
@@ -130,7 +114,7 @@ test('a session left for home is followed on the one connection to its end, then
   expect(notifier.mounted).toBe(true);
   expect(follower.following).toEqual([id]);
 
-  server.admin.stallSession('*', false);
+  stand.server.admin.stallSession('*', false);
   await until(() => notifier.state.status === 'completed', 'completed while away');
   expect(notifier.state.allEvents.last?.type).toBe('session:completed');
   expect(follower.following).toEqual([]);
@@ -149,7 +133,7 @@ test('with keeping turned off nothing is kept and nothing followed, as before', 
   follower.follow(id);
   const notifier = container.read(holder.notifier) as LiveSessionNotifier;
   await notifier.connect();
-  server.admin.stallSession('*', false);
+  stand.server.admin.stallSession('*', false);
   await until(() => notifier.state.status === 'completed', 'completed');
   screen();
   expect(follower.following).toEqual([]);
@@ -159,7 +143,7 @@ test('with keeping turned off nothing is kept and nothing followed, as before', 
 test('a session kept as ended opens on its kept end: no channel, and no failure while the server is away', async () => {
   // A server of its own, to be gone for the second opening.
   const own = await startServer({ port: 0, realtimePort: 0, timeScale: 0.05, quiet: true });
-  const ownRest = restOf(own.url);
+  const ownRest = standInRest(own.url);
   const ownToken = await ownRest.login(own.issuePairingKey().key);
   own.admin.stallSession('*', true);
   const list = await ownRest.call('GET', '/api/prd/list');

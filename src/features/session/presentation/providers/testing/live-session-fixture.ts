@@ -1,5 +1,5 @@
 // Live session holders on real sockets, for tests only.
-import { createBareHttpClient, createHttpClient, type HttpClient } from '@/core/api/http-client';
+import { createHttpClient, type HttpClient } from '@/core/api/http-client';
 import type { ReverbClient } from '@/core/api/reverb-client';
 import { tokenStorageProvider } from '@/core/auth/auth-provider';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
@@ -72,31 +72,4 @@ export function liveSessionFixture(options: LiveSessionFixtureOptions): LiveSess
     ...(options.signedIn === false ? [] : [signedInAuthOverride()]),
   ];
   return { deps, overrides, storage, clients, http };
-}
-
-/** The stand-in server's REST API over the app's own transport (fetch is not Node's under Jest). */
-export function restOf(serverUrl: string) {
-  const client = createBareHttpClient(serverUrl, 5_000, 10_000);
-  let token = '';
-  return {
-    async login(pairingKey: string): Promise<string> {
-      const res = await client.post('/api/auth/login', { pairing_key: pairingKey });
-      token = (res.data as { token: string }).token;
-      return token;
-    },
-    async call(
-      method: string,
-      path: string,
-      body?: unknown,
-    ): Promise<{ status: number; body: any }> {
-      const res = await client.request({
-        method,
-        url: path,
-        data: body,
-        headers: { Authorization: `Bearer ${token}` },
-        validateStatus: () => true,
-      });
-      return { status: res.status, body: res.data };
-    },
-  };
 }
