@@ -323,6 +323,8 @@ export interface ColdStart {
   tasks: [number, number][];
   /** Every request of the page: its address, when it was sent and when its response ended. */
   requests: { name: string; start: number; end: number }[];
+  /** The page's `performance.mark`s (an init script's probes), ms after the navigation started. */
+  marks: { name: string; time: number }[];
 }
 
 const FONT_FILE = /\.(ttf|otf|woff2?)(\?|$)/i;
@@ -377,6 +379,9 @@ export async function coldStart(
         resources,
         resourceEnd: wanted ? wanted.responseEnd : NaN,
         requests: entries.map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd })),
+        marks: performance
+          .getEntriesByType('mark')
+          .map((e) => ({ name: e.name, time: e.startTime })),
       };
     }, options.resource ?? '');
     const heapCdp = await context.newCDPSession(page);
@@ -398,6 +403,7 @@ export async function coldStart(
       resourceEnd: probe.resourceEnd,
       tasks: probe.longTasks,
       requests: probe.requests,
+      marks: probe.marks,
     };
   } finally {
     await context.close();

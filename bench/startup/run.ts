@@ -18,11 +18,11 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { newPhone } from '../../e2e/harness/browser';
 import { exportExpo } from '../../e2e/harness/export-web';
 import { serveStatic } from '../../e2e/harness/static-server';
 import { pairedStorage } from '../../e2e/journeys/world';
 import { androidBundleIn, exportAndroidJs, startupBytes } from './bundle-graph';
+import { HOME_TEXT, keptAfterAVisit, keptStoreScript } from './kept-store';
 import {
   coldStart,
   cpuLabel,
@@ -41,8 +41,6 @@ import {
 const root = path.resolve(__dirname, '../..');
 const emptyApp = path.join(__dirname, 'empty-app');
 const WELCOME_TEXT = '手动输入配对密钥';
-// The home tab's new-PRD card, drawn once the dashboard has come.
-const HOME_TEXT = process.env.BENCH_HOME_TEXT || '输入需求，AI 生成开发文档';
 const STARTS = Number(process.env.BENCH_STARTS ?? 9) || 9;
 const SKIP_EXPORT = process.env.BENCH_SKIP_EXPORT === '1';
 const ANDROID = process.env.BENCH_ANDROID !== '0';
@@ -78,71 +76,6 @@ interface Variant {
   storage?: Parameters<typeof coldStart>[2]['storage'];
   initScript?: string;
   resource?: string;
-}
-
-/** The offline store (IndexedDB) of a phone that has seen home once, entry by entry. */
-interface KeptStore {
-  index: unknown[];
-  values: [string, string][];
-}
-
-/** Opens home once, as a paired phone does, and takes what it kept. */
-async function keptAfterAVisit(
-  app: Awaited<ReturnType<typeof startBenchApp>>,
-  storage: NonNullable<Variant['storage']>,
-): Promise<KeptStore> {
-  const { context, page } = await newPhone(app.browser, { storage });
-  try {
-    await page.goto(`${app.appUrl}/`);
-    await page.getByText(HOME_TEXT, { exact: true }).first().waitFor({ timeout: 60_000 });
-    const read = () =>
-      page.evaluate(
-        () =>
-          new Promise<KeptStore>((resolve) => {
-            const open = indexedDB.open('qorvane-offline');
-            open.onsuccess = () => {
-              const tx = open.result.transaction(['index', 'values'], 'readonly');
-              const index = tx.objectStore('index').getAll();
-              const keys = tx.objectStore('values').getAllKeys();
-              const values = tx.objectStore('values').getAll();
-              tx.oncomplete = () => {
-                open.result.close();
-                resolve({
-                  index: index.result,
-                  values: (keys.result as string[]).map((k, i) => [k, values.result[i] as string]),
-                });
-              };
-            };
-          }),
-      );
-    for (let i = 0; i < 100; i++) {
-      const kept = await read();
-      if (kept.values.some(([key]) => key.endsWith('answer:/api/session/list\u0001body')))
-        return kept;
-      await page.waitForTimeout(100);
-    }
-    throw new Error('the visit kept no home');
-  } finally {
-    await context.close();
-  }
-}
-
-/** Puts `kept` into the page's IndexedDB before the app's scripts run (they open it after). */
-function keptStoreScript(kept: KeptStore): string {
-  return `(() => {
-  const kept = ${JSON.stringify(kept)};
-  const open = indexedDB.open('qorvane-offline', 1);
-  open.onupgradeneeded = () => {
-    open.result.createObjectStore('values');
-    open.result.createObjectStore('index', { keyPath: 'key' });
-  };
-  open.onsuccess = () => {
-    const tx = open.result.transaction(['values', 'index'], 'readwrite');
-    for (const [key, value] of kept.values) tx.objectStore('values').put(value, key);
-    for (const record of kept.index) tx.objectStore('index').put(record);
-    tx.oncomplete = () => open.result.close();
-  };
-})();`;
 }
 
 const kb = (bytes: number) => bytes / 1024;
@@ -188,7 +121,7 @@ async function main(): Promise<void> {
         url: `${app.appUrl}/`,
         text: HOME_TEXT,
         storage,
-        initScript: keptStoreScript(await keptAfterAVisit(app, storage)),
+        initScript: keptStoreScript(await keptAfterAVisit(app.browser, app.appUrl, storage)),
         resource: '/api/prd/list',
       },
     ];

@@ -28,6 +28,9 @@ function onFirstDraw<P extends object>(load: () => ComponentType<P>): ComponentT
   return RouteScreen;
 }
 
+/** One bundle on the device: nothing to ask for ahead. */
+export function preloadSignedInScreens(): void {}
+
 export const ShellRouteLayout = onFirstDraw(
   () => (require('@/features/shell/presentation/screens/ShellLayout') as Shell).ShellLayout,
 );

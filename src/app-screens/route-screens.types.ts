@@ -22,6 +22,8 @@ export interface RouteScreensPlatform {
   LiveSessionRouteScreen: ComponentType<ComponentProps<typeof LiveSessionScreen>>;
   ProjectDetailRouteScreen: ComponentType<ComponentProps<typeof ProjectDetailScreen>>;
   ProjectCreateRouteScreen: ComponentType<ComponentProps<typeof ProjectCreateScreen>>;
+  /** Called by the entry: a start that will draw them has them on the way at once. */
+  preloadSignedInScreens(): void;
 }
 
 export type RouteScreensPair = PlatformPair<

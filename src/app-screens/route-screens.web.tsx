@@ -5,7 +5,18 @@ import { RouteSkeleton } from '@/core/routing/route-skeleton';
 // after sign-in is one chunk, fetched when first needed: the root's part for
 // a pairing asks for it as soon as a pairing is known, so a paired start has
 // it on the way while the credentials are checked.
-const signedIn = lazyChunk(() => import('./signed-in-screens'));
+const signedIn = lazyChunk(() => import('./signed-in-screens').then((m) => m.signedInScreens));
+
+/**
+ * A start anywhere but the welcome stack draws from the chunk (the root HTML
+ * opens home for a paired phone that keeps data): asked for by the entry, it
+ * comes while the first bundle still runs, not once the router has drawn.
+ */
+export function preloadSignedInScreens(): void {
+  if (typeof location !== 'undefined' && !/^\/welcome(\/|$)/.test(location.pathname)) {
+    signedIn.preload();
+  }
+}
 
 export const ShellRouteLayout = signedIn.screen((m) => m.ShellLayout);
 export const PairedRouteRoot = signedIn.part((m) => m.PairedRoot);

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Component, type ReactNode } from 'react';
+import { Component, useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { darkPalette, QorPaletteProvider } from '@/core/theme';
@@ -168,5 +168,33 @@ describe('lazyChunk', () => {
     expect(screen.getByText('home')).toBeTruthy();
     expect(seen.at(-1)).toBe('holders: 1');
     root.unmount();
+  });
+
+  it('draws a screen in its first frame once the chunk asked for ahead is in, and keeps it when the chunk changes', async () => {
+    let draws = 0;
+    function Counter() {
+      const [taps] = useState(() => (draws += 1));
+      return <Text>screen {taps}</Text>;
+    }
+    const load = jest.fn(async () => ({ Counter }));
+    const chunk = lazyChunk(load);
+    const Screen = chunk.screen(
+      (m) => m.Counter,
+      'white',
+      () => <Text>skeleton</Text>,
+    );
+    chunk.preload();
+    await act(async () => undefined);
+    const view = render(<Screen />);
+    // No placeholder frame: the screen itself is there at once.
+    expect(screen.getByText('screen 1')).toBeTruthy();
+    expect(screen.queryByText('skeleton')).toBeNull();
+    // A part drawn later changes the chunk's version; the screen is not made again.
+    const Part = chunk.part((m) => m.Counter);
+    render(<Part />);
+    await act(async () => undefined);
+    view.rerender(<Screen />);
+    expect(view.getByText('screen 1')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { debugLog } from '@/core/log/debug-log';
@@ -59,6 +59,8 @@ export interface LazyChunk<M> {
    * then for a part that follows them.
    */
   part<P extends object>(pick: (chunk: M) => ComponentType<P>): ComponentType<P>;
+  /** Asks for the chunk before anything is drawn from it (a start that will need it); a failure is only logged. */
+  preload(): void;
 }
 
 /**
@@ -98,7 +100,17 @@ export function lazyChunk<M>(load: () => Promise<M>): LazyChunk<M> {
       }
       return DrawnScreen;
     };
-    return lazyRouteScreen(() => fetchChunk().then((m) => drawn(pick(m))), background, placeholder);
+    let Drawn: ComponentType<P> | null = null;
+    const resolve = (module: M) => (Drawn ??= drawn(pick(module)));
+    const Lazy = lazyRouteScreen(() => fetchChunk().then(resolve), background, placeholder);
+    // A chunk already in (asked for at start) draws the screen in the first frame.
+    function ChunkScreen(props: P) {
+      const [inAtFirstDraw] = useState(() => chunk.current !== null);
+      if (!inAtFirstDraw) return <Lazy {...props} />;
+      const Screen = resolve(chunk.current!);
+      return <Screen {...props} />;
+    }
+    return ChunkScreen;
   }
   function part<P extends object>(pick: (chunk: M) => ComponentType<P>): ComponentType<P> {
     function LazyPart(props: P) {
@@ -114,5 +126,8 @@ export function lazyChunk<M>(load: () => Promise<M>): LazyChunk<M> {
     }
     return LazyPart;
   }
-  return { screen, part };
+  const preload = () => {
+    fetchChunk().catch((error: unknown) => debugLog('routing', 'chunk not preloaded', error));
+  };
+  return { screen, part, preload };
 }

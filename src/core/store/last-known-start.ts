@@ -1,13 +1,13 @@
 import { ApiEndpoints } from '@/core/api/api-endpoints';
 import { UnauthorizedException } from '@/core/api/api-exception';
-import { authProvider } from '@/core/auth/auth-provider';
+import { authProvider, tokenStorageProvider } from '@/core/auth/auth-provider';
 import { STATUS_CHECK_TIMEOUT_MS } from '@/core/auth/auth-notifier';
 import { wakeUpSignalsProvider } from '@/core/lifecycle/wake-up';
-import { futureProvider, provider } from '@/core/state/container';
+import { futureProvider, provider, type Container } from '@/core/state/container';
 import { withTimeout } from '@/core/util/with-timeout';
 
 import { keptAnswerGroup, readKeptAnswers } from './stored-answers';
-import { offlineStoreProvider } from './store-provider';
+import { awaitStore, offlineStoreProvider } from './store-provider';
 
 /** How often a start that could not check its credentials asks again. */
 export const OFFLINE_RECHECK_MS = 5000;
@@ -31,6 +31,19 @@ export const lastKnownStartProvider = futureProvider<boolean>(
   },
   { name: 'lastKnownStartProvider' },
 );
+
+/**
+ * A paired start asks for what home is drawn from at once, beside the first
+ * screen's code: the database's open and the home tab's kept answers, read
+ * into the store's memory, whatever the credentials check says meanwhile.
+ * Without stored credentials nothing is opened.
+ */
+export async function readKeptHomeEarly(container: Container): Promise<void> {
+  if (!(await container.read(tokenStorageProvider).readToken())) return;
+  await readKeptAnswers(await awaitStore(container), (client) =>
+    Promise.all([client.get(ApiEndpoints.prdList), client.get(ApiEndpoints.sessionList)]),
+  );
+}
 
 /** The kept answers the home tab is drawn from. */
 export const HOME_ANSWER_GROUPS = [
