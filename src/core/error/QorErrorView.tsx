@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { QorButton } from '@/core/controls';
+import { QorButton } from '@/core/controls/QorButton';
 import { QorIcon, themedStyles, useQorPalette, type QorIconName } from '@/core/theme';
 
 export interface QorErrorAction {

@@ -5,7 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { authProvider } from '@/core/auth/auth-provider';
-import { QorBackFallbackProvider, QorOverlayHost, QorTapGuard } from '@/core/controls';
+import { QorOverlayHost } from '@/core/controls/QorOverlayHost';
+import { QorBackFallbackProvider } from '@/core/controls/back-fallback';
+import { QorTapGuard } from '@/core/controls/tap-guard-root';
 import { GlobalErrorHandler } from '@/core/error/global-error-handler';
 import { QorErrorBoundary } from '@/core/error/qor-error-view-builder';
 import { useReducedMotion } from '@/core/motion';

@@ -2,7 +2,9 @@ import { useEffect } from 'react';
 import { Pressable, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { qorA11yState, QorCard, useQorPress } from '@/core/controls';
+import { QorCard } from '@/core/controls/QorCard';
+import { qorA11yState } from '@/core/controls/a11y-state';
+import { useQorPress } from '@/core/controls/press-feedback';
 import { useReducedMotion } from '@/core/motion';
 import { QorIcon, QorText, themedStyles, useQorPalette } from '@/core/theme';
 import { WelcomeTexts } from '../../texts';

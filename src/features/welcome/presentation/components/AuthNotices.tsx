@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { QorCard } from '@/core/controls';
+import { QorCard } from '@/core/controls/QorCard';
 import { QorIcon, QorText, themedStyles, useQorPalette } from '@/core/theme';
 import { WelcomeTexts } from '../../texts';
 

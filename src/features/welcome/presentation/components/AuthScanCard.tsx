@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
-import { QorButton, QorCard } from '@/core/controls';
+import { QorButton } from '@/core/controls/QorButton';
+import { QorCard } from '@/core/controls/QorCard';
 import { QorIcon, QorText, themedStyles, useQorPalette } from '@/core/theme';
 import { WelcomeTexts } from '../../texts';
 

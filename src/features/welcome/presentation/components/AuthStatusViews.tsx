@@ -1,6 +1,8 @@
 import { View } from 'react-native';
 
-import { QorButton, QorCard, QorSpinner } from '@/core/controls';
+import { QorButton } from '@/core/controls/QorButton';
+import { QorCard } from '@/core/controls/QorCard';
+import { QorSpinner } from '@/core/controls/QorSpinner';
 import { QorAnimate, useQorAnimateEnabled } from '@/core/motion';
 import { QorIcon, QorText, themedStyles, useQorPalette } from '@/core/theme';
 

@@ -1,7 +1,9 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, TextInput, View } from 'react-native';
 
-import { noFocusRing, QorButton, QorCard } from '@/core/controls';
+import { QorButton } from '@/core/controls/QorButton';
+import { QorCard } from '@/core/controls/QorCard';
+import { noFocusRing } from '@/core/controls/focus-ring';
 import { QorIcon, QorText, QorTheme, themedStyles, useQorPalette } from '@/core/theme';
 
 import { useAfterFrame } from '../utils/after-frame';

@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { QorSpinner, useQorInsets } from '@/core/controls';
+import { QorSpinner } from '@/core/controls/QorSpinner';
+import { useQorInsets } from '@/core/controls/safe-area';
 import { useNavigationResult } from '@/core/routing/navigation';
 import { RoutePaths } from '@/core/routing/route-paths';
 import { QorIcon, QorText } from '@/core/theme';

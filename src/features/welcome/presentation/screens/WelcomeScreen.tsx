@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
-import { useQorInsets } from '@/core/controls';
+import { useQorInsets } from '@/core/controls/safe-area';
 import { authProvider } from '@/core/auth/auth-provider';
 import { showTransientMessage } from '@/core/controls/transient-message';
 import { isReducedMotion } from '@/core/motion';
