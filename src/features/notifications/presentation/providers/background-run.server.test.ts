@@ -2,37 +2,22 @@
 // platform's notifications module is stood in at its boundary.
 import * as Notifications from 'expo-notifications';
 
-import { startServer, type RunningServer } from '../../../../../server/src/index';
-
-import { createBareHttpClient } from '@/core/api/http-client';
+import { standInSuite } from '@/core/api/testing/stand-in-server';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
 
 import { NotifierState } from '../../data/models/notifier-state';
 import { NOTIFIER_STATE_KEY, NotifierStore } from '../../data/repositories/notifier-store';
 import { createSystemNotifier } from '../../data/repositories/system-notifier';
+import { eventually } from '../testing/notifier-testing';
 import { runBackgroundCheck } from './background-run';
 
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { HIGH: 4, DEFAULT: 3 },
-  setNotificationHandler: jest.fn(),
-  setNotificationChannelGroupAsync: jest.fn(async () => null),
-  setNotificationChannelAsync: jest.fn(async () => null),
-  getPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
-  requestPermissionsAsync: jest.fn(),
-  scheduleNotificationAsync: jest.fn(async () => 'id'),
-  dismissAllNotificationsAsync: jest.fn(async () => undefined),
-  getLastNotificationResponse: jest.fn(() => null),
-  clearLastNotificationResponse: jest.fn(),
-  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
-}));
+jest.mock('expo-notifications', () =>
+  jest.requireActual('../testing/platform-doubles').notificationsModule(),
+);
 
 const scheduled = Notifications.scheduleNotificationAsync as jest.Mock;
 
-let server: RunningServer;
-let token: string;
-
-const rest = () => createBareHttpClient(server.url, 5_000, 10_000);
-const auth = () => ({ headers: { Authorization: `Bearer ${token}` } });
+const stand = standInSuite({ timeScale: 1, paired: true });
 
 type WirePrd = {
   id: string;
@@ -48,20 +33,16 @@ type WirePrd = {
 type WireSession = { id: string; status: string };
 
 const prds = async () =>
-  ((await rest().get('/api/prd/list', auth())).data as { prds: WirePrd[] }).prds;
+  ((await stand.rest.call('GET', '/api/prd/list')).body as { prds: WirePrd[] }).prds;
 const sessions = async () =>
-  ((await rest().get('/api/session/list', auth())).data as { sessions: WireSession[] }).sessions;
+  ((await stand.rest.call('GET', '/api/session/list')).body as { sessions: WireSession[] })
+    .sessions;
 
-async function until(check: () => Promise<boolean>) {
-  for (let i = 0; i < 600 && !(await check()); i += 1) await new Promise((r) => setTimeout(r, 10));
-  expect(await check()).toBe(true);
-}
-
-function phone(storedToken: string | null = token) {
+function phone(storedToken: string | null = stand.token) {
   const store = new NotifierStore(createMemoryStore());
   const tokenStorage = new TokenStorage(
     createMemoryStore(
-      storedToken ? { qorvane_jwt_token: storedToken, qorvane_server_url: server.url } : {},
+      storedToken ? { qorvane_jwt_token: storedToken, qorvane_server_url: stand.server.url } : {},
     ),
   );
   // The module is stood in: its native half counts as there.
@@ -81,19 +62,7 @@ const shown = () =>
     path: request.content.data.path,
   }));
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, realtimePort: 0, timeScale: 1, quiet: true });
-  const login = await rest().post('/api/auth/login', {
-    pairing_key: server.issuePairingKey().key,
-  });
-  token = (login.data as { token: string }).token;
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.admin.reset();
-  server.admin.setTimeScale(1);
-  scheduled.mockClear();
-});
+beforeEach(() => scheduled.mockClear());
 
 describe('runBackgroundCheck', () => {
   it('tells what ended since the last look, once, on the channel of its class', async () => {
@@ -102,28 +71,29 @@ describe('runBackgroundCheck', () => {
     const loopFor = (await prds()).find(
       (p) => p.status === 'promoted' && p.inBacklog && p.doneTasks < p.totalTasks,
     )!;
-    const started = (await rest().post('/api/session/loop', { prdId: loopFor.id }, auth()))
-      .data as { id: string };
-    server.admin.holdGenerationsQueued(true);
+    const started = (await stand.rest.call('POST', '/api/session/loop', { prdId: loopFor.id }))
+      .body as { id: string };
+    stand.server.admin.holdGenerationsQueued(true);
     const ready = (await prds()).find((p) => p.status === 'promoted')!;
     const generated = (
-      await rest().post(
-        '/api/prd/generate',
-        { projectId: ready.workspaceProjectId, goal: '为设置页增加通知开关与系统权限说明' },
-        auth(),
-      )
-    ).data as { prdId: string };
+      await stand.rest.call('POST', '/api/prd/generate', {
+        projectId: ready.workspaceProjectId,
+        goal: '为设置页增加通知开关与系统权限说明',
+      })
+    ).body as { prdId: string };
 
     // The first look only learns what is moving.
     expect(await run()).toBe('checked');
     expect(scheduled).not.toHaveBeenCalled();
 
-    server.admin.holdGenerationsQueued(false);
-    server.admin.setTimeScale(0.02);
-    await until(
+    stand.server.admin.holdGenerationsQueued(false);
+    stand.server.admin.setTimeScale(0.02);
+    await eventually(
       async () => (await sessions()).find((s) => s.id === started.id)?.status !== 'running',
     );
-    await until(async () => !(await prds()).find((p) => p.id === generated.prdId)?.isGenerating);
+    await eventually(
+      async () => !(await prds()).find((p) => p.id === generated.prdId)?.isGenerating,
+    );
     const written = (await prds()).find((p) => p.id === generated.prdId)!;
 
     expect(await run()).toBe('checked');
@@ -162,7 +132,7 @@ describe('runBackgroundCheck', () => {
     const { store, run } = phone();
     await paired(store);
     expect(await run()).toBe('checked');
-    server.admin.revokeCredentials();
+    stand.server.admin.revokeCredentials();
     expect(await run()).toBe('checked');
     expect(shown()).toEqual([
       {
@@ -185,11 +155,11 @@ describe('runBackgroundCheck', () => {
     expect(await tokenless.run()).toBe('skipped');
     const away = phone();
     await paired(away.store);
-    server.admin.setRestDown(true);
+    stand.server.admin.setRestDown(true);
     try {
       expect(await away.run()).toBe('failed');
     } finally {
-      server.admin.setRestDown(false);
+      stand.server.admin.setRestDown(false);
     }
     // Nothing was learned from the failed look: the baseline is still to come.
     expect((await away.store.state()).known).toBeNull();

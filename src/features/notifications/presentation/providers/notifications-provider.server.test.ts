@@ -4,87 +4,39 @@
 import * as Notifications from 'expo-notifications';
 import { AppState } from 'react-native';
 
-import { startServer, type RunningServer } from '../../../../../server/src/index';
-
-import { createBareHttpClient } from '@/core/api/http-client';
-import type { AuthNotifier } from '@/core/auth/auth-notifier';
-import { authProvider, tokenStorageProvider } from '@/core/auth/auth-provider';
+import { standInSuite, startSeededLoop } from '@/core/api/testing/stand-in-server';
+import { tokenStorageProvider } from '@/core/auth/auth-provider';
 import { AuthState } from '@/core/auth/auth-state';
 import type { KeyValueStore } from '@/core/auth/secure-store';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
 import { WakeUpSignals, wakeUpSignalsProvider } from '@/core/lifecycle/wake-up';
-import {
-  createContainer,
-  Notifier,
-  overrideWith,
-  overrideWithValue,
-  type Container,
-} from '@/core/state/container';
+import { createContainer, overrideWithValue, type Container } from '@/core/state/container';
 import { dashboardProvider } from '@/features/home/presentation/providers/dashboard-provider';
 import { prdChangesProvider } from '@/features/prd/presentation/providers/prd-changes-provider';
 
-import { NOTIFICATION_SETTINGS_KEY, NotifierStore } from '../../data/repositories/notifier-store';
-import { createSystemNotifier } from '../../data/repositories/system-notifier';
+import { NOTIFICATION_SETTINGS_KEY } from '../../data/repositories/notifier-store';
+import { registeredTasks } from '../testing/platform-doubles';
+import { eventually, notifierOverrides, TestAuth } from '../testing/notifier-testing';
 import { BACKGROUND_CHECK_TASK } from './background-check';
-import {
-  defaultNotificationDeps,
-  notificationDepsProvider,
-  notificationsProvider,
-} from './notifications-provider';
+import { notificationsProvider } from './notifications-provider';
 
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { HIGH: 4, DEFAULT: 3 },
-  setNotificationHandler: jest.fn(),
-  setNotificationChannelGroupAsync: jest.fn(async () => null),
-  setNotificationChannelAsync: jest.fn(async () => null),
-  getPermissionsAsync: jest.fn(),
-  requestPermissionsAsync: jest.fn(),
-  scheduleNotificationAsync: jest.fn(async () => 'id'),
-  dismissAllNotificationsAsync: jest.fn(async () => undefined),
-  getLastNotificationResponse: jest.fn(() => null),
-  clearLastNotificationResponse: jest.fn(),
-  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
-}));
-jest.mock('expo-task-manager', () => {
-  const registered = new Set<string>();
-  return {
-    defineTask: jest.fn(),
-    isTaskRegisteredAsync: jest.fn(async (name: string) => registered.has(name)),
-    __registered: registered,
-  };
-});
-jest.mock('expo-background-task', () => {
-  const tasks = jest.requireMock('expo-task-manager').__registered as Set<string>;
-  return {
-    BackgroundTaskStatus: { Restricted: 1, Available: 2 },
-    BackgroundTaskResult: { Success: 1, Failed: 2 },
-    getStatusAsync: jest.fn(async () => 2),
-    registerTaskAsync: jest.fn(async (name: string) => void tasks.add(name)),
-    unregisterTaskAsync: jest.fn(async (name: string) => void tasks.delete(name)),
-  };
-});
+jest.mock('expo-notifications', () =>
+  jest.requireActual('../testing/platform-doubles').notificationsModule(),
+);
+jest.mock('expo-task-manager', () =>
+  jest.requireActual('../testing/platform-doubles').taskManagerModule(),
+);
+jest.mock('expo-background-task', () =>
+  jest.requireActual('../testing/platform-doubles').backgroundTaskModule(),
+);
 
 const scheduled = Notifications.scheduleNotificationAsync as jest.Mock;
 const permissions = Notifications.getPermissionsAsync as jest.Mock;
 const requests = Notifications.requestPermissionsAsync as jest.Mock;
-const registered = (jest.requireMock('expo-task-manager') as { __registered: Set<string> })
-  .__registered;
+const registered = registeredTasks();
 
-class TestAuth extends Notifier<AuthState> {
-  public constructor(initial: AuthState) {
-    super(initial);
-  }
-  set(next: AuthState) {
-    this.state = next;
-  }
-}
-
-let server: RunningServer;
-let token: string;
+const stand = standInSuite({ timeScale: 1, paired: true });
 let containers: Container[] = [];
-
-const rest = () => createBareHttpClient(server.url, 5_000, 10_000);
-const auth = () => ({ headers: { Authorization: `Bearer ${token}` } });
 
 function onScreen(visible: boolean) {
   Object.defineProperty(AppState, 'currentState', {
@@ -93,19 +45,15 @@ function onScreen(visible: boolean) {
   });
 }
 
-async function until(check: () => boolean | Promise<boolean>) {
-  for (let i = 0; i < 600 && !(await check()); i += 1) await new Promise((r) => setTimeout(r, 10));
-  expect(await check()).toBe(true);
-}
-
 /** A phone: its container as the app has it, the notifier's store in `storage`. */
 async function phone(
   options: { storage?: KeyValueStore; pairing?: string; confirm?: () => Promise<boolean> } = {},
 ) {
   const storage = options.storage ?? createMemoryStore();
-  const store = new NotifierStore(storage);
+  const { server, token } = stand;
   const authNotifier = new TestAuth(AuthState.authenticated(token, options.pairing ?? 'c1'));
   const confirmAsk = jest.fn(options.confirm ?? (async () => false));
+  const { overrides, store } = notifierOverrides(authNotifier, { storage, deps: { confirmAsk } });
   const container = createContainer({
     overrides: [
       overrideWithValue(
@@ -114,14 +62,8 @@ async function phone(
           createMemoryStore({ qorvane_jwt_token: token, qorvane_server_url: server.url }),
         ),
       ),
-      overrideWith(authProvider, () => authNotifier as unknown as AuthNotifier),
       overrideWithValue(wakeUpSignalsProvider, new WakeUpSignals({ coalesceMs: 0 })),
-      overrideWithValue(notificationDepsProvider, {
-        ...defaultNotificationDeps(),
-        system: createSystemNotifier({ nativePresent: () => true }),
-        store,
-        confirmAsk,
-      }),
+      ...overrides,
     ],
   });
   containers.push(container);
@@ -151,44 +93,21 @@ async function idle(p: Awaited<ReturnType<typeof phone>>) {
 }
 
 async function startLoop(): Promise<{ id: string; name: string }> {
-  const list = (await rest().get('/api/prd/list', auth())).data as {
-    prds: {
-      id: string;
-      name: string;
-      status: string;
-      inBacklog: boolean;
-      doneTasks: number;
-      totalTasks: number;
-    }[];
-  };
-  const prd = list.prds.find(
-    (p) => p.status === 'promoted' && p.inBacklog && p.doneTasks < p.totalTasks,
-  )!;
-  const started = (await rest().post('/api/session/loop', { prdId: prd.id }, auth())).data as {
-    id: string;
-  };
-  return { id: started.id, name: prd.name };
+  const { id, prd } = await startSeededLoop(stand, { inBacklog: true });
+  return { id, name: prd.name };
 }
 
 async function sessionEnded(id: string) {
-  server.admin.setTimeScale(0.02);
-  await until(async () => {
-    const list = (await rest().get('/api/session/list', auth())).data as {
+  stand.server.admin.setTimeScale(0.02);
+  await eventually(async () => {
+    const list = (await stand.rest.call('GET', '/api/session/list')).body as {
       sessions: { id: string; status: string }[];
     };
     return list.sessions.find((s) => s.id === id)?.status !== 'running';
   });
 }
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, realtimePort: 0, timeScale: 1, quiet: true });
-  const login = await rest().post('/api/auth/login', { pairing_key: server.issuePairingKey().key });
-  token = (login.data as { token: string }).token;
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  await server.admin.reset();
-  server.admin.setTimeScale(1);
   jest.clearAllMocks();
   registered.clear();
   permissions.mockResolvedValue({ status: 'granted', granted: true });
@@ -258,8 +177,8 @@ describe('notificationsProvider', () => {
     await refresh(p);
     expect(Object.keys((await p.store.state()).record)).toEqual([`session:${session.id}`]);
     p.authNotifier.set(AuthState.unauthenticated());
-    await until(async () => (await p.store.state()).pairing === null);
-    await until(
+    await eventually(async () => (await p.store.state()).pairing === null);
+    await eventually(
       () => (Notifications.dismissAllNotificationsAsync as jest.Mock).mock.calls.length === 1,
     );
     expect((await p.store.state()).record).toEqual({});
@@ -273,7 +192,7 @@ describe('notificationsProvider', () => {
     const p = await phone({ confirm: async () => true });
     expect(p.confirmAsk).not.toHaveBeenCalled();
     p.container.read(prdChangesProvider).emit('coding');
-    await until(() => p.notifier.state.permission === 'denied');
+    await eventually(() => p.notifier.state.permission === 'denied');
     expect(requests).toHaveBeenCalledTimes(1);
     // The refusal is kept: a later start does not ask again, a restart neither.
     p.container.read(prdChangesProvider).emit('coding');
@@ -293,7 +212,7 @@ describe('notificationsProvider', () => {
     onScreen(true);
     const p = await phone({ confirm: async () => false });
     p.container.read(prdChangesProvider).emit('coding');
-    await until(() => p.confirmAsk.mock.calls.length === 1);
+    await eventually(() => p.confirmAsk.mock.calls.length === 1);
     await idle(p);
     expect(requests).not.toHaveBeenCalled();
     await p.notifier.setClassEnabled('outcomes', false);
@@ -309,7 +228,7 @@ describe('notificationsProvider', () => {
       notification: { request: { content: { data: { path: '/prd/7' } } } },
     });
     const p = await phone();
-    await until(() => p.notifier.state.pendingOpen === '/prd/7');
+    await eventually(() => p.notifier.state.pendingOpen === '/prd/7');
     expect(Notifications.clearLastNotificationResponse).toHaveBeenCalled();
     p.notifier.consumePendingOpen();
     const tap = (Notifications.addNotificationResponseReceivedListener as jest.Mock).mock

@@ -2,69 +2,37 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
 
-import type { AuthNotifier } from '@/core/auth/auth-notifier';
-import { authProvider } from '@/core/auth/auth-provider';
 import { AuthState } from '@/core/auth/auth-state';
 import { createMemoryStore } from '@/core/auth/token-storage';
 import { fingerDown, fingerUp } from '@/core/controls/testing/touch';
-import { createContainer, Notifier, overrideWith, overrideWithValue } from '@/core/state/container';
+import { createContainer } from '@/core/state/container';
 import { StateScope } from '@/core/state/react';
 
-import { NOTIFICATION_SETTINGS_KEY, NotifierStore } from '../../data/repositories/notifier-store';
-import { createSystemNotifier } from '../../data/repositories/system-notifier';
-import {
-  defaultNotificationDeps,
-  notificationDepsProvider,
-  notificationsProvider,
-} from '../providers/notifications-provider';
+import { NOTIFICATION_SETTINGS_KEY } from '../../data/repositories/notifier-store';
+import { notificationsProvider } from '../providers/notifications-provider';
+import { notifierOverrides, TestAuth } from '../testing/notifier-testing';
 import { NotificationSettingsSection } from './NotificationSettingsSection';
 
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { HIGH: 4, DEFAULT: 3 },
-  setNotificationHandler: jest.fn(),
-  setNotificationChannelGroupAsync: jest.fn(async () => null),
-  setNotificationChannelAsync: jest.fn(async () => null),
-  getPermissionsAsync: jest.fn(),
-  requestPermissionsAsync: jest.fn(),
-  dismissAllNotificationsAsync: jest.fn(async () => undefined),
-  getLastNotificationResponse: jest.fn(() => null),
-  clearLastNotificationResponse: jest.fn(),
-  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
-}));
-jest.mock('expo-task-manager', () => ({
-  defineTask: jest.fn(),
-  isTaskRegisteredAsync: jest.fn(async () => false),
-}));
-jest.mock('expo-background-task', () => ({
-  BackgroundTaskStatus: { Restricted: 1, Available: 2 },
-  BackgroundTaskResult: { Success: 1, Failed: 2 },
-  getStatusAsync: jest.fn(async () => 2),
-  registerTaskAsync: jest.fn(async () => undefined),
-  unregisterTaskAsync: jest.fn(async () => undefined),
-}));
+jest.mock('expo-notifications', () =>
+  jest.requireActual('../testing/platform-doubles').notificationsModule(),
+);
+jest.mock('expo-task-manager', () =>
+  jest.requireActual('../testing/platform-doubles').taskManagerModule(),
+);
+jest.mock('expo-background-task', () =>
+  jest.requireActual('../testing/platform-doubles').backgroundTaskModule(),
+);
 
 const permissions = Notifications.getPermissionsAsync as jest.Mock;
 const requests = Notifications.requestPermissionsAsync as jest.Mock;
 
-class SignedOut extends Notifier<AuthState> {
-  public constructor() {
-    super(AuthState.unauthenticated());
-  }
-}
-
 async function setup(permission: 'granted' | 'denied' | 'undetermined') {
   permissions.mockResolvedValue({ status: permission, granted: permission === 'granted' });
   const memory = createMemoryStore();
-  const container = createContainer({
-    overrides: [
-      overrideWith(authProvider, () => new SignedOut() as unknown as AuthNotifier),
-      overrideWithValue(notificationDepsProvider, {
-        ...defaultNotificationDeps(),
-        system: createSystemNotifier({ nativePresent: () => true }),
-        store: new NotifierStore(memory),
-      }),
-    ],
+  const { overrides } = notifierOverrides(new TestAuth(AuthState.unauthenticated()), {
+    storage: memory,
   });
+  const container = createContainer({ overrides });
   render(
     <StateScope container={container}>
       <NotificationSettingsSection />

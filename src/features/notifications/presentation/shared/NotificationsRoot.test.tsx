@@ -6,59 +6,23 @@ import { router } from 'expo-router';
 import { Stack } from 'expo-router/js-stack';
 import { Text } from 'react-native';
 
-import type { AuthNotifier } from '@/core/auth/auth-notifier';
-import { authProvider } from '@/core/auth/auth-provider';
 import { AuthState } from '@/core/auth/auth-state';
-import { createMemoryStore } from '@/core/auth/token-storage';
-import {
-  createContainer,
-  Notifier,
-  overrideWith,
-  overrideWithValue,
-  type Container,
-} from '@/core/state/container';
+import { createContainer, type Container } from '@/core/state/container';
 import { StateScope } from '@/core/state/react';
 
-import { NotifierStore } from '../../data/repositories/notifier-store';
-import { createSystemNotifier } from '../../data/repositories/system-notifier';
-import {
-  defaultNotificationDeps,
-  notificationDepsProvider,
-  notificationsProvider,
-} from '../providers/notifications-provider';
+import { notificationsProvider } from '../providers/notifications-provider';
+import { notifierOverrides, TestAuth } from '../testing/notifier-testing';
 import { NotificationsRoot } from './NotificationsRoot';
 
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { HIGH: 4, DEFAULT: 3 },
-  setNotificationHandler: jest.fn(),
-  setNotificationChannelGroupAsync: jest.fn(async () => null),
-  setNotificationChannelAsync: jest.fn(async () => null),
-  getPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
-  dismissAllNotificationsAsync: jest.fn(async () => undefined),
-  getLastNotificationResponse: jest.fn(() => null),
-  clearLastNotificationResponse: jest.fn(),
-  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
-}));
-jest.mock('expo-task-manager', () => ({
-  defineTask: jest.fn(),
-  isTaskRegisteredAsync: jest.fn(async () => false),
-}));
-jest.mock('expo-background-task', () => ({
-  BackgroundTaskStatus: { Restricted: 1, Available: 2 },
-  BackgroundTaskResult: { Success: 1, Failed: 2 },
-  getStatusAsync: jest.fn(async () => 2),
-  registerTaskAsync: jest.fn(async () => undefined),
-  unregisterTaskAsync: jest.fn(async () => undefined),
-}));
-
-class TestAuth extends Notifier<AuthState> {
-  public constructor() {
-    super(AuthState.initializing());
-  }
-  set(next: AuthState) {
-    this.state = next;
-  }
-}
+jest.mock('expo-notifications', () =>
+  jest.requireActual('../testing/platform-doubles').notificationsModule(),
+);
+jest.mock('expo-task-manager', () =>
+  jest.requireActual('../testing/platform-doubles').taskManagerModule(),
+);
+jest.mock('expo-background-task', () =>
+  jest.requireActual('../testing/platform-doubles').backgroundTaskModule(),
+);
 
 const tapped = (path: string) => ({
   notification: { request: { content: { data: { path } } } },
@@ -66,16 +30,7 @@ const tapped = (path: string) => ({
 
 async function start() {
   const auth = new TestAuth();
-  const container: Container = createContainer({
-    overrides: [
-      overrideWith(authProvider, () => auth as unknown as AuthNotifier),
-      overrideWithValue(notificationDepsProvider, {
-        ...defaultNotificationDeps(),
-        system: createSystemNotifier({ nativePresent: () => true }),
-        store: new NotifierStore(createMemoryStore()),
-      }),
-    ],
-  });
+  const container: Container = createContainer(notifierOverrides(auth));
   renderRouter(
     {
       _layout: () => (
