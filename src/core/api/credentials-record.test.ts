@@ -174,103 +174,90 @@ describe('a pairing is written as one record', () => {
 });
 
 describe('reachability', () => {
-  it.each<[string, 'answer' | 'refuse' | 'fail', Reachability[]]>([
-    ['an answer, even a failure status', 'answer', ['answered']],
-    ['a 401', 'refuse', ['refused']],
-  ])('%s is reported', async (_, mode, expected) => {
-    const fixture = await startHttpFixture((_req, res) =>
-      mode === 'refuse' ? json(res, 401, {}) : json(res, 503, {}),
+  /** A client on `url` (no retries) noting every reachability it reports. */
+  function watched(url: string, receiveMs: number, slowAfterMs?: number) {
+    const seen: Reachability[] = [];
+    const client = createHttpClient(
+      url,
+      new TokenStorage(createMemoryStore()),
+      1000,
+      receiveMs,
+      0,
+      {
+        onReachability: (r) => seen.push(r),
+        ...(slowAfterMs !== undefined ? { slowAfterMs } : {}),
+      },
     );
+    return { client, seen };
+  }
+
+  /** Runs `body` against a fixture server answering with `handler`, closed after. */
+  async function against(
+    handler: Parameters<typeof startHttpFixture>[0],
+    body: (fixture: Fixture) => Promise<void>,
+  ) {
+    const fixture = await startHttpFixture(handler);
     try {
-      const seen: Reachability[] = [];
-      const client = createHttpClient(
-        fixture.url,
-        new TokenStorage(createMemoryStore()),
-        1000,
-        1000,
-        0,
-        {
-          onReachability: (r) => seen.push(r),
-        },
-      );
-      await outcome(client.get('/api/prd/list'));
-      expect(seen).toEqual(expected);
+      await body(fixture);
     } finally {
       await fixture.close();
     }
-  });
+  }
+
+  it.each<[string, 'answer' | 'refuse' | 'fail', Reachability[]]>([
+    ['an answer, even a failure status', 'answer', ['answered']],
+    ['a 401', 'refuse', ['refused']],
+  ])('%s is reported', (_, mode, expected) =>
+    against(
+      (_req, res) => (mode === 'refuse' ? json(res, 401, {}) : json(res, 503, {})),
+      async (fixture) => {
+        const { client, seen } = watched(fixture.url, 1000);
+        await outcome(client.get('/api/prd/list'));
+        expect(seen).toEqual(expected);
+      },
+    ),
+  );
 
   it('reports a refused connection as unreachable on every attempt', async () => {
-    const seen: Reachability[] = [];
-    const client = createHttpClient(
-      `http://127.0.0.1:${await refusedPort()}`,
-      new TokenStorage(createMemoryStore()),
-      1000,
-      1000,
-      0,
-      { onReachability: (r) => seen.push(r) },
-    );
+    const { client, seen } = watched(`http://127.0.0.1:${await refusedPort()}`, 1000);
     await outcome(client.get('/api/prd/list'));
     expect(seen).toEqual(['unreachable']);
   });
 
   it('reports a server silent past the slow mark as unreachable while the request goes on', async () => {
     const answer = deferred<void>();
-    const fixture = await startHttpFixture(async (_req, res) => {
-      await answer.promise;
-      json(res, 200, { late: true });
-    });
-    try {
-      const seen: Reachability[] = [];
-      const client = createHttpClient(
-        fixture.url,
-        new TokenStorage(createMemoryStore()),
-        1000,
-        5000,
-        0,
-        {
-          onReachability: (r) => seen.push(r),
-          slowAfterMs: 150,
-        },
-      );
-      const call = client.get('/api/prd/list');
-      while (seen.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(seen).toEqual(['unreachable']);
-      answer.resolve();
-      expect((await call).data).toEqual({ late: true });
-      expect(seen).toEqual(['unreachable', 'answered']);
-    } finally {
-      await fixture.close();
-    }
+    await against(
+      async (_req, res) => {
+        await answer.promise;
+        json(res, 200, { late: true });
+      },
+      async (fixture) => {
+        const { client, seen } = watched(fixture.url, 5000, 150);
+        const call = client.get('/api/prd/list');
+        while (seen.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(seen).toEqual(['unreachable']);
+        answer.resolve();
+        expect((await call).data).toEqual({ late: true });
+        expect(seen).toEqual(['unreachable', 'answered']);
+      },
+    );
   });
 
-  it('lets go of its silence timers when closed', async () => {
-    const fixture = await startHttpFixture(() => {
-      /* never answers */
-    });
-    try {
-      const seen: Reachability[] = [];
-      const client = createHttpClient(
-        fixture.url,
-        new TokenStorage(createMemoryStore()),
-        1000,
-        400,
-        0,
-        {
-          onReachability: (r) => seen.push(r),
-          slowAfterMs: 200,
-        },
-      );
-      const call = outcome(client.get('/api/prd/list'));
-      while (fixture.requests.length === 0) await flushIo();
-      closeHttpClient(client);
-      await call;
-      // The time-out came, the silence mark never did.
-      expect(seen).toEqual(['unreachable']);
-    } finally {
-      await fixture.close();
-    }
-  });
+  it('lets go of its silence timers when closed', () =>
+    against(
+      () => {
+        /* never answers */
+      },
+      async (fixture) => {
+        const { client, seen } = watched(fixture.url, 400, 200);
+        const call = outcome(client.get('/api/prd/list'));
+        while (fixture.requests.length === 0) await flushIo();
+        closeHttpClient(client);
+        await call;
+        // The time-out came, the silence mark never did.
+        expect(seen).toEqual(['unreachable']);
+      },
+    ));
 });
 
 describe('credentials bound to a server', () => {
