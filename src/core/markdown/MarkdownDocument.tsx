@@ -47,6 +47,8 @@ export interface MarkdownDocumentProps {
   contentContainerStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<ViewStyle>;
   ListHeaderComponent?: ReactElement | null;
+  /** Called once the first blocks are committed (for a screen that draws its other parts after). */
+  onFirstBlocks?: () => void;
   testID?: string;
 }
 
@@ -252,6 +254,7 @@ export function MarkdownDocument({
   contentContainerStyle,
   style,
   ListHeaderComponent,
+  onFirstBlocks,
   testID,
 }: MarkdownDocumentProps) {
   const [scroller] = useState(() => new BlockScroller());
@@ -266,6 +269,14 @@ export function MarkdownDocument({
     () => (parsed ? heights.countWithin(Dimensions.get('window').height) + 1 : 1),
     [heights, parsed],
   );
+
+  const firstBlocks = useRef(onFirstBlocks);
+  useEffect(() => {
+    firstBlocks.current = onFirstBlocks;
+  });
+  useEffect(() => {
+    if (parsed) firstBlocks.current?.();
+  }, [parsed]);
 
   const padTop = paddingTopOf(contentContainerStyle);
   const [headerHeight, setHeaderHeight] = useState(0);

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
@@ -17,6 +17,8 @@ export interface PRDContentViewProps {
   documentOrder?: number;
   /** 20 at the sides instead of 16. */
   wideMargins?: boolean;
+  /** Called once the document's first blocks (or its empty text) are committed. */
+  onDrawn?: () => void;
   testID?: string;
 }
 
@@ -42,6 +44,7 @@ export function PRDContentView({
   documentKey,
   documentOrder,
   wideMargins = false,
+  onDrawn,
   testID,
 }: PRDContentViewProps) {
   // Parsed once per text; both panes and the editor's preview share the cache.
@@ -49,8 +52,12 @@ export function PRDContentView({
   // Images load by themselves only from the server the app talks to.
   const serverUrl = useWatch(configuredHttpClientProvider).value?.defaults.baseURL ?? null;
   const c = useQorPalette();
+  const empty = !markdown.trim();
+  useEffect(() => {
+    if (!isLoading && empty) onDrawn?.();
+  }, [isLoading, empty, onDrawn]);
   if (isLoading) return <PRDContentPlaceholder />;
-  if (!markdown.trim()) {
+  if (empty) {
     return (
       <View style={styles.empty} testID={testID}>
         <QorText variant="bodyMedium" color={c.textTertiary} align="center">
@@ -66,6 +73,7 @@ export function PRDContentView({
       documentOrder={documentOrder}
       tocController={tocController}
       serverUrl={serverUrl}
+      onFirstBlocks={onDrawn}
       contentContainerStyle={wideMargins ? styles.wide : styles.normal}
       style={styles.fill}
       testID={testID}

@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { QorEmptyState, QorSkeleton } from '@/core/controls';
@@ -119,15 +119,35 @@ export interface PrdLoadedBodyProps {
   toc: MarkdownTocController;
   onOpenQuestions: () => void;
   onToggle: (taskId: string) => void;
+  /** The panes not shown are built too (at first only the selected one is). */
+  late: boolean;
+  /** The selected pane's first content is committed. */
+  onDrawn: () => void;
 }
 
-/** The banner, the readiness strip and the three panes; only the selected pane is visible. */
-export function PrdLoadedBody({ prdId, toc, onOpenQuestions, onToggle }: PrdLoadedBodyProps) {
+/**
+ * The banner, the readiness strip and the three panes; only the selected
+ * pane is visible. The others are built once `late` says so (or when chosen
+ * first), and kept from then on.
+ */
+export function PrdLoadedBody({
+  prdId,
+  toc,
+  onOpenQuestions,
+  onToggle,
+  late,
+  onDrawn,
+}: PrdLoadedBodyProps) {
   const provider = prdPreviewProvider(prdId);
   const head = useWatch(provider, headlineOf, sameHeadline);
   const section = useWatch(provider, sectionOf);
   const styles = useStyles();
+  // The requirements pane draws at once.
+  useEffect(() => {
+    if (section === 'requirements') onDrawn();
+  }, [section, onDrawn]);
   if (!head) return null;
+  const drawn = (part: PRDSection) => (section === part ? onDrawn : undefined);
   return (
     <View style={styles.flex}>
       {head.banner > 0 ? (
@@ -142,23 +162,38 @@ export function PrdLoadedBody({ prdId, toc, onOpenQuestions, onToggle }: PrdLoad
         progress={head.progress}
       />
       <View style={styles.flex}>
-        <Pane shown={section === 'overview'}>
-          <DocumentPane prdId={prdId} part="overview" toc={toc} />
+        <Pane shown={section === 'overview'} late={late}>
+          <DocumentPane prdId={prdId} part="overview" toc={toc} onDrawn={drawn('overview')} />
         </Pane>
-        <Pane shown={section === 'requirements'}>
+        <Pane shown={section === 'requirements'} late={late}>
           <RequirementsPane prdId={prdId} onToggle={onToggle} onOpenQuestions={onOpenQuestions} />
         </Pane>
-        <Pane shown={section === 'techPlan'}>
-          <DocumentPane prdId={prdId} part="techPlan" toc={toc} />
+        <Pane shown={section === 'techPlan'} late={late}>
+          <DocumentPane prdId={prdId} part="techPlan" toc={toc} onDrawn={drawn('techPlan')} />
         </Pane>
       </View>
     </View>
   );
 }
 
-function Pane({ shown, children }: { shown: boolean; children: React.ReactNode }) {
+/** A pane, built once it is first shown or the late parts come, then kept. */
+function Pane({
+  shown,
+  late,
+  children,
+}: {
+  shown: boolean;
+  late: boolean;
+  children: React.ReactNode;
+}) {
   const styles = useStyles();
-  return <View style={[styles.pane, !shown && styles.hidden]}>{children}</View>;
+  const [built, setBuilt] = useState(shown || late);
+  if (!built && (shown || late)) setBuilt(true);
+  return (
+    <View style={[styles.pane, !shown && styles.hidden]}>
+      {built || shown || late ? children : null}
+    </View>
+  );
 }
 
 /** A pane of the document, drawn only from its own text. */
@@ -166,10 +201,12 @@ const DocumentPane = memo(function DocumentPane({
   prdId,
   part,
   toc,
+  onDrawn,
 }: {
   prdId: string;
   part: Exclude<PRDSection, 'requirements'>;
   toc: MarkdownTocController;
+  onDrawn?: () => void;
 }) {
   const content = useWatch(prdPreviewProvider(prdId), contentOf);
   const styles = useStyles();
@@ -184,6 +221,7 @@ const DocumentPane = memo(function DocumentPane({
         tocController={toc}
         documentKey={part}
         documentOrder={part === 'overview' ? 0 : 1}
+        onDrawn={onDrawn}
         testID={`prd-doc-${part}`}
       />
     </View>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { ApiException } from '@/core/api/api-exception';
@@ -33,6 +33,7 @@ import { PrdRegenerationArea } from '../components/PrdRegenerationArea';
 import { prdPreviewProvider } from '../providers/prd-preview-provider';
 import { PRDPreviewState } from '../providers/prd-preview-state';
 import { shareMarkdown } from '../utils/share-markdown';
+import { useLateParts } from '../utils/use-late-parts';
 import { PrdTexts } from '../../texts';
 
 export interface PRDPreviewScreenProps {
@@ -69,6 +70,10 @@ export function PRDPreviewScreen({ prdId }: PRDPreviewScreenProps) {
   const styles = useStyles();
   // The editor's bar and the preview's swap in place: a double tap on 保存 stops there.
   useLayerChange(view === 'editing');
+  // The first section is drawn in a frame of its own; the other panes and the bottom bar after.
+  const [drawn, setDrawn] = useState(false);
+  const onDrawn = useCallback(() => setDrawn(true), []);
+  const late = useLateParts(view === 'loaded', drawn);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void preview.open());
@@ -169,9 +174,11 @@ export function PRDPreviewScreen({ prdId }: PRDPreviewScreenProps) {
           toc={preview.toc}
           onOpenQuestions={() => void openQuestions()}
           onToggle={toggle}
+          late={late}
+          onDrawn={onDrawn}
         />
       )}
-      {view === 'loaded' ? (
+      {view === 'loaded' && late ? (
         <PrdPreviewBottomBar
           prdId={prdId}
           onConfirm={() => void startCoding()}
