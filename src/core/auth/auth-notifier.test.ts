@@ -11,6 +11,7 @@ import {
   tokenStorageProvider,
 } from './auth-provider';
 import { AuthRepository } from './auth-repository';
+import { authContainer } from './testing/auth-testing';
 import type { KeyValueStore } from './secure-store';
 import { createMemoryStore, TokenStorage } from './token-storage';
 
@@ -32,18 +33,8 @@ function setup(entries: Record<string, string> | KeyValueStore, serverUrl?: stri
     'getItem' in entries
       ? (entries as KeyValueStore)
       : createMemoryStore({ qorvane_server_url: serverUrl ?? fixture.url, ...entries });
-  const storage = new TokenStorage(store);
-  const container = createContainer({
-    overrides: [
-      overrideWithValue(tokenStorageProvider, storage),
-      overrideWithValue(authRepositoryProvider, createAuthRepository(fixture.url, storage)),
-    ],
-  });
-  return {
-    container,
-    store: store as ReturnType<typeof createMemoryStore>,
-    notifier: container.read(authProvider.notifier),
-  };
+  const { container, notifier } = authContainer(fixture.url, store);
+  return { container, store: store as ReturnType<typeof createMemoryStore>, notifier };
 }
 
 const FULL = { qorvane_jwt_token: 'tok', qorvane_auth_expires_at: '2027-01-01T00:00:00Z' };

@@ -1,18 +1,13 @@
 import { apiCall } from '@/core/api/api-call';
 import { UnauthorizedException } from '@/core/api/api-exception';
-import { createContainer, overrideWithValue } from '@/core/state/container';
 import { json, startHttpFixture } from '@/test-support/http-fixture';
 
-import {
-  authProvider,
-  authRepositoryProvider,
-  createAuthRepository,
-  tokenStorageProvider,
-} from './auth-provider';
+import { authProvider } from './auth-provider';
 import { credentialsFollowerProvider } from './credentials-follower';
 import { configuredHttpClientProvider } from './http-client-provider';
 import type { KeyValueStore } from './secure-store';
-import { createMemoryStore, TokenStorage } from './token-storage';
+import { signedInTo } from './testing/auth-testing';
+import { createMemoryStore } from './token-storage';
 
 type Fixture = Awaited<ReturnType<typeof startHttpFixture>>;
 
@@ -34,21 +29,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function signedIn(store: KeyValueStore = createMemoryStore()) {
-  await store.setItem('qorvane_jwt_token', 'tok');
-  await store.setItem('qorvane_server_url', server.url);
-  const storage = new TokenStorage(store);
-  const container = createContainer({
-    overrides: [
-      overrideWithValue(tokenStorageProvider, storage),
-      overrideWithValue(authRepositoryProvider, createAuthRepository(server.url, storage)),
-    ],
-  });
+async function signedIn(store?: KeyValueStore) {
   statusAnswer = 'valid';
-  await container.read(authProvider.notifier).init();
-  expect(container.read(authProvider).status).toBe('authenticated');
-  server.requests.length = 0;
-  return { container, storage, store };
+  return signedInTo(server, store);
 }
 
 const statusChecks = () => server.requests.filter((r) => r.url === '/api/auth/status').length;

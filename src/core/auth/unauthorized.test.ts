@@ -1,14 +1,8 @@
 import { NetworkException, UnauthorizedException } from '@/core/api/api-exception';
-import { createContainer, overrideWithValue } from '@/core/state/container';
 import { json, startHttpFixture } from '@/test-support/http-fixture';
 
-import {
-  authProvider,
-  authRepositoryProvider,
-  createAuthRepository,
-  tokenStorageProvider,
-} from './auth-provider';
-import { createMemoryStore, TokenStorage } from './token-storage';
+import { authProvider } from './auth-provider';
+import { signedInTo } from './testing/auth-testing';
 import { reportIfUnauthorized, reportUnauthorized } from './unauthorized';
 
 let fixture: Awaited<ReturnType<typeof startHttpFixture>>;
@@ -19,20 +13,8 @@ beforeAll(async () => {
 afterAll(() => fixture.close());
 
 async function signedIn() {
-  const storage = new TokenStorage(
-    createMemoryStore({ qorvane_server_url: fixture.url, qorvane_jwt_token: 'tok' }),
-  );
-  const container = createContainer({
-    overrides: [
-      overrideWithValue(tokenStorageProvider, storage),
-      overrideWithValue(authRepositoryProvider, createAuthRepository(fixture.url, storage)),
-    ],
-  });
   status = 'valid';
-  await container.read(authProvider.notifier).init();
-  expect(container.read(authProvider).status).toBe('authenticated');
-  fixture.requests.length = 0;
-  return { container, storage };
+  return signedInTo(fixture);
 }
 
 it.each([
