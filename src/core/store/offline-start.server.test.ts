@@ -58,13 +58,25 @@ async function visit(container: Container): Promise<void> {
   await store.flush();
 }
 
-test('a paired start draws home from the store before the check answers; the check still decides', async () => {
+/** A phone after one paired run that visited (its store keeps what the run received); `first` still runs. */
+async function visited(): Promise<{ phone: StoreFixture; token: string; first: PhoneState }> {
   const phone = storeFixture();
   const token = await loginTo(server);
   const first = run(server.url, token, phone);
   await first.start();
   await visit(first.container);
+  return { phone, token, first };
+}
+
+/** As `visited`, the first run over. */
+async function visitedBefore(): Promise<{ phone: StoreFixture; token: string }> {
+  const { phone, token, first } = await visited();
   first.container.dispose();
+  return { phone, token };
+}
+
+test('a paired start draws home from the store before the check answers; the check still decides', async () => {
+  const { phone, token } = await visitedBefore();
 
   const second = run(server.url, token, phone);
   // Before the start-up check has even begun.
@@ -82,12 +94,7 @@ test('a paired start draws home from the store before the check answers; the che
 });
 
 test('a refused token at start signs out and empties the store', async () => {
-  const phone = storeFixture();
-  const token = await loginTo(server);
-  const first = run(server.url, token, phone);
-  await first.start();
-  await visit(first.container);
-  first.container.dispose();
+  const { phone } = await visitedBefore();
   expect(phone.backend.values.size).toBeGreaterThan(2);
 
   const second = run(server.url, 'a-token-the-server-never-gave', phone);
@@ -100,12 +107,7 @@ test('a refused token at start signs out and empties the store', async () => {
 });
 
 test('an offline start stays on kept data, says so, and asks again when the network comes back', async () => {
-  const phone = storeFixture();
-  const token = await loginTo(server);
-  const first = run(server.url, token, phone);
-  await first.start();
-  await visit(first.container);
-  first.container.dispose();
+  const { phone, token } = await visitedBefore();
   const url = server.url;
   const port = Number(new URL(url).port);
   await server.close();
@@ -135,10 +137,7 @@ test('an offline start stays on kept data, says so, and asks again when the netw
 test('pairing with another server empties the store; signing out does too', async () => {
   const other = await startServer({ port: 0, realtimePort: 0, timeScale: 0.02, quiet: true });
   try {
-    const phone = storeFixture();
-    const first = run(server.url, await loginTo(server), phone);
-    await first.start();
-    await visit(first.container);
+    const { phone, first } = await visited();
     const storeA = (await first.container.future(offlineStoreProvider))!;
     expect(storeA.groups('answer:').length).toBeGreaterThan(3);
 
@@ -162,10 +161,7 @@ test('pairing with another server empties the store; signing out does too', asyn
 });
 
 test('keeping nothing empties the store and keeps nothing after', async () => {
-  const phone = storeFixture();
-  const first = run(server.url, await loginTo(server), phone);
-  await first.start();
-  await visit(first.container);
+  const { phone, first } = await visited();
   await first.container.read(offlineDataSettingsProvider.notifier).setKeep(false);
   await until(() => first.container.read(offlineStoreProvider).status === 'data', 'settled');
   expect(first.container.read(offlineStoreProvider).value).toBeNull();
