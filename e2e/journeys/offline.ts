@@ -78,20 +78,57 @@ function keptEntries(page: Page): Promise<Kept[]> {
   );
 }
 
-/** How many events the page keeps for `sessionId` (0 when none). */
-async function keptEventCount(page: Page, sessionId: string): Promise<number> {
+/** How many events the page keeps for `sessionId` (0 when none), and whether it listened to the end. */
+async function keptTranscript(
+  page: Page,
+  sessionId: string,
+): Promise<{ count: number; complete: boolean }> {
   const meta = (await keptEntries(page)).find((e) =>
     e.key.endsWith(`\u0001session:${sessionId}\u0001meta`),
   );
-  if (!meta) return 0;
+  if (!meta) return { count: 0, complete: false };
   const m = meta.value as {
     first: number;
     last: number;
     openCount: number;
     dropped: number;
     chunk: number;
+    extra: { complete?: boolean } | null;
   };
-  return m.dropped + (m.last - m.first) * m.chunk + m.openCount;
+  return {
+    count: m.dropped + (m.last - m.first) * m.chunk + m.openCount,
+    complete: m.extra?.complete === true,
+  };
+}
+
+async function keptEventCount(page: Page, sessionId: string): Promise<number> {
+  return (await keptTranscript(page, sessionId)).count;
+}
+
+/**
+ * The events the page kept of an ended session, once its transcript says it
+ * listened to the end: the last events are gathered briefly before they are
+ * written, so a count read at the end itself may still grow.
+ */
+async function completedTranscript(page: Page, sessionId: string): Promise<number> {
+  let count = 0;
+  await waitUntil(async () => {
+    const kept = await keptTranscript(page, sessionId);
+    count = kept.count;
+    return kept.complete;
+  }, `the transcript of ${sessionId} written to its end`);
+  return count;
+}
+
+/** Waits until the page's store holds the answers of these groups (written as they arrive). */
+async function keptAnswers(page: Page, groups: readonly string[]): Promise<void> {
+  await waitUntil(
+    async () => {
+      const kept = new Set((await keptEntries(page)).map((e) => e.group));
+      return groups.every((g) => [...kept].some((k) => k.endsWith(`answer:${g}`)));
+    },
+    `kept: ${groups.join(', ')}`,
+  );
 }
 
 /** The texts of every kept event of `sessionId`, in order. */
@@ -226,15 +263,10 @@ export function offlineJourneys(world: World): Journey[] {
             await waitForSessionStatus(server, sessionId, 'completed');
             ctx.step('the session ended while the phone was on home');
             await waitUntil(() => !channels(server)[channel], 'both let the channel go at its end');
-            const all = await keptEventCount(watcher.page, sessionId);
+            const all = await completedTranscript(watcher.page, sessionId);
             assert(all > 5, `the watcher kept ${all} events`);
-            let kept = 0;
-            await waitUntil(
-              async () => (kept = await keptEventCount(page, sessionId)) === all,
-              `the phone kept as many events as the watcher`,
-            ).catch(() => {
-              throw new Error(`the phone kept ${kept} events, the watcher ${all}`);
-            });
+            const kept = await completedTranscript(page, sessionId);
+            assert(kept === all, `the phone kept ${kept} events, the watcher ${all}`);
             assert(
               JSON.stringify(await keptEventTexts(page, sessionId)) ===
                 JSON.stringify(await keptEventTexts(watcher.page, sessionId)),
@@ -297,8 +329,10 @@ export function offlineJourneys(world: World): Journey[] {
           await openPath(world, page, `/session/${sessionId}`);
           await expectText(page, 'Worker 已断开');
           release(server);
-          await expectText(page, '会话已完成');
-          const events = await keptEventCount(page, sessionId);
+          // The end as the phone kept it (the summary is drawn above the events, out of
+          // view once the list has followed a long session to its end).
+          await waitForSessionStatus(server, sessionId, 'completed');
+          const events = await completedTranscript(page, sessionId);
           // A PRD with tasks none of which is done (the session ticked its own PRD's).
           const freshId = await openPrd(server, page, FRESH_PRD_GOAL);
           await page.getByTestId('open-questions-close').click();
@@ -308,6 +342,13 @@ export function offlineJourneys(world: World): Journey[] {
           const taskName = (await task.getAttribute('aria-label')) ?? '';
           await openPath(world, page, '/home');
           await page.getByTestId(`home-recent-open-${freshId}`).waitFor(WAIT);
+          // What home, the PRD and the session draw is in the store before the phone goes.
+          await keptAnswers(page, [
+            '/api/prd/list',
+            '/api/session/list',
+            `/api/prd/${freshId}`,
+            `/api/session/${sessionId}`,
+          ]);
 
           ctx.step('offline, and the app starts again');
           await goOffline(world, context);
@@ -319,6 +360,16 @@ export function offlineJourneys(world: World): Journey[] {
             'the stamp says when',
           );
           await ctx.screenshot(page, 'offline-home');
+          // Paired, unchecked and without a network: settings say so, not "未连接".
+          await page.getByTestId('qor-tab-设置').click();
+          await expectPath(page, '/settings');
+          await waitUntil(
+            async () =>
+              /离线|无法连接服务器/.test(await page.getByTestId('settings-connection').innerText()),
+            'settings: 离线 or 无法连接服务器',
+          );
+          await page.getByTestId('qor-tab-首页').click();
+          await expectPath(page, '/home');
 
           ctx.step('a PRD from the store; a tick is refused and stays unticked');
           await page.getByTestId(`home-recent-open-${freshId}`).click();
@@ -339,6 +390,16 @@ export function offlineJourneys(world: World): Journey[] {
           await expectPath(page, `/session/${sessionId}`);
           await expectText(page, '当前迭代');
           await stamp(page).waitFor(WAIT);
+          // The session's kept end, not a failure to reach a server it no longer needs.
+          await page
+            .getByText('已完成', { exact: true })
+            .filter({ visible: true })
+            .first()
+            .waitFor(WAIT);
+          assert(
+            (await page.getByText('连接异常').count()) === 0,
+            'the kept end drawn as a failure',
+          );
           await scrollToEvent(page, events - 1);
           await ctx.screenshot(page, 'offline-session');
         });
@@ -351,11 +412,7 @@ export function offlineJourneys(world: World): Journey[] {
         await withSignedInPhone(world, ctx, {}, async ({ page }) => {
           await openPath(world, page, '/home');
           await page.getByTestId('home-new-prd').waitFor(WAIT);
-          await waitUntil(
-            async () =>
-              (await keptEntries(page)).some((e) => e.group.endsWith('answer:/api/session/list')),
-            'home kept',
-          );
+          await keptAnswers(page, ['/api/prd/list', '/api/session/list']);
           // The credentials check answers late: home is drawn from the store before it.
           server.admin.addRouteFault({ route: '/api/auth/status', delayMs: 3000 });
           let checked = false;
@@ -379,11 +436,7 @@ export function offlineJourneys(world: World): Journey[] {
         await withSignedInPhone(world, ctx, {}, async ({ page }) => {
           await openPath(world, page, '/home');
           await page.getByTestId('home-new-prd').waitFor(WAIT);
-          await waitUntil(
-            async () =>
-              (await keptEntries(page)).some((e) => e.group.endsWith('answer:/api/prd/list')),
-            'home kept',
-          );
+          await keptAnswers(page, ['/api/prd/list', '/api/session/list']);
           await page.getByTestId('qor-tab-设置').click();
           await expectText(page, '离线数据');
           await page.getByText('退出登录', { exact: true }).click();
