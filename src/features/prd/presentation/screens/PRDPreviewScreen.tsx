@@ -75,9 +75,10 @@ export function PRDPreviewScreen({ prdId }: PRDPreviewScreenProps) {
   const onDrawn = useCallback(() => setDrawn(true), []);
   const late = useLateParts(view === 'loaded', drawn);
 
+  // Once the first build is committed, not a frame later: a cold start has
+  // its PRD asked for while that frame is laid out and drawn.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void preview.open());
-    return () => cancelAnimationFrame(frame);
+    void preview.open();
   }, [preview]);
 
   const openQuestions = useCallback(async () => {
