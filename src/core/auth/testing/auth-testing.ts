@@ -1,4 +1,12 @@
-import { createContainer, overrideWithValue } from '@/core/state/container';
+import {
+  createContainer,
+  Notifier,
+  overrideWith,
+  overrideWithValue,
+  type Override,
+} from '@/core/state/container';
+
+import type { AuthNotifier } from '../auth-notifier';
 
 import {
   authProvider,
@@ -6,8 +14,27 @@ import {
   createAuthRepository,
   tokenStorageProvider,
 } from '../auth-provider';
+import { AuthState } from '../auth-state';
 import type { KeyValueStore } from '../secure-store';
 import { createMemoryStore, TokenStorage } from '../token-storage';
+
+/** The authentication state as a test sets it: no start-up check runs (`init` does nothing). */
+export class TestAuth extends Notifier<AuthState> {
+  // Public, where Notifier's own constructor is protected.
+  constructor(state: AuthState = AuthState.initializing()) {
+    super(state);
+  }
+  async init() {}
+  set(next: AuthState) {
+    this.state = next;
+  }
+}
+
+/** Makes `auth` (a state, held still) the container's authentication. */
+export function authOverride(auth: TestAuth | AuthState): Override {
+  const notifier = auth instanceof TestAuth ? auth : new TestAuth(auth);
+  return overrideWith(authProvider, () => notifier as unknown as AuthNotifier);
+}
 
 /** A container whose authentication keeps its credentials in `store` and checks them at `serverUrl`. */
 export function authContainer(serverUrl: string, store: KeyValueStore) {

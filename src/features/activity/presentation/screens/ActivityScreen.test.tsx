@@ -2,15 +2,14 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { cloneElement, type ReactElement } from 'react';
 import { SectionList } from 'react-native';
 
-import type { AuthNotifier } from '@/core/auth/auth-notifier';
-import { authProvider } from '@/core/auth/auth-provider';
 import { AuthState } from '@/core/auth/auth-state';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
+import { authOverride } from '@/core/auth/testing/auth-testing';
 import { fingerDown, fingerUp } from '@/core/controls/testing/touch';
 import { currentTransientMessage } from '@/core/controls/transient-message';
 import { overrideReducedMotion } from '@/core/motion';
 import { push } from '@/core/routing/navigation';
-import { createContainer, Notifier, overrideWith, overrideWithValue } from '@/core/state/container';
+import { createContainer, overrideWith, overrideWithValue } from '@/core/state/container';
 import { offlineNowProvider } from '@/core/store/store-provider';
 import { StateScope } from '@/core/state/react';
 import { startApiFixture, type ApiFixture } from '@/test-support/api-fixture';
@@ -36,13 +35,6 @@ jest.mock('expo-router', () => {
   };
 });
 const mockPush = push as jest.Mock;
-
-class Auth extends Notifier<AuthState> {
-  // Notifier's own constructor is protected.
-  public constructor(state: AuthState) {
-    super(state);
-  }
-}
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
 const SESSIONS = [
@@ -74,7 +66,7 @@ afterEach(async () => {
 function setup(auth = AuthState.authenticated('t', '1')) {
   const container = createContainer({
     overrides: [
-      overrideWith(authProvider, () => new Auth(auth) as unknown as AuthNotifier),
+      authOverride(auth),
       overrideWith(configuredHttpClientProvider, async () =>
         auth.status === 'authenticated' ? api.client : null,
       ),

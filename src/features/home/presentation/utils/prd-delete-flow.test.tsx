@@ -2,16 +2,15 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { ApiMessages } from '@/core/api/api-exception';
 import { createHttpClient } from '@/core/api/http-client';
-import type { AuthNotifier } from '@/core/auth/auth-notifier';
-import { authProvider } from '@/core/auth/auth-provider';
 import { AuthState } from '@/core/auth/auth-state';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
+import { authOverride } from '@/core/auth/testing/auth-testing';
 import { QorOverlayHost } from '@/core/controls';
 import { currentTransientMessage } from '@/core/controls/transient-message';
 import type { ScreenHandle } from '@/core/error/error-handler';
 import { push } from '@/core/routing/navigation';
-import { createContainer, Notifier, overrideWith, type Container } from '@/core/state/container';
+import { createContainer, overrideWith, type Container } from '@/core/state/container';
 import { activityProvider } from '@/features/activity/presentation/providers/activity-provider';
 import { startApiFixture, type ApiFixture } from '@/test-support/api-fixture';
 import { refusedPort } from '@/test-support/http-fixture';
@@ -49,18 +48,12 @@ async function until(check: () => boolean) {
   expect(check()).toBe(true);
 }
 
-class SignedIn extends Notifier<AuthState> {
-  constructor() {
-    super(AuthState.authenticated('t', '1'));
-  }
-}
-
 describe('confirmAndDeleteHomePrd', () => {
   function setup(client = api.client) {
     const builds = { dashboard: 0, activity: 0 };
     const container = createContainer({
       overrides: [
-        overrideWith(authProvider, () => new SignedIn() as unknown as AuthNotifier),
+        authOverride(AuthState.authenticated('t', '1')),
         overrideWith(configuredHttpClientProvider, async () => client),
         overrideWith(dashboardProvider, async () => {
           builds.dashboard += 1;

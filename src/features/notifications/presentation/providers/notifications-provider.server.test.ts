@@ -8,6 +8,7 @@ import { standInSuite, startSeededLoop } from '@/core/api/testing/stand-in-serve
 import { tokenStorageProvider } from '@/core/auth/auth-provider';
 import { AuthState } from '@/core/auth/auth-state';
 import type { KeyValueStore } from '@/core/auth/secure-store';
+import { TestAuth } from '@/core/auth/testing/auth-testing';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
 import { WakeUpSignals, wakeUpSignalsProvider } from '@/core/lifecycle/wake-up';
 import { createContainer, overrideWithValue, type Container } from '@/core/state/container';
@@ -16,7 +17,7 @@ import { prdChangesProvider } from '@/features/prd/presentation/providers/prd-ch
 
 import { NOTIFICATION_SETTINGS_KEY } from '../../data/repositories/notifier-store';
 import { registeredTasks } from '../testing/platform-doubles';
-import { eventually, notifierOverrides, TestAuth } from '../testing/notifier-testing';
+import { eventually, notifierOverrides } from '../testing/notifier-testing';
 import { BACKGROUND_CHECK_TASK } from './background-check';
 import { notificationsProvider } from './notifications-provider';
 

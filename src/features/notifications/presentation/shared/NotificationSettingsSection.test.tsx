@@ -3,6 +3,7 @@ import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
 
 import { AuthState } from '@/core/auth/auth-state';
+import { TestAuth } from '@/core/auth/testing/auth-testing';
 import { createMemoryStore } from '@/core/auth/token-storage';
 import { fingerDown, fingerUp } from '@/core/controls/testing/touch';
 import { createContainer } from '@/core/state/container';
@@ -10,7 +11,7 @@ import { StateScope } from '@/core/state/react';
 
 import { NOTIFICATION_SETTINGS_KEY } from '../../data/repositories/notifier-store';
 import { notificationsProvider } from '../providers/notifications-provider';
-import { notifierOverrides, TestAuth } from '../testing/notifier-testing';
+import { notifierOverrides } from '../testing/notifier-testing';
 import { NotificationSettingsSection } from './NotificationSettingsSection';
 
 jest.mock('expo-notifications', () =>

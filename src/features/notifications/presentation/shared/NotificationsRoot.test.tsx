@@ -7,11 +7,12 @@ import { Stack } from 'expo-router/js-stack';
 import { Text } from 'react-native';
 
 import { AuthState } from '@/core/auth/auth-state';
+import { TestAuth } from '@/core/auth/testing/auth-testing';
 import { createContainer, type Container } from '@/core/state/container';
 import { StateScope } from '@/core/state/react';
 
 import { notificationsProvider } from '../providers/notifications-provider';
-import { notifierOverrides, TestAuth } from '../testing/notifier-testing';
+import { notifierOverrides } from '../testing/notifier-testing';
 import { NotificationsRoot } from './NotificationsRoot';
 
 jest.mock('expo-notifications', () =>

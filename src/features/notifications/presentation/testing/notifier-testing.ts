@@ -1,9 +1,7 @@
-import type { AuthNotifier } from '@/core/auth/auth-notifier';
-import { authProvider } from '@/core/auth/auth-provider';
-import { AuthState } from '@/core/auth/auth-state';
 import type { KeyValueStore } from '@/core/auth/secure-store';
+import { authOverride, type TestAuth } from '@/core/auth/testing/auth-testing';
 import { createMemoryStore } from '@/core/auth/token-storage';
-import { Notifier, overrideWith, overrideWithValue, type Override } from '@/core/state/container';
+import { overrideWithValue, type Override } from '@/core/state/container';
 
 import { NotifierStore } from '../../data/repositories/notifier-store';
 import { createSystemNotifier } from '../../data/repositories/system-notifier';
@@ -12,16 +10,6 @@ import {
   notificationDepsProvider,
   type NotificationsDeps,
 } from '../providers/notifications-provider';
-
-/** The authentication state, set by the test. */
-export class TestAuth extends Notifier<AuthState> {
-  public constructor(initial: AuthState = AuthState.initializing()) {
-    super(initial);
-  }
-  set(next: AuthState) {
-    this.state = next;
-  }
-}
 
 /**
  * The overrides of a phone's notifier under test: `auth` as its authentication,
@@ -36,7 +24,7 @@ export function notifierOverrides(
   return {
     store,
     overrides: [
-      overrideWith(authProvider, () => auth as unknown as AuthNotifier),
+      authOverride(auth),
       overrideWithValue(notificationDepsProvider, {
         ...defaultNotificationDeps(),
         system: createSystemNotifier({ nativePresent: () => true }),

@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { AuthNotifier } from '@/core/auth/auth-notifier';
-import { authProvider, tokenStorageProvider } from '@/core/auth/auth-provider';
+import { tokenStorageProvider } from '@/core/auth/auth-provider';
 import { AuthState } from '@/core/auth/auth-state';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
+import { authOverride } from '@/core/auth/testing/auth-testing';
 import { QorOverlayHost } from '@/core/controls';
 import { fingerDown, fingerUp } from '@/core/controls/testing/touch';
 import { currentTransientMessage } from '@/core/controls/transient-message';
 import { overrideReducedMotion } from '@/core/motion';
-import { createContainer, Notifier, overrideWith, overrideWithValue } from '@/core/state/container';
+import { createContainer, overrideWithValue } from '@/core/state/container';
 import { StateScope } from '@/core/state/react';
 import { offlineStoreProvider } from '@/core/store/store-provider';
 import { storeFixture } from '@/core/store/testing/store-fixture';
@@ -20,12 +20,6 @@ jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return { useFocusEffect: (effect: () => void) => useEffect(() => effect(), [effect]) };
 });
-
-class Auth extends Notifier<AuthState> {
-  public constructor() {
-    super(AuthState.authenticated('t', '1'));
-  }
-}
 
 const SERVER = 'http://127.0.0.1:8000';
 
@@ -40,7 +34,7 @@ async function setup() {
   const container = createContainer({
     overrides: [
       phone.override,
-      overrideWith(authProvider, () => new Auth() as unknown as AuthNotifier),
+      authOverride(AuthState.authenticated('t', '1')),
       overrideWithValue(
         tokenStorageProvider,
         new TokenStorage(createMemoryStore({ qorvane_server_url: SERVER, qorvane_jwt_token: 't' })),

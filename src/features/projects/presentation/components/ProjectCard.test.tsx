@@ -1,14 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { AuthNotifier } from '@/core/auth/auth-notifier';
-import { authProvider } from '@/core/auth/auth-provider';
 import { AuthState } from '@/core/auth/auth-state';
 import { configuredHttpClientProvider } from '@/core/auth/http-client-provider';
+import { authOverride } from '@/core/auth/testing/auth-testing';
 import { fingerDown, fingerUp } from '@/core/controls/testing/touch';
 import { currentTransientMessage } from '@/core/controls/transient-message';
 import { overrideReducedMotion } from '@/core/motion';
-import { createContainer, Notifier, overrideWith } from '@/core/state/container';
+import { createContainer, overrideWith } from '@/core/state/container';
 import { StateScope } from '@/core/state/react';
 import { resetModuleStores } from '@/test-support/module-stores';
 
@@ -29,13 +28,6 @@ const failedClone: Project = {
   prdCount: 2,
 };
 
-class Auth extends Notifier<AuthState> {
-  // Notifier's own constructor is protected.
-  public constructor(state: AuthState) {
-    super(state);
-  }
-}
-
 beforeAll(() => overrideReducedMotion(true));
 afterAll(() => overrideReducedMotion(null));
 afterEach(() => act(() => resetModuleStores()));
@@ -45,10 +37,7 @@ function renderCard(project: Project) {
   // Signed out: an import ends at once with its message.
   const container = createContainer({
     overrides: [
-      overrideWith(
-        authProvider,
-        () => new Auth(AuthState.unauthenticated()) as unknown as AuthNotifier,
-      ),
+      authOverride(AuthState.unauthenticated()),
       overrideWith(configuredHttpClientProvider, async () => null),
     ],
   });

@@ -4,12 +4,11 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import type { AuthNotifier } from '@/core/auth/auth-notifier';
 import { connectionProvider, type ConnectionNotifier } from '@/core/connection/connection-provider';
 import type { ConnectionView } from '@/core/connection/connection-state';
-import { authProvider } from '@/core/auth/auth-provider';
 import { setDebugLogSink } from '@/core/log/debug-log';
 import { AuthState } from '@/core/auth/auth-state';
+import { authOverride } from '@/core/auth/testing/auth-testing';
 import { push } from '@/core/routing/navigation';
 import { RoutePaths } from '@/core/routing/route-paths';
 import { createContainer, Notifier, overrideWith } from '@/core/state/container';
@@ -33,15 +32,6 @@ class QuietConnection extends Notifier<ConnectionView> {
   watchShown() {
     return () => {};
   }
-}
-
-class FixedAuth extends Notifier<AuthState> {
-  // Public, where Notifier's own constructor is protected.
-  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
-  constructor(state: AuthState) {
-    super(state);
-  }
-  async init() {}
 }
 
 class CountingCache extends Notifier<ProjectsAsyncState> {
@@ -91,7 +81,7 @@ function openShell(
   let dashboardBuilds = 0;
   const container = createContainer({
     overrides: [
-      overrideWith(authProvider, () => new FixedAuth(auth) as unknown as AuthNotifier),
+      authOverride(auth),
       overrideWith(projectsCacheProvider, () => cache as unknown as ProjectsCacheNotifier),
       // The connection state stands still: these tests are about the shell's routes.
       overrideWith(

@@ -3,24 +3,13 @@ import { act, screen } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import type { AuthNotifier } from '@/core/auth/auth-notifier';
-import { authProvider, tokenStorageProvider } from '@/core/auth/auth-provider';
+import { tokenStorageProvider } from '@/core/auth/auth-provider';
 import { AuthState } from '@/core/auth/auth-state';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
-import { createContainer, Notifier, overrideWith, overrideWithValue } from '@/core/state/container';
+import { authOverride, TestAuth } from '@/core/auth/testing/auth-testing';
+import { createContainer, overrideWithValue } from '@/core/state/container';
 
 import { QorApp } from './QorApp';
-
-class SettableAuth extends Notifier<AuthState> {
-  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
-  constructor(state: AuthState) {
-    super(state);
-  }
-  async init() {}
-  set(next: AuthState) {
-    this.state = next;
-  }
-}
 
 let mounts = 0;
 function PairedProbe() {
@@ -36,10 +25,10 @@ const page = (name: string) =>
   };
 
 function open(auth: AuthState, stored: Record<string, string>) {
-  const notifier = new SettableAuth(auth);
+  const notifier = new TestAuth(auth);
   const container = createContainer({
     overrides: [
-      overrideWith(authProvider, () => notifier as unknown as AuthNotifier),
+      authOverride(notifier),
       overrideWithValue(tokenStorageProvider, new TokenStorage(createMemoryStore(stored))),
     ],
   });

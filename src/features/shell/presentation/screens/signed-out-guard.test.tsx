@@ -2,12 +2,12 @@ import { renderRouter } from '@/core/routing/testing/app-router-testing';
 import { act, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import type { AuthNotifier } from '@/core/auth/auth-notifier';
 import { connectionProvider, type ConnectionNotifier } from '@/core/connection/connection-provider';
 import type { ConnectionView } from '@/core/connection/connection-state';
-import { authProvider, tokenStorageProvider } from '@/core/auth/auth-provider';
+import { tokenStorageProvider } from '@/core/auth/auth-provider';
 import { AuthState } from '@/core/auth/auth-state';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
+import { authOverride, TestAuth } from '@/core/auth/testing/auth-testing';
 import { go } from '@/core/routing/navigation';
 import { pendingDeepLinkProvider } from '@/core/routing/signed-out-guard';
 import { createContainer, Notifier, overrideWith, overrideWithValue } from '@/core/state/container';
@@ -25,17 +25,6 @@ class QuietConnection extends Notifier<ConnectionView> {
   }
 }
 
-class SettableAuth extends Notifier<AuthState> {
-  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
-  constructor(state: AuthState) {
-    super(state);
-  }
-  async init() {}
-  set(next: AuthState) {
-    this.state = next;
-  }
-}
-
 const page = (name: string) =>
   function Page() {
     return <Text>{`${name} page`}</Text>;
@@ -47,11 +36,11 @@ function open(
   serverUrl = 'http://a:8000',
   connection?: ConnectionView,
 ) {
-  const notifier = new SettableAuth(auth);
+  const notifier = new TestAuth(auth);
   const storage = new TokenStorage(createMemoryStore({ qorvane_server_url: serverUrl }));
   const container = createContainer({
     overrides: [
-      overrideWith(authProvider, () => notifier as unknown as AuthNotifier),
+      authOverride(notifier),
       overrideWithValue(tokenStorageProvider, storage),
       // The connection state stands still: these tests are about the shell's routes.
       overrideWith(
