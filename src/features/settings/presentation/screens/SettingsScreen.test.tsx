@@ -9,6 +9,7 @@ import {
 import type { AuthRepository, AuthStatusResponse } from '@/core/auth/auth-repository';
 import type { KeyValueStore } from '@/core/auth/secure-store';
 import { createMemoryStore, TokenStorage } from '@/core/auth/token-storage';
+import { ConnectionNotifier, connectionProvider } from '@/core/connection/connection-provider';
 import { fingerDown, fingerUp } from '@/core/controls/testing/touch';
 import { overrideReducedMotion } from '@/core/motion';
 import { go } from '@/core/routing/navigation';
@@ -53,6 +54,23 @@ function setup({
       overrideWithValue(authRepositoryProvider, repository),
       overrideWith(authProvider, () => new AuthNotifier(storage, repository, () => repository)),
       overrideWith(packageInfoProvider, packageInfo),
+      // The connection state as the app makes it, its probe answered here rather than by a
+      // real request to the stored address.
+      overrideWith(connectionProvider, (ref) => {
+        const notifier: ConnectionNotifier = new ConnectionNotifier(
+          ref.watch(authProvider).status === 'authenticated',
+          'off',
+          {
+            now: Date.now,
+            probe: async () => {
+              await Promise.resolve(); // the first probe starts while the holder is being made
+              notifier.record('answered');
+            },
+            network: { current: () => 'online', listen: () => () => {} },
+          },
+        );
+        return notifier;
+      }),
     ],
   });
   render(
