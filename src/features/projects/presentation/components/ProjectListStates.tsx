@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { QorButton, QorInput } from '@/core/controls';
-import { QorIcon, themedStyles, useQorPalette } from '@/core/theme';
+import { QorIcon, themedStyles, useQorPalette, type QorIconName } from '@/core/theme';
 import { ProjectTexts } from '../../texts';
 
 /** Quiet time after the last key before the list is filtered. */
@@ -51,15 +51,42 @@ export function ProjectSearchField({ onSearch }: { onSearch: (text: string) => v
   );
 }
 
-/** A search or filter that matches nothing: not the "you have no projects" view. */
-export function NoMatchView({ onClear }: { onClear: () => void }) {
+/** The list's centred notice: its icon, title and message, then its buttons. */
+function ListNotice({
+  icon,
+  title,
+  message,
+  testID,
+  children,
+}: {
+  icon: QorIconName;
+  title: string;
+  message: string;
+  testID: string;
+  children: ReactNode;
+}) {
   const c = useQorPalette();
   const styles = useStyles();
   return (
-    <View style={styles.empty} testID="projects-no-match">
-      <QorIcon name="search-outline" size={48} color={c.textTertiary} />
-      <Text style={styles.emptyTitle}>{ProjectTexts.list.noMatchTitle}</Text>
-      <Text style={styles.emptyText}>{ProjectTexts.list.noMatchMessage}</Text>
+    <View style={styles.empty} testID={testID}>
+      <QorIcon name={icon} size={48} color={c.textTertiary} />
+      <Text style={styles.emptyTitle}>{title}</Text>
+      <Text style={styles.emptyText}>{message}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** A search or filter that matches nothing: not the "you have no projects" view. */
+export function NoMatchView({ onClear }: { onClear: () => void }) {
+  const styles = useStyles();
+  return (
+    <ListNotice
+      icon="search-outline"
+      title={ProjectTexts.list.noMatchTitle}
+      message={ProjectTexts.list.noMatchMessage}
+      testID="projects-no-match"
+    >
       <QorButton
         label={ProjectTexts.list.clearSearch}
         icon="close"
@@ -68,7 +95,7 @@ export function NoMatchView({ onClear }: { onClear: () => void }) {
         style={styles.emptyButton}
         testID="projects-clear-search"
       />
-    </View>
+    </ListNotice>
   );
 }
 
@@ -79,13 +106,14 @@ export function ProjectsEmptyView({
   onCreate: () => void;
   onRefresh: () => void;
 }) {
-  const c = useQorPalette();
   const styles = useStyles();
   return (
-    <View style={styles.empty} testID="projects-empty">
-      <QorIcon name="folder-open-outline" size={48} color={c.textTertiary} />
-      <Text style={styles.emptyTitle}>{ProjectTexts.list.emptyTitle}</Text>
-      <Text style={styles.emptyText}>{ProjectTexts.list.emptyMessage}</Text>
+    <ListNotice
+      icon="folder-open-outline"
+      title={ProjectTexts.list.emptyTitle}
+      message={ProjectTexts.list.emptyMessage}
+      testID="projects-empty"
+    >
       <QorButton
         label={ProjectTexts.list.create}
         icon="add"
@@ -100,7 +128,7 @@ export function ProjectsEmptyView({
         style={styles.emptyButtonSecond}
         testID="projects-empty-refresh"
       />
-    </View>
+    </ListNotice>
   );
 }
 
