@@ -13,6 +13,7 @@
  *   npm run bench:session
  *   BENCH_EVENTS=2000 npm run bench:session        a shorter burst
  *   BENCH_SKIP_EXPORT=1 BENCH_PORT=8894 …          reuse the build of an earlier run
+ *   BENCH_VARIANTS=app BENCH_CPUS=4 …              some variants only (app, app-bare, naive)
  *
  * The naive list falls behind the stream (each event redraws every row); its
  * phase ends when it has shown every event or after BENCH_NAIVE_LIMIT_S
@@ -76,6 +77,15 @@ interface Outcome {
 
 /** The app screen, the app screen keeping nothing (no transcript: before the offline store), the naive list. */
 type Variant = 'app' | 'app-bare' | 'naive';
+const ALL_VARIANTS: readonly Variant[] = ['app', 'app-bare', 'naive'];
+
+function askedVariants(): readonly Variant[] {
+  const asked = String(process.env.BENCH_VARIANTS ?? '')
+    .split(',')
+    .map((v) => v.trim());
+  const known = ALL_VARIANTS.filter((v) => asked.includes(v));
+  return known.length > 0 ? known : ALL_VARIANTS;
+}
 
 /** Waits (on the page's own counter) until `count` events were applied, or the limit passes. */
 async function waitEvents(page: Page, count: number, limitMs: number): Promise<boolean> {
@@ -207,7 +217,7 @@ async function main() {
   try {
     const results: { variant: Variant; cpu: number; o: Outcome }[] = [];
     for (const cpu of RATES) {
-      for (const variant of ['app', 'app-bare', 'naive'] as const) {
+      for (const variant of askedVariants()) {
         log(
           `${variant}, CPU ${cpu}×: ${EVENTS} events at ${RATE}/s, then ${SINGLES} one at a time`,
         );
@@ -253,115 +263,126 @@ async function main() {
         fixed((o.heapAfter - o.heapBefore) / MB, 1),
       ]),
     );
-    const rows: (string | number)[][] = [];
-    for (const cpu of RATES) {
-      const a = results.find((r) => r.variant === 'app' && r.cpu === cpu)!.o;
-      const n = results.find((r) => r.variant === 'naive' && r.cpu === cpu)!.o;
-      const perEvent = (p: Phase) => p.rowRenders / Math.max(1, p.events);
-      rows.push([
-        cpuLabel(cpu),
-        ratio(perEvent(n.streaming), perEvent(a.streaming)),
-        n.completeBurst ? ratio(perEvent(n.singles), perEvent(a.singles)) : '–',
-        ratio(n.streaming.frames.p95, a.streaming.frames.p95),
-        ratio(n.streaming.longTasks.length, Math.max(1, a.streaming.longTasks.length)),
-        n.completeBurst ? ratio(n.scrolling.frames.p95, a.scrolling.frames.p95) : '–',
-        ratio(n.heapAfter - n.heapBefore, a.heapAfter - a.heapBefore),
-        ratio(n.streaming.seconds, a.streaming.seconds),
-      ]);
-    }
-    printTable(
-      'Naive list ÷ app screen (above 1× means the naive list is worse)',
-      [
-        'CPU',
-        'rows/event burst',
-        'rows/event singles',
-        'stream p95',
-        'long tasks',
-        'scroll p95',
-        'heap growth',
-        'time to show all',
-      ],
-      rows,
-    );
-    printTable(
-      'App screen with transcripts written ÷ keeping nothing (1× is the same)',
-      [
-        'CPU',
-        'rows/event burst',
-        'changes/s',
-        'stream p95',
-        'long tasks',
-        'scroll p95',
-        'heap growth',
-      ],
-      RATES.map((cpu) => {
+    const ran = new Set(askedVariants());
+    if (ran.has('app') && ran.has('naive')) {
+      const rows: (string | number)[][] = [];
+      for (const cpu of RATES) {
         const a = results.find((r) => r.variant === 'app' && r.cpu === cpu)!.o;
-        const b = results.find((r) => r.variant === 'app-bare' && r.cpu === cpu)!.o;
+        const n = results.find((r) => r.variant === 'naive' && r.cpu === cpu)!.o;
         const perEvent = (p: Phase) => p.rowRenders / Math.max(1, p.events);
-        return [
+        rows.push([
           cpuLabel(cpu),
-          ratio(perEvent(a.streaming), perEvent(b.streaming)),
-          ratio(
-            a.streaming.stateChanges / a.streaming.seconds,
-            b.streaming.stateChanges / b.streaming.seconds,
-          ),
-          ratio(a.streaming.frames.p95, b.streaming.frames.p95),
-          ratio(
-            Math.max(1, a.streaming.longTasks.length),
-            Math.max(1, b.streaming.longTasks.length),
-          ),
-          ratio(a.scrolling.frames.p95, b.scrolling.frames.p95),
-          ratio(a.heapAfter - a.heapBefore, b.heapAfter - b.heapBefore),
-        ];
-      }),
-    );
-    const perThousand = (ms: number, events: number) => fixed((ms * 1000) / Math.max(1, events), 1);
-    printTable(
-      'Transcripts written to the offline store (the app screen, the burst)',
-      [
-        'CPU',
-        'events kept',
-        'writes',
-        'events / write',
-        'main thread, ms per 1,000 events',
-        'database writes, ms per 1,000 events',
-      ],
-      RATES.map((cpu) => {
-        const t = results.find((r) => r.variant === 'app' && r.cpu === cpu)!.o.streaming.transcript;
-        return [
-          cpuLabel(cpu),
-          t.events,
-          t.writes,
-          fixed(t.events / Math.max(1, t.writes), 0),
-          perThousand(t.ms, t.events),
-          perThousand(t.writeMs, t.events),
-        ];
-      }),
-    );
-    printTable(
-      'Goals (the app screen; none at 6×, shown for reading)',
-      [
-        'CPU',
-        'rows/event ≤ 3',
-        'stream p95 ≤ 16.7 ms',
-        'scroll p95 ≤ 16.7 ms',
-        'heap growth ≤ 50 MB',
-      ],
-      RATES.map((cpu) => {
-        const o = results.find((r) => r.variant === 'app' && r.cpu === cpu)!.o;
-        const perEvent = o.streaming.rowRenders / Math.max(1, o.streaming.events);
-        const growth = (o.heapAfter - o.heapBefore) / MB;
-        const { p95: stream } = o.streaming.frames;
-        const { p95: scroll } = o.scrolling.frames;
-        return [
-          cpuLabel(cpu),
-          goalCell(fixed(perEvent, 2), perEvent <= 3, cpu),
-          goalCell(fixed(stream, 1), withinFrame(stream), cpu),
-          goalCell(fixed(scroll, 1), withinFrame(scroll), cpu),
-          goalCell(fixed(growth, 1), growth <= 50, cpu),
-        ];
-      }),
-    );
+          ratio(perEvent(n.streaming), perEvent(a.streaming)),
+          n.completeBurst ? ratio(perEvent(n.singles), perEvent(a.singles)) : '–',
+          ratio(n.streaming.frames.p95, a.streaming.frames.p95),
+          ratio(n.streaming.longTasks.length, Math.max(1, a.streaming.longTasks.length)),
+          n.completeBurst ? ratio(n.scrolling.frames.p95, a.scrolling.frames.p95) : '–',
+          ratio(n.heapAfter - n.heapBefore, a.heapAfter - a.heapBefore),
+          ratio(n.streaming.seconds, a.streaming.seconds),
+        ]);
+      }
+      printTable(
+        'Naive list ÷ app screen (above 1× means the naive list is worse)',
+        [
+          'CPU',
+          'rows/event burst',
+          'rows/event singles',
+          'stream p95',
+          'long tasks',
+          'scroll p95',
+          'heap growth',
+          'time to show all',
+        ],
+        rows,
+      );
+    }
+    if (ran.has('app') && ran.has('app-bare')) {
+      printTable(
+        'App screen with transcripts written ÷ keeping nothing (1× is the same)',
+        [
+          'CPU',
+          'rows/event burst',
+          'changes/s',
+          'stream p95',
+          'long tasks',
+          'scroll p95',
+          'heap growth',
+        ],
+        RATES.map((cpu) => {
+          const a = results.find((r) => r.variant === 'app' && r.cpu === cpu)!.o;
+          const b = results.find((r) => r.variant === 'app-bare' && r.cpu === cpu)!.o;
+          const perEvent = (p: Phase) => p.rowRenders / Math.max(1, p.events);
+          return [
+            cpuLabel(cpu),
+            ratio(perEvent(a.streaming), perEvent(b.streaming)),
+            ratio(
+              a.streaming.stateChanges / a.streaming.seconds,
+              b.streaming.stateChanges / b.streaming.seconds,
+            ),
+            ratio(a.streaming.frames.p95, b.streaming.frames.p95),
+            ratio(
+              Math.max(1, a.streaming.longTasks.length),
+              Math.max(1, b.streaming.longTasks.length),
+            ),
+            ratio(a.scrolling.frames.p95, b.scrolling.frames.p95),
+            ratio(a.heapAfter - a.heapBefore, b.heapAfter - b.heapBefore),
+          ];
+        }),
+      );
+    }
+    if (ran.has('app')) {
+      const perThousand = (ms: number, events: number) =>
+        fixed((ms * 1000) / Math.max(1, events), 1);
+      printTable(
+        'Transcripts written to the offline store (the app screen, the burst)',
+        [
+          'CPU',
+          'events kept',
+          'writes',
+          'events / write',
+          'main thread, ms per 1,000 events',
+          'database writes, ms per 1,000 events',
+        ],
+        RATES.map((cpu) => {
+          const t = results.find((r) => r.variant === 'app' && r.cpu === cpu)!.o.streaming
+            .transcript;
+          return [
+            cpuLabel(cpu),
+            t.events,
+            t.writes,
+            fixed(t.events / Math.max(1, t.writes), 0),
+            perThousand(t.ms, t.events),
+            perThousand(t.writeMs, t.events),
+          ];
+        }),
+      );
+    }
+    if (ran.has('app')) {
+      printTable(
+        'Goals (the app screen; none at 6×, shown for reading)',
+        [
+          'CPU',
+          'rows/event ≤ 3',
+          'stream p95 ≤ 16.7 ms',
+          'scroll p95 ≤ 16.7 ms',
+          'heap growth ≤ 50 MB',
+        ],
+        RATES.map((cpu) => {
+          const o = results.find((r) => r.variant === 'app' && r.cpu === cpu)!.o;
+          const perEvent = o.streaming.rowRenders / Math.max(1, o.streaming.events);
+          const growth = (o.heapAfter - o.heapBefore) / MB;
+          const { p95: stream } = o.streaming.frames;
+          const { p95: scroll } = o.scrolling.frames;
+          return [
+            cpuLabel(cpu),
+            goalCell(fixed(perEvent, 2), perEvent <= 3, cpu),
+            goalCell(fixed(stream, 1), withinFrame(stream), cpu),
+            goalCell(fixed(scroll, 1), withinFrame(scroll), cpu),
+            goalCell(fixed(growth, 1), growth <= 50, cpu),
+          ];
+        }),
+      );
+    }
   } finally {
     await app.close();
   }

@@ -61,13 +61,13 @@ export function estimateBlockHeight(block: MdBlock): number {
 }
 
 /**
- * Where each block of a virtualized document is: measured heights where a
- * block has been drawn, estimates elsewhere. The list sizes the room of the
- * blocks it has not drawn from the same numbers, so an offset it is told to
- * scroll to is where the block really is once the blocks drawn above it have
- * been measured; a jump corrects itself after that.
+ * Where each item of a virtualized list is: measured heights where an item
+ * has been drawn, estimates elsewhere. The list sizes the room of the items
+ * it has not drawn from the same numbers, so an offset it is told to scroll
+ * to is where the item really is once the items drawn above it have been
+ * measured; a jump corrects itself after that.
  */
-export class BlockHeights {
+export class MeasuredHeights<T> {
   private readonly heights: number[];
   private readonly measured: boolean[];
   /** offsets[i]: top of block i, valid for i < validUpTo. */
@@ -76,21 +76,24 @@ export class BlockHeights {
   private leading = 0;
   private readonly listeners = new Set<() => void>();
 
-  constructor(blocks: readonly MdBlock[]) {
+  constructor(
+    items: readonly T[],
+    private readonly estimate: (item: T) => number,
+  ) {
     this.heights = [];
     this.measured = [];
     this.offsets = [];
-    this.extend(blocks);
+    this.extend(items);
   }
 
   get count(): number {
     return this.heights.length;
   }
 
-  /** A document parsed further: the blocks after those known so far get estimates. */
-  extend(blocks: readonly MdBlock[]): void {
-    for (let i = this.heights.length; i < blocks.length; i++) {
-      this.heights.push(estimateBlockHeight(blocks[i]));
+  /** More items (a document parsed further): those after the ones known so far get estimates. */
+  extend(items: readonly T[]): void {
+    for (let i = this.heights.length; i < items.length; i++) {
+      this.heights.push(this.estimate(items[i]));
       this.measured.push(false);
       this.offsets.push(0);
     }
@@ -158,5 +161,12 @@ export class BlockHeights {
 
   private emit(): void {
     for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The blocks of a document, placed by `estimateBlockHeight` until drawn. */
+export class BlockHeights extends MeasuredHeights<MdBlock> {
+  constructor(blocks: readonly MdBlock[]) {
+    super(blocks, estimateBlockHeight);
   }
 }

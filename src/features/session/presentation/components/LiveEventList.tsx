@@ -1,10 +1,25 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  Dimensions,
   FlatList,
   Pressable,
   StyleSheet,
   Text,
   View,
+  type FlatListProps,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -18,6 +33,7 @@ import type { SessionEventList } from '../../domain/session-event-list';
 import { SessionRowModel, type SessionRow } from '../utils/event-rows';
 import { sessionGapText } from '../utils/session-display';
 import { userScrollInputProps } from '../utils/user-scroll-input';
+import { SessionRowHeights } from './row-heights';
 import { SessionEventRow } from './SessionEventRow';
 import { SessionTexts } from '../../texts';
 
@@ -61,10 +77,10 @@ export const LiveEventList = memo(function LiveEventList({
   const c = useQorPalette();
   const styles = useStyles();
   const list = useRef<FlatList<SessionRow>>(null);
-  const rowModel = useRef<SessionRowModel | null>(null);
-  rowModel.current ??= new SessionRowModel();
-  const rows = rowModel.current.rowsFor(events, gaps);
-  const rowsVersion = rowModel.current.version;
+  const [rowModel] = useState(() => new SessionRowModel());
+  const rows = rowModel.rowsFor(events, gaps);
+  const rowsVersion = rowModel.version;
+  const heights = useRowHeights(rows);
   const [mark, setMark] = useState<ScrollMark>({ nearBottom: true, seenWhenLeft: 0 });
   const nearBottom = useRef(true);
   const length = useRef(events.length);
@@ -105,19 +121,19 @@ export const LiveEventList = memo(function LiveEventList({
     [events, animate],
   );
 
-  // To the content's real end: scrollToEnd goes by row sizes that may not be
-  // measured yet when the content has just grown; an offset past the end is
-  // clamped. (The list never offers space for rows it has not measured, so a
-  // slow phone under a burst walks to the end row by row, at its own pace.)
+  // To the content's real end: scrollToEnd goes by the rows' estimated places
+  // where they have not been drawn yet; an offset past the end is clamped.
+  // (The list places every row, so under a burst it draws the rows at the end
+  // only, never those a burst went past.)
   const contentHeight = useRef(0);
-  const userScrolledAt = useRef(Number.NEGATIVE_INFINITY);
+  const [userScroll] = useState(() => new UserScrollClock());
   const follow = useCallback(() => {
     // Never against the user's own scroll under way (it would cancel it).
-    if (Date.now() - userScrolledAt.current < USER_SCROLL_WINDOW_MS) return;
+    if (userScroll.recent()) return;
     if (nearBottom.current && runningRef.current) {
       list.current?.scrollToOffset({ offset: contentHeight.current, animated: false });
     }
-  }, []);
+  }, [userScroll]);
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
       contentHeight.current = height;
@@ -130,16 +146,14 @@ export const LiveEventList = memo(function LiveEventList({
   // by themselves (the list replacing rows by estimated space, the browser
   // anchoring its scroll, a follow to a size that has grown since): those
   // never count as scrolling away.
-  const onUserScroll = useCallback(() => {
-    userScrolledAt.current = Date.now();
-  }, []);
+  const onUserScroll = userScroll.mark;
   const inputProps = useMemo(() => userScrollInputProps(onUserScroll), [onUserScroll]);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
       const distance = contentSize.height - (contentOffset.y + layoutMeasurement.height);
       let near = distance < NEAR_BOTTOM_PX;
-      const byUser = Date.now() - userScrolledAt.current < USER_SCROLL_WINDOW_MS;
+      const byUser = userScroll.recent();
       if (!near && nearBottom.current && !byUser) {
         near = true;
         follow();
@@ -148,50 +162,63 @@ export const LiveEventList = memo(function LiveEventList({
       nearBottom.current = near;
       setMark({ nearBottom: near, seenWhenLeft: length.current });
     },
-    [follow],
+    [follow, userScroll],
   );
 
   // Back to the end, and following again from the tap on: rows that arrive
   // during the scroll are followed too.
   const toEnd = useCallback(() => {
     // The tap says where the user wants to be, whatever they scrolled before.
-    userScrolledAt.current = Number.NEGATIVE_INFINITY;
+    userScroll.forget();
     nearBottom.current = true;
     setMark({ nearBottom: true, seenWhenLeft: length.current });
     list.current?.scrollToOffset({ offset: contentHeight.current, animated: true });
-  }, []);
+  }, [userScroll]);
+
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<SessionRow> | null | undefined, index: number) => heights.layout(index),
+    [heights],
+  );
+  const listHeader = useMemo(
+    () => (
+      <ListHeader heights={heights}>
+        {header}
+        <Text style={styles.section}>{SessionTexts.events.currentIteration}</Text>
+      </ListHeader>
+    ),
+    [heights, header, styles.section],
+  );
 
   const unseen = Math.max(0, events.length - mark.seenWhenLeft);
   const showJump = running && !mark.nearBottom;
 
   return (
     <View style={styles.fill} testID="session-events">
-      <FlatList
-        ref={list}
-        data={rows}
-        extraData={rowsVersion}
-        renderItem={renderItem}
-        keyExtractor={rowKey}
-        ListHeaderComponent={
-          <View>
-            {header}
-            <Text style={styles.section}>{SessionTexts.events.currentIteration}</Text>
-          </View>
-        }
-        ListFooterComponent={<View style={styles.footer} />}
-        onScroll={onScroll}
-        onScrollBeginDrag={onUserScroll}
-        onMomentumScrollBegin={onUserScroll}
-        onTouchMove={onUserScroll}
-        {...inputProps}
-        scrollEventThrottle={16}
-        onContentSizeChange={onContentSizeChange}
-        initialNumToRender={12}
-        maxToRenderPerBatch={6}
-        windowSize={5}
-        style={styles.fill}
-        testID="session-event-list"
-      />
+      <HeightsContext.Provider value={heights}>
+        <FlatList
+          ref={list}
+          data={rows}
+          extraData={rowsVersion}
+          renderItem={renderItem}
+          keyExtractor={rowKey}
+          getItemLayout={getItemLayout}
+          CellRendererComponent={RowCell}
+          ListHeaderComponent={listHeader}
+          ListFooterComponent={footer}
+          onScroll={onScroll}
+          onScrollBeginDrag={onUserScroll}
+          onMomentumScrollBegin={onUserScroll}
+          onTouchMove={onUserScroll}
+          {...inputProps}
+          scrollEventThrottle={16}
+          onContentSizeChange={onContentSizeChange}
+          initialNumToRender={12}
+          maxToRenderPerBatch={6}
+          windowSize={5}
+          style={styles.fill}
+          testID="session-event-list"
+        />
+      </HeightsContext.Provider>
       {showJump ? (
         <Pressable
           onPress={toEnd}
@@ -213,6 +240,80 @@ export const LiveEventList = memo(function LiveEventList({
 });
 
 const rowKey = (row: SessionRow) => row.key;
+
+/** When the user's own input last moved the list. */
+class UserScrollClock {
+  private at = Number.NEGATIVE_INFINITY;
+  readonly mark = () => {
+    this.at = Date.now();
+  };
+  recent(): boolean {
+    return Date.now() - this.at < USER_SCROLL_WINDOW_MS;
+  }
+  forget(): void {
+    this.at = Number.NEGATIVE_INFINITY;
+  }
+}
+
+/** The room after the last row. */
+const Footer = () => {
+  const styles = useStyles();
+  return <View style={styles.footer} />;
+};
+const footer = <Footer />;
+
+const HeightsContext = createContext<SessionRowHeights | null>(null);
+
+/**
+ * One place table per list of rows: the row model starts a new list (another
+ * generation) when the events start afresh, and those rows are placed afresh.
+ */
+function useRowHeights(rows: readonly SessionRow[]): SessionRowHeights {
+  // The header's height outlives a table: it is measured only when it changes.
+  const [leading] = useState(() => ({ px: 0 }));
+  const heights = useMemo(() => {
+    void rows;
+    return new SessionRowHeights(Dimensions.get('window').width, leading);
+  }, [rows, leading]);
+  heights.sync(rows);
+  return heights;
+}
+
+/** The header's height places the rows under it. */
+function ListHeader({ heights, children }: { heights: SessionRowHeights; children: ReactNode }) {
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => heights.setLeading(e.nativeEvent.layout.height),
+    [heights],
+  );
+  return <View onLayout={onLayout}>{children}</View>;
+}
+
+type CellProps = ComponentProps<NonNullable<FlatListProps<SessionRow>['CellRendererComponent']>>;
+
+/**
+ * The list's cell of a row. A row whose height is not known yet reports it
+ * when drawn (and again when it changes: a run that grows, a card opened);
+ * one drawn alike with others already measured reports nothing.
+ */
+function RowCell({ index, item, style, onFocusCapture, children }: CellProps) {
+  const heights = useContext(HeightsContext);
+  // Decided when the cell is made: a cell's layout listener is attached once.
+  const [measured] = useState(() => heights?.needsMeasure(item as SessionRow) ?? false);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => heights?.measure(index, e.nativeEvent.layout.height),
+    [heights, index],
+  );
+  return (
+    // The list's own cell takes the focus handler too (typed on no public view).
+    <View
+      style={style}
+      onLayout={measured ? onLayout : undefined}
+      {...({ onFocusCapture } as object)}
+    >
+      {children}
+    </View>
+  );
+}
 
 /** Where events may be missing: the connection was lost, the app was not listening, or older ones were not kept. */
 const SessionGapDivider = memo(function SessionGapDivider({ gap }: { gap: SessionGap }) {
