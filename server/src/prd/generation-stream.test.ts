@@ -35,6 +35,18 @@ describe('the generation stream switch', () => {
     }
   });
 
+  /** A new run, once released, streams to its end within the wait. */
+  async function runsAsUsual() {
+    const { prdId, channelName } = await start();
+    const probe = await t.listen(channelName);
+    try {
+      await t.call('POST', `/api/prd/${prdId}/stream-ready`);
+      await probe.waitFor((e) => e.data.type === 'completed', 10_000);
+    } finally {
+      probe.close();
+    }
+  }
+
   it.each([
     [{ eventsPerSecond: 0, durationMs: 100 }, 400, 'out_of_range'],
     [{ eventsPerSecond: 0.0001, durationMs: 100 }, 400, 'out_of_range'],
@@ -46,28 +58,14 @@ describe('the generation stream switch', () => {
     const res = await t.admin('POST', '/generation-stream', body);
     expect([res.status, res.body.code]).toEqual([status, code]);
     // Nothing was set: a run streams as usual and finishes within the wait.
-    const { prdId, channelName } = await start();
-    const probe = await t.listen(channelName);
-    try {
-      await t.call('POST', `/api/prd/${prdId}/stream-ready`);
-      await probe.waitFor((e) => e.data.type === 'completed', 10_000);
-    } finally {
-      probe.close();
-    }
+    await runsAsUsual();
   });
 
   it('is cleared by an empty body and by a reset', async () => {
     await t.admin('POST', '/generation-stream', { eventsPerSecond: 5, durationMs: 60_000 });
     await t.server.admin.reset();
-    const { prdId, channelName } = await start();
-    const probe = await t.listen(channelName);
-    try {
-      await t.call('POST', `/api/prd/${prdId}/stream-ready`);
-      // At 5 events a second for a minute this would not finish within the wait.
-      await probe.waitFor((e) => e.data.type === 'completed', 10_000);
-    } finally {
-      probe.close();
-    }
+    // At 5 events a second for a minute this would not finish within the wait.
+    await runsAsUsual();
     expect((await t.admin('POST', '/generation-stream', {})).body).toEqual({
       ok: true,
       stream: null,
