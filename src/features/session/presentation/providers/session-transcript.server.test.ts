@@ -50,6 +50,15 @@ function run(
   return Object.assign(container, { sockets: () => f.clients.length });
 }
 
+/** `id`'s live holder in `container` on a screen (`screen()` leaves it), and followed. */
+function shownAndFollowed(container: Container, id: string) {
+  const follower = container.read(sessionFollowerProvider);
+  const holder = liveSessionStateProvider(id);
+  const screen = container.listen(holder, () => {});
+  follower.follow(id);
+  return { follower, screen, notifier: container.read(holder.notifier) as LiveSessionNotifier };
+}
+
 const countOf = (events: readonly StreamEvent[], text: string) =>
   events.filter((e) => e.type === 'stream' && e.text === text).length;
 
@@ -100,12 +109,7 @@ test('a kept transcript is drawn first, the live events follow it each once, and
 
 test('a session left for home is followed on the one connection to its end, then let go', async () => {
   const id = await startHeldLoop();
-  const container = run(storeFixture());
-  const follower = container.read(sessionFollowerProvider);
-  const holder = liveSessionStateProvider(id);
-  const screen = container.listen(holder, () => {});
-  follower.follow(id);
-  const notifier = container.read(holder.notifier) as LiveSessionNotifier;
+  const { follower, screen, notifier } = shownAndFollowed(run(storeFixture()), id);
   await notifier.connect();
   expect(notifier.state.status).toBe('running');
   // "后台运行": the screen goes; the holder stays with its channel.
@@ -127,11 +131,7 @@ test('with keeping turned off nothing is kept and nothing followed, as before', 
   const phone = storeFixture({ keep: false });
   const container = run(phone);
   await until(() => container.read(offlineStoreProvider).status === 'data', 'store settled');
-  const follower = container.read(sessionFollowerProvider);
-  const holder = liveSessionStateProvider(id);
-  const screen = container.listen(holder, () => {});
-  follower.follow(id);
-  const notifier = container.read(holder.notifier) as LiveSessionNotifier;
+  const { follower, screen, notifier } = shownAndFollowed(container, id);
   await notifier.connect();
   stand.server.admin.stallSession('*', false);
   await until(() => notifier.state.status === 'completed', 'completed');
