@@ -1,3 +1,5 @@
+import { pageLocalStorage } from '@/core/util/page-storage';
+
 import type { KeyValueStore, SecureStorePlatform } from './secure-store.types';
 
 export type { KeyValueStore } from './secure-store.types';
@@ -11,13 +13,7 @@ export type { KeyValueStore } from './secure-store.types';
  */
 export const createPlatformSecureStore = ((): KeyValueStore => {
   const memory = new Map<string, string>();
-  const storage: Storage | null = (() => {
-    try {
-      return typeof localStorage === 'undefined' ? null : localStorage;
-    } catch {
-      return null;
-    }
-  })();
+  const storage = pageLocalStorage();
   return {
     async getItem(key) {
       return storage ? storage.getItem(key) : (memory.get(key) ?? null);
