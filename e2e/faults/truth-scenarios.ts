@@ -1,15 +1,15 @@
 import type { Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../../server/src/index';
-import { newPhone } from '../harness/browser';
 import type { JourneyContext } from '../harness/runner';
 import { startSeedLoop } from '../journeys/session-server';
 import {
   assert,
-  credentialsFor,
   expectPath,
   expectText,
   openPath,
+  pairedStorage,
+  withPhone,
   withSignedInPhone,
   type World,
 } from '../journeys/world';
@@ -54,25 +54,15 @@ function randomSecret(): string {
   return `secret-${Math.random().toString(36).slice(2)}-${Date.now()}`;
 }
 
-/** A phone paired with `server`, on `path`; closed afterwards. */
+/** A phone paired with `server`; closed afterwards. */
 async function withPhoneOn<T>(
   world: World,
   ctx: JourneyContext,
   server: RunningServer,
   body: (page: Page, context: import('playwright-core').BrowserContext) => Promise<T>,
 ): Promise<T> {
-  const phone = await newPhone(world.browser, {
-    storage: { origin: new URL(world.appUrl).origin, entries: await credentialsFor(server) },
-  });
-  ctx.watch(phone.page, phone.consoleLines);
-  try {
-    return await body(phone.page, phone.context);
-  } catch (error) {
-    await ctx.captureFailure();
-    throw error;
-  } finally {
-    await phone.context.close();
-  }
+  const storage = await pairedStorage(world.appUrl, server);
+  return withPhone(world, ctx, { storage }, (phone) => body(phone.page, phone.context));
 }
 
 /** How long until `text` shows, in ms from now; throws past `limitMs`. */

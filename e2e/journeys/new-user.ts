@@ -1,14 +1,15 @@
 import type { Journey } from '../harness/runner';
-import { FRESH_PRD_GOAL, openPrd } from './prd-preview-fixtures';
+import { closeWizard, FRESH_PRD_GOAL, openPrd } from './prd-preview-fixtures';
 import { release, startSeedLoop, waitForSessionStatus } from './session-server';
-import { newPhone } from '../harness/browser';
 import {
   assert,
   expectPath,
   expectText,
+  fromHome,
   openManualEntry,
   openPath,
   submitKey,
+  withPhone,
   withSignedInPhone,
   type World,
 } from './world';
@@ -98,39 +99,26 @@ export function newUserJourneys(world: World): Journey[] {
     },
     {
       name: 'new-user-share-prd-markdown',
-      run: async (ctx) => {
-        await world.server.admin.reset();
-        await withSignedInPhone(world, ctx, {}, async ({ page }) => {
-          await openPath(world, page, '/home');
-          await expectPath(page, '/home');
-          await openPrd(world.server, page, FRESH_PRD_GOAL);
-          await page.getByTestId('open-questions-wizard').waitFor();
-          await page.getByTestId('open-questions-close').click();
-          await page.getByTestId('open-questions-wizard').waitFor({ state: 'detached' });
-          await page.getByTestId('prd-more').click();
-          const download = page.waitForEvent('download');
-          await page.getByTestId('prd-menu-share').click();
-          const file = await download;
-          assert(
-            file.suggestedFilename().endsWith('.md'),
-            `downloaded ${file.suggestedFilename()}`,
-          );
-          const saved = await file.path();
-          const { readFileSync } = await import('node:fs');
-          const text = readFileSync(saved, 'utf8');
-          assert(text.includes('服务器连接状态'), 'the file is not the PRD’s Markdown');
-          await expectText(page, `已下载 ${file.suggestedFilename()}`);
-        });
-      },
+      run: fromHome(world, async (page) => {
+        await openPrd(world.server, page, FRESH_PRD_GOAL);
+        await closeWizard(page);
+        await page.getByTestId('prd-more').click();
+        const download = page.waitForEvent('download');
+        await page.getByTestId('prd-menu-share').click();
+        const file = await download;
+        assert(file.suggestedFilename().endsWith('.md'), `downloaded ${file.suggestedFilename()}`);
+        const saved = await file.path();
+        const { readFileSync } = await import('node:fs');
+        const text = readFileSync(saved, 'utf8');
+        assert(text.includes('服务器连接状态'), 'the file is not the PRD’s Markdown');
+        await expectText(page, `已下载 ${file.suggestedFilename()}`);
+      }),
     },
     {
       name: 'new-user-key-typed-with-blanks-pairs',
       run: async (ctx) => {
         await world.server.admin.clearLoginLockouts();
-        const phone = await newPhone(world.browser);
-        ctx.watch(phone.page, phone.consoleLines);
-        try {
-          const { page } = phone;
+        await withPhone(world, ctx, {}, async ({ page }) => {
           await openPath(world, page, '/welcome');
           await openManualEntry(page);
           const submit = page.getByTestId('manual-key-submit');
@@ -141,12 +129,7 @@ export function newUserJourneys(world: World): Journey[] {
           const key = world.server.issuePairingKey().key;
           await submitKey(page, key.replace(/-/g, ' '));
           await expectPath(page, '/home');
-        } catch (error) {
-          await ctx.captureFailure();
-          throw error;
-        } finally {
-          await phone.context.close();
-        }
+        });
       },
     },
   ];

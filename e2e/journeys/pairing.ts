@@ -5,9 +5,9 @@ import type { Page } from 'playwright-core';
 import {
   fakeCameraArgs,
   launchChromium,
-  newPhone,
   PHONE_VIEWPORT,
   type Phone,
+  type PhoneOptions,
 } from '../harness/browser';
 import { qrSide, writeQrVideo } from '../harness/fake-camera';
 import type { Journey, JourneyContext } from '../harness/runner';
@@ -22,27 +22,19 @@ import {
   submitKey,
   SUCCESS_WATCH,
   successSeen,
+  withPhone,
   type World,
 } from './world';
 
-async function withPhone(
+/** A new phone that notes each success cue the app shows. */
+function withWatchedPhone(
   world: World,
   ctx: JourneyContext,
-  options: Parameters<typeof newPhone>[1],
+  options: PhoneOptions,
   body: (phone: Phone) => Promise<void>,
   browser = world.browser,
 ): Promise<void> {
-  const phone = await newPhone(browser, options);
-  ctx.watch(phone.page, phone.consoleLines);
-  await phone.context.addInitScript(SUCCESS_WATCH);
-  try {
-    await body(phone);
-  } catch (error) {
-    await ctx.captureFailure();
-    throw error;
-  } finally {
-    await phone.context.close();
-  }
+  return withPhone(world, ctx, { ...options, initScript: SUCCESS_WATCH, browser }, body);
 }
 
 /** The app starts from its default route, as a phone opens it. */
@@ -70,7 +62,7 @@ function loginBodies(page: Page): string[] {
 const typedKey = (world: World): Journey => ({
   name: 'typed-key',
   run: (ctx) =>
-    withPhone(world, ctx, { motion: true }, async ({ page }) => {
+    withWatchedPhone(world, ctx, { motion: true }, async ({ page }) => {
       const bodies = loginBodies(page);
       await page.clock.install();
       await openApp(world, page);
@@ -126,7 +118,7 @@ const typedKey = (world: World): Journey => ({
 const restartAfterPairing = (world: World): Journey => ({
   name: 'restart-after-pairing',
   run: (ctx) =>
-    withPhone(world, ctx, {}, async ({ page }) => {
+    withWatchedPhone(world, ctx, {}, async ({ page }) => {
       await pairByTypedKey(world, page);
       // Keeping no offline data, as the app was before it kept any: a start on kept
       // data draws home at once instead (offline-restart-draws-home-before-the-check).
@@ -145,7 +137,7 @@ const restartAfterPairing = (world: World): Journey => ({
 const refusedKeys = (world: World): Journey => ({
   name: 'refused-keys',
   run: (ctx) =>
-    withPhone(world, ctx, {}, async ({ page }) => {
+    withWatchedPhone(world, ctx, {}, async ({ page }) => {
       await openApp(world, page);
       await openManualEntry(page);
 
@@ -176,7 +168,7 @@ const refusedKeys = (world: World): Journey => ({
 const serverDownAtLogin = (world: World): Journey => ({
   name: 'server-down-at-login',
   run: (ctx) =>
-    withPhone(world, ctx, {}, async ({ page }) => {
+    withWatchedPhone(world, ctx, {}, async ({ page }) => {
       await openApp(world, page);
       await openManualEntry(page);
       // Chromium resends a request whose reused connection dies unanswered: every attempt fails.
@@ -194,7 +186,7 @@ const serverDownAtLogin = (world: World): Journey => ({
 const revokedSession = (world: World): Journey => ({
   name: 'revoked-session',
   run: (ctx) =>
-    withPhone(world, ctx, {}, async ({ page }) => {
+    withWatchedPhone(world, ctx, {}, async ({ page }) => {
       await pairByTypedKey(world, page);
       world.server.admin.revokeCredentials();
       await openApp(world, page);
@@ -210,7 +202,7 @@ const revokedSession = (world: World): Journey => ({
 const unreachableAtStart = (world: World): Journey => ({
   name: 'unreachable-at-start',
   run: (ctx) =>
-    withPhone(world, ctx, {}, async ({ page }) => {
+    withWatchedPhone(world, ctx, {}, async ({ page }) => {
       await pairByTypedKey(world, page);
       world.server.admin.addRouteFault({
         route: '/api/auth/status',
@@ -285,7 +277,7 @@ async function withCameraPhone(
   writeCameraVideo(world, file, withCodeInWindow);
   const browser = await launchChromium(fakeCameraArgs(file));
   try {
-    await withPhone(world, ctx, { camera: true, motion: true }, body, browser);
+    await withWatchedPhone(world, ctx, { camera: true, motion: true }, body, browser);
   } finally {
     await browser.close();
   }

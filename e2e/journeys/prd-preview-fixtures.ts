@@ -70,3 +70,11 @@ export async function openPrd(
   await page.getByTestId('prd-readiness').waitFor({ timeout: 20_000 });
   return id;
 }
+
+/** Closes the open-questions wizard that a fresh PRD opens by itself. */
+export async function closeWizard(page: Page): Promise<void> {
+  const wizard = page.getByTestId('open-questions-wizard');
+  await wizard.waitFor({ timeout: 20_000 });
+  await page.getByTestId('open-questions-close').click();
+  await wizard.waitFor({ state: 'detached', timeout: 20_000 });
+}

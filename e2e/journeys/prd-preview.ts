@@ -4,29 +4,15 @@ import { benchDocument } from '../../bench/markdown/document';
 import type { Journey } from '../harness/runner';
 import {
   api,
+  closeWizard,
   FRESH_PRD_GOAL,
   openPrd,
   prdIdByGoal,
   PROMOTED_PRD_GOAL,
 } from './prd-preview-fixtures';
-import {
-  assert,
-  expectPath,
-  expectText,
-  openPath,
-  waitUntil,
-  withSignedInPhone,
-  type World,
-} from './world';
+import { assert, expectText, fromHome, waitUntil, type World } from './world';
 
 const WAIT = { timeout: 20_000 };
-
-/** Closes the open-questions wizard that a fresh PRD opens by itself. */
-async function closeWizard(page: Page): Promise<void> {
-  await page.getByTestId('open-questions-wizard').waitFor(WAIT);
-  await page.getByTestId('open-questions-close').click();
-  await page.getByTestId('open-questions-wizard').waitFor({ state: 'detached', ...WAIT });
-}
 
 function taskRow(page: Page, title: string) {
   return page.getByRole('checkbox', { name: title, exact: true });
@@ -69,15 +55,7 @@ const LONG_PRD_JUMPS = [
 ] as const;
 
 export function prdPreviewJourneys(world: World): Journey[] {
-  const phone =
-    (body: (page: Page) => Promise<void>) => async (ctx: Parameters<Journey['run']>[0]) => {
-      await world.server.admin.reset();
-      await withSignedInPhone(world, ctx, {}, async ({ page }) => {
-        await openPath(world, page, '/home');
-        await expectPath(page, '/home');
-        await body(page);
-      });
-    };
+  const phone = (body: (page: Page) => Promise<void>) => fromHome(world, body);
 
   return [
     {

@@ -1,39 +1,16 @@
 import type { Page } from 'playwright-core';
 
 import type { Journey } from '../harness/runner';
-import { api, FRESH_PRD_GOAL, openPrd } from './prd-preview-fixtures';
-import {
-  assert,
-  expectPath,
-  expectText,
-  openPath,
-  requestsTo,
-  waitUntil,
-  withSignedInPhone,
-  type World,
-} from './world';
+import { api, closeWizard, FRESH_PRD_GOAL, openPrd } from './prd-preview-fixtures';
+import { assert, expectText, requestsTo, fromHome, waitUntil, type World } from './world';
 
 const WAIT = { timeout: 20_000 };
 
 /** The user's own work on a PRD: what a regeneration would throw away, and the answers given. */
 export function prdWorkJourneys(world: World): Journey[] {
-  const phone =
-    (body: (page: Page) => Promise<void>) => async (ctx: Parameters<Journey['run']>[0]) => {
-      await world.server.admin.reset();
-      await withSignedInPhone(world, ctx, {}, async ({ page }) => {
-        await openPath(world, page, '/home');
-        await expectPath(page, '/home');
-        await body(page);
-      });
-    };
+  const phone = (body: (page: Page) => Promise<void>) => fromHome(world, body);
 
   const wizard = (page: Page) => page.getByTestId('open-questions-wizard');
-
-  async function closeWizard(page: Page): Promise<void> {
-    await wizard(page).waitFor(WAIT);
-    await page.getByTestId('open-questions-close').click();
-    await wizard(page).waitFor({ state: 'detached', ...WAIT });
-  }
 
   const taskRow = (page: Page, title: string) =>
     page.getByRole('checkbox', { name: title, exact: true });

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { Journey, JourneyContext } from '../harness/runner';
 import { newPhone } from '../harness/browser';
-import { assert, currentPath, expectPath, expectText, type World } from './world';
+import { assert, currentPath, expectPath, expectText, onPhone, type World } from './world';
 
 // A new user's whole road through the UI only: nothing is opened by address
 // after the app's own front door, and nothing is set up behind the app's back
@@ -42,15 +42,7 @@ async function withRoadPhone(
   ctx: JourneyContext,
   body: (page: Page) => Promise<void>,
 ): Promise<void> {
-  const phone = await pairedPhone(world, ctx);
-  try {
-    await body(phone.page);
-  } catch (error) {
-    await ctx.captureFailure();
-    throw error;
-  } finally {
-    await phone.context.close();
-  }
+  await onPhone(ctx, await pairedPhone(world, ctx), ({ page }) => body(page));
 }
 
 const onePrd = (world: World): Journey => ({

@@ -1,4 +1,4 @@
-import type { Page, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 
 import type { RunningServer } from '../../server/src/index';
 import {
@@ -8,8 +8,7 @@ import {
   serverDown20s,
 } from '../faults/truth-scenarios';
 import type { FaultScenario } from '../faults/matrix';
-import { newPhone } from '../harness/browser';
-import type { Journey, JourneyContext } from '../harness/runner';
+import type { Journey } from '../harness/runner';
 import {
   assert,
   credentialsFor,
@@ -19,6 +18,7 @@ import {
   openManualEntry,
   openPath,
   submitKey,
+  withPhone,
   withSignedInPhone,
   type World,
 } from './world';
@@ -38,33 +38,19 @@ async function firstPrdId(server: RunningServer): Promise<string> {
   return body.prds.find((p) => p.status === 'promoted')!.id;
 }
 
-/** A phone with nothing stored, as a new user's. */
-async function withFreshPhone(
-  world: World,
-  ctx: JourneyContext,
-  body: (page: Page) => Promise<void>,
-): Promise<void> {
-  const phone = await newPhone(world.browser, {});
-  ctx.watch(phone.page, phone.consoleLines);
-  try {
-    await body(phone.page);
-  } catch (error) {
-    await ctx.captureFailure();
-    throw error;
-  } finally {
-    await phone.context.close();
-  }
-}
-
-const signOutThenBack = (world: World): Journey => ({
-  name: 'truth-sign-out-then-back',
+/**
+ * Leaving by 退出登录 or 重新认证 lands on the welcome screen, and back does not
+ * lead past it to what was signed out.
+ */
+const leaveThenBack = (world: World, name: string, button: string): Journey => ({
+  name,
   run: (ctx) =>
     withSignedInPhone(world, ctx, {}, async ({ page }) => {
       await openPath(world, page, '/home');
       await page.getByTestId('home-banner-connected').waitFor(WAIT);
       await page.getByTestId('qor-tab-设置').click();
       await expectPath(page, '/settings');
-      await page.getByText('退出登录', { exact: true }).click();
+      await page.getByText(button, { exact: true }).click();
       await expectPath(page, '/welcome');
       await page.goBack();
       await expectPath(page, '/welcome');
@@ -73,27 +59,11 @@ const signOutThenBack = (world: World): Journey => ({
     }),
 });
 
-const reauthenticateThenBack = (world: World): Journey => ({
-  name: 'truth-reauthenticate-then-back',
-  run: (ctx) =>
-    withSignedInPhone(world, ctx, {}, async ({ page }) => {
-      await openPath(world, page, '/home');
-      await page.getByTestId('home-banner-connected').waitFor(WAIT);
-      await page.getByTestId('qor-tab-设置').click();
-      await expectPath(page, '/settings');
-      await page.getByText('重新认证', { exact: true }).click();
-      await expectPath(page, '/welcome');
-      await page.goBack();
-      await expectPath(page, '/welcome');
-      await expectText(page, '手动输入配对密钥');
-    }),
-});
-
 const reloadSignedOut = (world: World): Journey => ({
   name: 'truth-reload-signed-out',
   run: async (ctx) => {
     const prdId = await firstPrdId(world.server);
-    await withFreshPhone(world, ctx, async (page) => {
+    await withPhone(world, ctx, {}, async ({ page }) => {
       for (const path of ['/home', `/prd/${prdId}`, '/session/1', '/settings']) {
         await openPath(world, page, path);
         await expectPath(page, '/welcome');
@@ -113,7 +83,7 @@ const deepLinkAfterPairing = (world: World): Journey => ({
   name: 'truth-deep-link-after-pairing',
   run: async (ctx) => {
     const prdId = await firstPrdId(world.server);
-    await withFreshPhone(world, ctx, async (page) => {
+    await withPhone(world, ctx, {}, async ({ page }) => {
       await openPath(world, page, `/prd/${prdId}`);
       await expectPath(page, '/welcome');
       await openManualEntry(page);
@@ -133,11 +103,8 @@ const twoTabs = (world: World): Journey => ({
   name: 'truth-two-tabs-two-servers',
   run: async (ctx) => {
     const paired = await credentialsFor(world.otherServer);
-    const phone = await newPhone(world.browser, {
-      storage: { origin: new URL(world.appUrl).origin, entries: paired },
-    });
-    ctx.watch(phone.page, phone.consoleLines);
-    try {
+    const storage = { origin: new URL(world.appUrl).origin, entries: paired };
+    await withPhone(world, ctx, { storage }, async (phone) => {
       const tab1 = phone.page;
       const tokenA = paired.qorvane_jwt_token;
       const leaks: string[] = [];
@@ -183,12 +150,7 @@ const twoTabs = (world: World): Journey => ({
         `tab 1 sent the new token to the other server: ${leaks.join(', ')}`,
       );
       assert(currentPath(tab1) === '/home', 'tab 1 is still signed in');
-    } catch (error) {
-      await ctx.captureFailure();
-      throw error;
-    } finally {
-      await phone.context.close();
-    }
+    });
   },
 });
 
@@ -207,8 +169,8 @@ function once(world: World, scenario: FaultScenario): Journey {
 
 export function truthJourneys(world: World): Journey[] {
   return [
-    signOutThenBack(world),
-    reauthenticateThenBack(world),
+    leaveThenBack(world, 'truth-sign-out-then-back', '退出登录'),
+    leaveThenBack(world, 'truth-reauthenticate-then-back', '重新认证'),
     reloadSignedOut(world),
     deepLinkAfterPairing(world),
     twoTabs(world),

@@ -148,6 +148,42 @@ export async function pairedStorage(
 }
 
 /**
+ * Runs `body` on `phone`: a failure leaves its screenshots and console output,
+ * and the phone is closed after, whatever happened.
+ */
+export async function onPhone<T>(
+  ctx: JourneyContext,
+  phone: Phone,
+  body: (phone: Phone) => Promise<T>,
+): Promise<T> {
+  try {
+    return await body(phone);
+  } catch (error) {
+    await ctx.captureFailure();
+    throw error;
+  } finally {
+    await phone.context.close();
+  }
+}
+
+/**
+ * A new phone (nothing stored unless `options` says), its console watched by
+ * the run, an init script added when given; closed after `body`.
+ */
+export async function withPhone<T = void>(
+  world: World,
+  ctx: JourneyContext,
+  options: PhoneOptions & { initScript?: string; browser?: Browser },
+  body: (phone: Phone) => Promise<T>,
+): Promise<T> {
+  const { initScript, browser, ...phoneOptions } = options;
+  const phone = await newPhone(browser ?? world.browser, phoneOptions);
+  ctx.watch(phone.page, phone.consoleLines);
+  if (initScript) await phone.context.addInitScript(initScript);
+  return onPhone(ctx, phone, body);
+}
+
+/**
  * A phone that is already paired with `server` (the default one unless given):
  * its credentials are in storage before the page loads, so a journey starts at
  * the screen it is about rather than at the welcome screen.
@@ -158,21 +194,35 @@ export async function withSignedInPhone<T = void>(
   options: PhoneOptions & { server?: RunningServer },
   body: (phone: Phone) => Promise<T>,
 ): Promise<T> {
-  const server = options.server ?? world.server;
-  const phone = await newPhone(world.browser, {
-    ...options,
-    storage: await pairedStorage(world.appUrl, server),
-  });
-  ctx.watch(phone.page, phone.consoleLines);
-  await phone.context.addInitScript(TOUCH_WATCH);
-  try {
-    return await body(phone);
-  } catch (error) {
-    await ctx.captureFailure();
-    throw error;
-  } finally {
-    await phone.context.close();
-  }
+  const { server = world.server, ...phoneOptions } = options;
+  return withPhone(
+    world,
+    ctx,
+    {
+      ...phoneOptions,
+      storage: await pairedStorage(world.appUrl, server),
+      initScript: TOUCH_WATCH,
+    },
+    body,
+  );
+}
+
+/**
+ * A journey's run on a phone signed in to the default server, put back to its
+ * seed first, from the home tab.
+ */
+export function fromHome(
+  world: World,
+  body: (page: Page) => Promise<void>,
+): (ctx: JourneyContext) => Promise<void> {
+  return async (ctx) => {
+    await world.server.admin.reset();
+    await withSignedInPhone(world, ctx, {}, async ({ page }) => {
+      await openPath(world, page, '/home');
+      await expectPath(page, '/home');
+      await body(page);
+    });
+  };
 }
 
 /** Opens `pathname` of the app (a deep link, as the phone would open it). */
