@@ -3,6 +3,7 @@ import {
   freePort,
   probeClient,
   startPusherTestServer,
+  type PusherTestServer,
   startSilentTcpServer,
   until,
 } from './testing/pusher-test-server';
@@ -136,49 +137,58 @@ test('a dispose while the token is being read opens no socket', async () => {
   expect(p.opened).toHaveLength(0);
 });
 
-describe('against a server', () => {
-  let server: Awaited<ReturnType<typeof startPusherTestServer>>;
+/** A Pusher test server for each test of the calling block; the clients are disposed before it closes. */
+function serverPerTest(): () => PusherTestServer {
+  let server: PusherTestServer | undefined;
   beforeEach(async () => {
     server = await startPusherTestServer();
   });
   afterEach(async () => {
     for (const client of live) client.dispose();
-    await server.close();
+    await server?.close();
   });
+  return () => {
+    if (!server) throw new Error('the test server starts before each test');
+    return server;
+  };
+}
+
+describe('against a server', () => {
+  const server = serverPerTest();
 
   test('"pusher:error" ends the client for good: no reconnect follows', async () => {
-    const p = probeClient(server.port, {}, live);
+    const p = probeClient(server().port, {}, live);
     p.client.connect();
     await until(() => p.client.state === 'connected');
-    server.peers[0].send({
+    server().peers[0].send({
       event: 'pusher:error',
       data: { message: 'App key unknown', code: 4001 },
     });
     await until(() => p.errors.length === 1);
     await advance(10 * 60_000);
-    expect(server.peers).toHaveLength(1);
+    expect(server().peers).toHaveLength(1);
     expect(p.client.state).toBe('closed');
   });
 
   test('handshakes that cannot be read use up the attempts like failed connections', async () => {
-    server.handshake = {
+    server().handshake = {
       raw: '{"event":"pusher:connection_established","data":"{\\"socket_id\\":9}"}',
     };
-    const p = probeClient(server.port, { maxReconnectAttempts: 1 }, live);
+    const p = probeClient(server().port, { maxReconnectAttempts: 1 }, live);
     p.client.connect();
-    await until(() => server.peers.length === 1 && server.peers[0].closed);
+    await until(() => server().peers.length === 1 && server().peers[0].closed);
     await advance(1000);
-    await until(() => server.peers.length === 2 && server.peers[1].closed);
+    await until(() => server().peers.length === 2 && server().peers[1].closed);
     await until(() => p.errors.length === 1);
     expect(String(p.errors[0])).toBe('Exception: Reverb 重连失败：已尝试 1 次');
   });
 
   test('a connection that keeps dropping right after the handshake retries every second', async () => {
-    server.handshake = 'close-after';
-    const p = probeClient(server.port, { maxReconnectAttempts: 1 }, live);
+    server().handshake = 'close-after';
+    const p = probeClient(server().port, { maxReconnectAttempts: 1 }, live);
     p.client.connect();
     for (let n = 1; n <= 4; n++) {
-      await until(() => server.peers.length === n && p.client.state === 'disconnected');
+      await until(() => server().peers.length === n && p.client.state === 'disconnected');
       await advance(1000);
     }
     // Each handshake resets the count, so the limit is never reached.
@@ -187,14 +197,7 @@ describe('against a server', () => {
 });
 
 describe('a connection gone quiet', () => {
-  let server: Awaited<ReturnType<typeof startPusherTestServer>>;
-  beforeEach(async () => {
-    server = await startPusherTestServer();
-  });
-  afterEach(async () => {
-    for (const client of live) client.dispose();
-    await server.close();
-  });
+  const server = serverPerTest();
 
   const pings = (peer: { frames: unknown[] }) =>
     peer.frames.filter((f) => (f as { event?: string }).event === 'pusher:ping').length;
@@ -208,11 +211,11 @@ describe('a connection gone quiet', () => {
   }
 
   async function connectedProbe(options: Parameters<typeof probeClient>[1] = {}) {
-    const p = probeClient(server.port, options, live);
+    const p = probeClient(server().port, options, live);
     p.client.subscribe('coding-session.7');
     p.client.connect();
     await until(() => p.received.some((f) => f.includes('subscription_succeeded')), 'subscribed');
-    return { p, peer: server.peers[server.peers.length - 1] };
+    return { p, peer: server().peers[server().peers.length - 1] };
   }
 
   // The test server's handshake names an activity time-out of 30 s.
@@ -228,7 +231,7 @@ describe('a connection gone quiet', () => {
     expect(pings(peer)).toBe(1);
     await advanceLive(59_000);
     expect(pings(peer)).toBe(3);
-    expect(server.peers).toHaveLength(1);
+    expect(server().peers).toHaveLength(1);
     expect(p.client.state).toBe('connected');
   });
 
@@ -244,18 +247,18 @@ describe('a connection gone quiet', () => {
   });
 
   test('an unanswered ping after a silence replaces the socket within 10 s and subscribes again', async () => {
-    server.answersPings = false;
+    server().answersPings = false;
     const { p, peer } = await connectedProbe();
     const changes: string[] = [];
     p.client.connection.listen({ onEvent: (c) => changes.push(c.state) });
     await advance(30_000);
     await until(() => pings(peer) === 1, 'the ping');
     await advance(9_999);
-    expect(server.peers).toHaveLength(1);
+    expect(server().peers).toHaveLength(1);
     expect(p.client.state).toBe('connected');
     await advance(1);
     await until(() => peer.closed, 'the silent socket closed');
-    const again = await server.waitForPeer(1);
+    const again = await server().waitForPeer(1);
     await until(() => p.client.state === 'connected', 'connected again');
     await until(() => again.frames.length > 0, 'the subscription again');
     expect(again.frames).toContainEqual({
@@ -267,16 +270,16 @@ describe('a connection gone quiet', () => {
   });
 
   test('the client’s own time-out is kept when shorter; a handshake without one takes it', async () => {
-    server.handshake = {
+    server().handshake = {
       raw: JSON.stringify({
         event: 'pusher:connection_established',
         data: JSON.stringify({ socket_id: '1.2' }),
       }),
     };
-    const p = probeClient(server.port, { activityTimeout: 45_000 }, live);
+    const p = probeClient(server().port, { activityTimeout: 45_000 }, live);
     p.client.connect();
     await until(() => p.client.state === 'connected');
-    const peer = server.peers[0];
+    const peer = server().peers[0];
     await advance(44_999);
     expect(pings(peer)).toBe(0);
     await advance(1);
