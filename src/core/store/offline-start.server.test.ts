@@ -1,7 +1,7 @@
 // The store's holders in the app's chain (the start-up check, the shared
 // client, its kept answers), run after run of one phone, against the stand-in
 // server on real sockets.
-import { startServer, type RunningServer } from '../../../server/src/index';
+import { startServer } from '../../../server/src/index';
 
 import { until } from '@/core/api/testing/pusher-test-server';
 import { authProvider } from '@/core/auth/auth-provider';
@@ -10,11 +10,7 @@ import { wakeUpSignalsProvider } from '@/core/lifecycle/wake-up';
 import type { Container } from '@/core/state/container';
 import { storedDashboardProvider } from '@/features/home/presentation/providers/stored-dashboard-provider';
 import { projectsCacheProvider } from '@/features/projects/presentation/providers/projects-cache-provider';
-import {
-  coldStart,
-  loginTo,
-  type PhoneState,
-} from '@/features/projects/presentation/testing/signed-in';
+import { loginTo, type PhoneState } from '@/features/projects/presentation/testing/signed-in';
 
 import { lastKnownStartProvider, offlineRecheckProvider } from './last-known-start';
 import {
@@ -23,23 +19,14 @@ import {
   offlineNowProvider,
   offlineStoreProvider,
 } from './store-provider';
+import { freshServerPerTest } from './testing/fresh-server';
 import { storeFixture, type StoreFixture } from './testing/store-fixture';
 
-let server: RunningServer;
-const phones: PhoneState[] = [];
-
-beforeEach(async () => {
-  server = await startServer({ port: 0, realtimePort: 0, timeScale: 0.02, quiet: true });
-});
-afterEach(async () => {
-  for (const p of phones.splice(0)) p.container.dispose();
-  await server.close();
-});
+const runs = freshServerPerTest();
 
 /** One run of the app on the phone's `store`, with credentials for `url`. */
 function run(url: string, token: string | null, store: StoreFixture): PhoneState {
-  const phone = coldStart(url, token, [store.override]);
-  phones.push(phone);
+  const phone = runs.coldStart(url, token, [store.override]);
   // The root keeps these for the whole run.
   phone.container.listen(answerRecorderProvider, () => {});
   phone.container.listen(offlineRecheckProvider, () => {});
@@ -61,8 +48,8 @@ async function visit(container: Container): Promise<void> {
 /** A phone after one paired run that visited (its store keeps what the run received); `first` still runs. */
 async function visited(): Promise<{ phone: StoreFixture; token: string; first: PhoneState }> {
   const phone = storeFixture();
-  const token = await loginTo(server);
-  const first = run(server.url, token, phone);
+  const token = await loginTo(runs.server);
+  const first = run(runs.server.url, token, phone);
   await first.start();
   await visit(first.container);
   return { phone, token, first };
@@ -78,7 +65,7 @@ async function visitedBefore(): Promise<{ phone: StoreFixture; token: string }> 
 test('a paired start draws home from the store before the check answers; the check still decides', async () => {
   const { phone, token } = await visitedBefore();
 
-  const second = run(server.url, token, phone);
+  const second = run(runs.server.url, token, phone);
   // Before the start-up check has even begun.
   expect(second.container.read(authProvider).status).toBe('initializing');
   expect(await second.container.future(lastKnownStartProvider)).toBe(true);
@@ -97,7 +84,7 @@ test('a refused token at start signs out and empties the store', async () => {
   const { phone } = await visitedBefore();
   expect(phone.backend.values.size).toBeGreaterThan(2);
 
-  const second = run(server.url, 'a-token-the-server-never-gave', phone);
+  const second = run(runs.server.url, 'a-token-the-server-never-gave', phone);
   expect(await second.container.future(lastKnownStartProvider)).toBe(true);
   await second.start();
   expect(second.container.read(authProvider).status).toBe('unauthenticated');
@@ -108,9 +95,9 @@ test('a refused token at start signs out and empties the store', async () => {
 
 test('an offline start stays on kept data, says so, and asks again when the network comes back', async () => {
   const { phone, token } = await visitedBefore();
-  const url = server.url;
+  const url = runs.server.url;
   const port = Number(new URL(url).port);
-  await server.close();
+  await runs.server.close();
 
   const second = run(url, token, phone);
   await second.start();
@@ -126,7 +113,7 @@ test('an offline start stays on kept data, says so, and asks again when the netw
 
   // The server is back (a new one on the same address: it does not know the token), and
   // the network comes back: asked again at once, and the check decides.
-  server = await startServer({ port, realtimePort: 0, timeScale: 0.02, quiet: true });
+  runs.server = await startServer({ port, realtimePort: 0, timeScale: 0.02, quiet: true });
   second.container.read(wakeUpSignalsProvider).wake('online');
   await until(
     () => second.container.read(authProvider).status === 'unauthenticated',
