@@ -7,7 +7,6 @@ import {
   useMemo,
   useRef,
   useState,
-  type ComponentProps,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -18,7 +17,6 @@ import {
   StyleSheet,
   Text,
   View,
-  type FlatListProps,
   type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -33,6 +31,8 @@ import type { SessionEventList } from '../../domain/session-event-list';
 import { SessionRowModel, type SessionRow } from '../utils/event-rows';
 import { sessionGapText } from '../utils/session-display';
 import { userScrollInputProps } from '../utils/user-scroll-input';
+import { createRowSizing, RowCell } from './row-cell';
+import type { RowCellProps, RowSizing } from './row-cell.types';
 import { SessionRowHeights } from './row-heights';
 import { SessionEventRow } from './SessionEventRow';
 import { SessionTexts } from '../../texts';
@@ -80,7 +80,8 @@ export const LiveEventList = memo(function LiveEventList({
   const [rowModel] = useState(() => new SessionRowModel());
   const rows = rowModel.rowsFor(events, gaps);
   const rowsVersion = rowModel.version;
-  const heights = useRowHeights(rows);
+  const sizing = useRowSizing(rows);
+  const heights = sizing.heights;
   const [mark, setMark] = useState<ScrollMark>({ nearBottom: true, seenWhenLeft: 0 });
   const nearBottom = useRef(true);
   const length = useRef(events.length);
@@ -194,7 +195,7 @@ export const LiveEventList = memo(function LiveEventList({
 
   return (
     <View style={styles.fill} testID="session-events">
-      <HeightsContext.Provider value={heights}>
+      <SizingContext.Provider value={sizing}>
         <FlatList
           ref={list}
           data={rows}
@@ -202,7 +203,7 @@ export const LiveEventList = memo(function LiveEventList({
           renderItem={renderItem}
           keyExtractor={rowKey}
           getItemLayout={getItemLayout}
-          CellRendererComponent={RowCell}
+          CellRendererComponent={ListCell}
           ListHeaderComponent={listHeader}
           ListFooterComponent={footer}
           onScroll={onScroll}
@@ -218,7 +219,7 @@ export const LiveEventList = memo(function LiveEventList({
           style={styles.fill}
           testID="session-event-list"
         />
-      </HeightsContext.Provider>
+      </SizingContext.Provider>
       {showJump ? (
         <Pressable
           onPress={toEnd}
@@ -262,21 +263,22 @@ const Footer = () => {
 };
 const footer = <Footer />;
 
-const HeightsContext = createContext<SessionRowHeights | null>(null);
+const SizingContext = createContext<RowSizing | null>(null);
 
 /**
  * One place table per list of rows: the row model starts a new list (another
  * generation) when the events start afresh, and those rows are placed afresh.
  */
-function useRowHeights(rows: readonly SessionRow[]): SessionRowHeights {
+function useRowSizing(rows: readonly SessionRow[]): RowSizing {
   // The header's height outlives a table: it is measured only when it changes.
   const [leading] = useState(() => ({ px: 0 }));
-  const heights = useMemo(() => {
+  const sizing = useMemo(() => {
     void rows;
-    return new SessionRowHeights(Dimensions.get('window').width, leading);
+    return createRowSizing(new SessionRowHeights(Dimensions.get('window').width, leading));
   }, [rows, leading]);
-  heights.sync(rows);
-  return heights;
+  useEffect(() => () => sizing.dispose(), [sizing]);
+  sizing.heights.sync(rows);
+  return sizing;
 }
 
 /** The header's height places the rows under it. */
@@ -288,31 +290,8 @@ function ListHeader({ heights, children }: { heights: SessionRowHeights; childre
   return <View onLayout={onLayout}>{children}</View>;
 }
 
-type CellProps = ComponentProps<NonNullable<FlatListProps<SessionRow>['CellRendererComponent']>>;
-
-/**
- * The list's cell of a row. A row whose height is not known yet reports it
- * when drawn (and again when it changes: a run that grows, a card opened);
- * one drawn alike with others already measured reports nothing.
- */
-function RowCell({ index, item, style, onFocusCapture, children }: CellProps) {
-  const heights = useContext(HeightsContext);
-  // Decided when the cell is made: a cell's layout listener is attached once.
-  const [measured] = useState(() => heights?.needsMeasure(item as SessionRow) ?? false);
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) => heights?.measure(index, e.nativeEvent.layout.height),
-    [heights, index],
-  );
-  return (
-    // The list's own cell takes the focus handler too (typed on no public view).
-    <View
-      style={style}
-      onLayout={measured ? onLayout : undefined}
-      {...({ onFocusCapture } as object)}
-    >
-      {children}
-    </View>
-  );
+function ListCell(props: RowCellProps) {
+  return <RowCell {...props} sizing={useContext(SizingContext)} />;
 }
 
 /** Where events may be missing: the connection was lost, the app was not listening, or older ones were not kept. */

@@ -1,0 +1,74 @@
+import { useCallback, useState } from 'react';
+import { View } from 'react-native';
+
+import type { SessionRow } from '../utils/event-rows';
+import type { SessionRowHeights } from './row-heights';
+import type { RowCellProps, RowSizing } from './row-cell.types';
+
+/**
+ * In the browser a layout listener of react-native-web measures its view in
+ * a timer task of its own, reading the page's layout each time: one task per
+ * cell drawn, hundreds a second under a burst. One resize observer for the
+ * list's cells reads their heights from the layout the frame made anyway.
+ */
+class ObservedRowSizing implements RowSizing {
+  private readonly indices = new Map<Element, number>();
+  private readonly observer: ResizeObserver | null;
+
+  constructor(readonly heights: SessionRowHeights) {
+    this.observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries) => {
+            for (const entry of entries) {
+              const index = this.indices.get(entry.target);
+              if (index === undefined) continue;
+              const box = entry.borderBoxSize?.[0];
+              const height = box ? box.blockSize : entry.target.getBoundingClientRect().height;
+              this.heights.measure(index, height);
+            }
+          })
+        : null;
+  }
+
+  watch(node: Element, index: number): () => void {
+    this.indices.set(node, index);
+    this.observer?.observe(node);
+    return () => {
+      this.indices.delete(node);
+      this.observer?.unobserve(node);
+    };
+  }
+
+  dispose(): void {
+    this.observer?.disconnect();
+    this.indices.clear();
+  }
+}
+
+export function createRowSizing(heights: SessionRowHeights): RowSizing {
+  return new ObservedRowSizing(heights);
+}
+
+/** A row whose height is not known yet is watched while drawn; one drawn alike with others measured is not. */
+export function RowCell({
+  index,
+  item,
+  style,
+  onFocusCapture,
+  children,
+  sizing,
+}: RowCellProps & { sizing: RowSizing | null }) {
+  const [measured] = useState(() => sizing?.heights.needsMeasure(item as SessionRow) ?? false);
+  const watch = useCallback(
+    (node: unknown) => {
+      if (!measured || !(sizing instanceof ObservedRowSizing) || !(node instanceof Element)) return;
+      return sizing.watch(node, index);
+    },
+    [measured, sizing, index],
+  );
+  return (
+    <View ref={watch as never} style={style} {...({ onFocusCapture } as object)}>
+      {children}
+    </View>
+  );
+}
