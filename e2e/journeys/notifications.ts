@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Journey } from '../harness/runner';
 import { framesDrawn } from '../harness/settle';
 import { serverWork } from './home-work';
+import { setVisibility, VISIBILITY_SCRIPT } from './page-visibility';
 import {
   assert,
   expectPath,
@@ -16,26 +17,12 @@ import {
 const WAIT_MS = 20_000;
 
 /**
- * Before the app loads: the page's visibility is the journey's to set
- * (`__setVisibility`, dispatching visibilitychange as a browser does), and
+ * Before the app loads, beside the page's visibility (VISIBILITY_SCRIPT):
  * every `new Notification(...)` is recorded, clickable through
- * `__clickNotification`, on top of the browser's own. A page reloaded after
- * `__startHidden` is set starts hidden.
+ * `__clickNotification`, on top of the browser's own.
  */
-const NOTIFICATION_WATCH = `(() => {
-  let visibility = sessionStorage.getItem('__startHidden') === '1' ? 'hidden' : 'visible';
-  Object.defineProperty(Document.prototype, 'visibilityState', {
-    configurable: true,
-    get: () => visibility,
-  });
-  Object.defineProperty(Document.prototype, 'hidden', {
-    configurable: true,
-    get: () => visibility === 'hidden',
-  });
-  window.__setVisibility = (next) => {
-    visibility = next;
-    document.dispatchEvent(new Event('visibilitychange'));
-  };
+const NOTIFICATION_WATCH = `${VISIBILITY_SCRIPT}
+(() => {
   const Real = window.Notification;
   const records = [];
   window.__notifications = records;
@@ -65,12 +52,6 @@ const shown = (page: Page): Promise<Shown[]> =>
     (window as unknown as { __notifications: Shown[] }).__notifications.map(
       ({ title, body, tag }) => ({ title, body, tag }),
     ),
-  );
-
-const setVisibility = (page: Page, state: 'visible' | 'hidden') =>
-  page.evaluate(
-    (next) => (window as unknown as { __setVisibility(v: string): void }).__setVisibility(next),
-    state,
   );
 
 /** The notifier's stored baseline, once it knows `key` of `kind` to be moving. */

@@ -10,6 +10,7 @@ import type { RunningServer } from '../../server/src/index';
 import type { Journey } from '../harness/runner';
 import { newPhone } from '../harness/browser';
 import { FRESH_PRD_GOAL, openPrd } from './prd-preview-fixtures';
+import { setVisibility, VISIBILITY_SCRIPT } from './page-visibility';
 import { eventsDrawn } from './session';
 import { release, startSeedLoop, waitForSessionStatus } from './session-server';
 import {
@@ -120,6 +121,13 @@ async function completedTranscript(page: Page, sessionId: string): Promise<numbe
   return count;
 }
 
+/** Opens home and waits until what it draws is kept. */
+async function homeKept(world: World, page: Page): Promise<void> {
+  await openPath(world, page, '/home');
+  await page.getByTestId('home-new-prd').waitFor(WAIT);
+  await keptAnswers(page, ['/api/prd/list', '/api/session/list']);
+}
+
 /** Waits until the page's store holds the answers of these groups (written as they arrive). */
 async function keptAnswers(page: Page, groups: readonly string[]): Promise<void> {
   await waitUntil(
@@ -163,29 +171,6 @@ async function goOffline(world: World, context: BrowserContext): Promise<void> {
   });
   await context.setOffline(true);
 }
-
-/** The page's visibility is the journey's to set (AppState follows visibilitychange). */
-const VISIBILITY = `(() => {
-  let visibility = 'visible';
-  Object.defineProperty(Document.prototype, 'visibilityState', {
-    configurable: true,
-    get: () => visibility,
-  });
-  Object.defineProperty(Document.prototype, 'hidden', {
-    configurable: true,
-    get: () => visibility === 'hidden',
-  });
-  window.__setVisibility = (next) => {
-    visibility = next;
-    document.dispatchEvent(new Event('visibilitychange'));
-  };
-})();`;
-
-const setVisibility = (page: Page, state: 'visible' | 'hidden') =>
-  page.evaluate(
-    (next) => (window as unknown as { __setVisibility(v: string): void }).__setVisibility(next),
-    state,
-  );
 
 /** The shown screen's "离线 · 更新于 HH:MM" (the tabs left behind stay mounted, hidden). */
 const stamp = (page: Page) => page.getByTestId('offline-stamp').filter({ visible: true }).first();
@@ -410,9 +395,7 @@ export function offlineJourneys(world: World): Journey[] {
       async run(ctx) {
         await server.admin.reset();
         await withSignedInPhone(world, ctx, {}, async ({ page }) => {
-          await openPath(world, page, '/home');
-          await page.getByTestId('home-new-prd').waitFor(WAIT);
-          await keptAnswers(page, ['/api/prd/list', '/api/session/list']);
+          await homeKept(world, page);
           // The credentials check answers late: home is drawn from the store before it.
           server.admin.addRouteFault({ route: '/api/auth/status', delayMs: 3000 });
           let checked = false;
@@ -434,9 +417,7 @@ export function offlineJourneys(world: World): Journey[] {
       async run(ctx) {
         await server.admin.reset();
         await withSignedInPhone(world, ctx, {}, async ({ page }) => {
-          await openPath(world, page, '/home');
-          await page.getByTestId('home-new-prd').waitFor(WAIT);
-          await keptAnswers(page, ['/api/prd/list', '/api/session/list']);
+          await homeKept(world, page);
           await page.getByTestId('qor-tab-设置').click();
           await expectText(page, '离线数据');
           await page.getByText('退出登录', { exact: true }).click();
@@ -460,7 +441,7 @@ export function offlineJourneys(world: World): Journey[] {
         server.admin.setTimeScale(0.05);
         const { sessionId, prdId } = await startSeedLoop(server, { held: true });
         await withSignedInPhone(world, ctx, {}, async ({ page, context }) => {
-          await context.addInitScript(VISIBILITY);
+          await context.addInitScript(VISIBILITY_SCRIPT);
           await page.clock.install();
           await openPath(world, page, '/home');
           await page.getByTestId('home-active-session').waitFor(WAIT);
