@@ -214,8 +214,11 @@ export const LiveEventList = memo(function LiveEventList({
           scrollEventThrottle={16}
           onContentSizeChange={onContentSizeChange}
           initialNumToRender={12}
-          maxToRenderPerBatch={6}
-          windowSize={5}
+          // Placed rows: a window of a screen above and below the one in
+          // view is enough to scroll into, and under a burst every row of it
+          // is new with each change.
+          maxToRenderPerBatch={4}
+          windowSize={3}
           style={styles.fill}
           testID="session-event-list"
         />
