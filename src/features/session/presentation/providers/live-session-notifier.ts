@@ -31,6 +31,7 @@ import { codingSessionChannel, dispatchLoopEvent } from '../../domain/loop-event
 import { SessionEventList } from '../../domain/session-event-list';
 import { markStandaloneText } from '../../domain/standalone-text';
 import type { SessionTranscript } from './session-transcripts';
+import { spacedFrames, type FrameScheduler } from './spaced-frames';
 import { SessionTexts } from '../../texts';
 
 /** Unreadable status answers in a row after which the view says so instead of running on. */
@@ -53,64 +54,10 @@ export const GAP_NOTICE_MS = 1000;
 /** A kept transcript that takes longer than this to read is not waited for. */
 export const RESTORE_WAIT_MS = 2000;
 
-/** Runs a callback once before the next frame is drawn. */
-export interface FrameScheduler {
-  request(callback: () => void): unknown;
-  cancel(handle: unknown): void;
-}
-
-export const animationFrames: FrameScheduler = {
-  request(callback) {
-    if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(callback);
-    return setTimeout(callback, 16);
-  },
-  cancel(handle) {
-    if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(handle as number);
-    else clearTimeout(handle as ReturnType<typeof setTimeout>);
-  },
-};
+export { animationFrames, spacedFrames, type FrameScheduler } from './spaced-frames';
 
 /** Events of a burst shown together at most this often; a lone event still shows on the next frame. */
 export const STREAM_COMMIT_SPACING_MS = 100;
-
-/**
- * Frames no closer together than `spacingMs`: a burst of events is drawn a
- * few times a second rather than at every frame (a list of thousands of
- * rows cannot be reconciled in every frame), while an event after a pause
- * still shows at the next frame.
- */
-export function spacedFrames(
-  spacingMs: number,
-  frames: FrameScheduler = animationFrames,
-  now: () => number = Date.now,
-): FrameScheduler {
-  let lastRunAt = -Infinity;
-  type Handle = { timer: ReturnType<typeof setTimeout> | null; frame: unknown };
-  const run = (handle: Handle, callback: () => void) => {
-    handle.timer = null;
-    handle.frame = frames.request(() => {
-      handle.frame = null;
-      lastRunAt = now();
-      callback();
-    });
-  };
-  return {
-    request(callback) {
-      const handle: Handle = { timer: null, frame: null };
-      const wait = lastRunAt + spacingMs - now();
-      if (wait > 0) handle.timer = setTimeout(() => run(handle, callback), wait);
-      else run(handle, callback);
-      return handle;
-    },
-    cancel(handle) {
-      const h = handle as Handle;
-      if (h.timer !== null) clearTimeout(h.timer);
-      if (h.frame !== null) frames.cancel(h.frame);
-      h.timer = null;
-      h.frame = null;
-    },
-  };
-}
 
 export interface LiveSessionDeps {
   readonly tokenStorage: Pick<TokenStorage, 'readToken' | 'readServerUrl'>;

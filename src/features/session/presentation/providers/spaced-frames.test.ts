@@ -1,4 +1,4 @@
-import { spacedFrames, type FrameScheduler } from './live-session-notifier';
+import { LONGEST_SPACING_MS, spacedFrames, type FrameScheduler } from './spaced-frames';
 
 /** Frames that come when the test says so. */
 function manualFrames() {
@@ -66,4 +66,45 @@ it('a cancelled request runs neither while waiting nor at its frame', () => {
   drawFrame();
   expect(ran).toEqual(['first']);
   expect(jest.getTimerCount()).toBe(0);
+});
+
+describe('when drawing a change is slow', () => {
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }),
+  );
+
+  it('the next change waits longer, up to the longest spacing, and cheap ones bring it back', async () => {
+    const { frames, drawFrame, pending } = manualFrames();
+    const scheduler = spacedFrames(100, frames, () => Date.now());
+    let cost = 0;
+    // The change and the render it brings about take `cost` ms of the clock.
+    const change = () => jest.setSystemTime(Date.now() + cost);
+    /** Asks for the next change and says how long its frame was held back. */
+    const next = async () => {
+      let held = 0;
+      scheduler.request(change);
+      while (pending() === 0) {
+        jest.advanceTimersByTime(10);
+        held += 10;
+      }
+      drawFrame();
+      await Promise.resolve();
+      return held;
+    };
+
+    await next();
+    expect(await next()).toBe(100);
+    cost = 30;
+    const slow: number[] = [];
+    for (let i = 0; i < 12; i++) slow.push(await next());
+    expect(slow[1]).toBeGreaterThan(100);
+    expect(Math.max(...slow)).toBeLessThanOrEqual(LONGEST_SPACING_MS);
+    // Thirty milliseconds a change is more than a twentieth of the longest spacing.
+    expect(slow[slow.length - 1]).toBeGreaterThanOrEqual(LONGEST_SPACING_MS - cost);
+
+    cost = 1;
+    const fast: number[] = [];
+    for (let i = 0; i < 12; i++) fast.push(await next());
+    expect(fast[fast.length - 1]).toBe(100);
+  });
 });
