@@ -73,9 +73,10 @@ describe('MarkdownDocument', () => {
     const layout = (h: number) =>
       fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: h } } });
     layout(height);
+    // A list that knows its layout scrolls in the tap itself, before any timer.
     act(() => toc.jumpTo(toc.entries[20]));
-    act(() => jest.advanceTimersByTime(1));
     if (height === 0) {
+      act(() => jest.advanceTimersByTime(1));
       expect(scrolls).not.toHaveBeenCalled();
       layout(600);
     }

@@ -148,14 +148,19 @@ class BlockScroller {
     this.target = null;
   }
 
-  /** The pane may have just been made visible: scroll once it has a layout. */
+  /**
+   * A list already laid out (shown, or hidden but kept in the layout) scrolls
+   * at once, by the blocks' estimated places; one not laid out yet scrolls
+   * once it is.
+   */
   jump(index: number): void {
     if (this.disposed) return;
     this.target = index;
     this.startedAt = Date.now();
     this.settleBy = this.startedAt + SETTLE_MS;
     this.scrolledTo = NaN;
-    this.correctSoon(0);
+    if (this.viewport > 0) this.correct('force');
+    else this.correctSoon(0);
     // A list that was hidden a moment ago may have dropped the first scroll.
     for (const ms of CHECKS_MS) this.later(() => this.correct('check'), ms);
   }

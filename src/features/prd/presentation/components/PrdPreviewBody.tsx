@@ -11,6 +11,7 @@ import type { PRDSection } from '../../data/models/prd-enums';
 import { prdOverviewContent, prdTechPlanContent } from '../../domain/prd-content-split';
 import { prdPreviewProvider } from '../providers/prd-preview-provider';
 import { PRDPreviewState } from '../providers/prd-preview-state';
+import { hiddenPaneProps } from './hidden-pane';
 import { PRDContentPlaceholder, PRDContentView } from './PRDContentView';
 import { sameQuestions } from './PrdOpenQuestionsList';
 import { PrdOpenQuestionsBanner, PrdReadinessStrip } from './PrdReadinessStrip';
@@ -176,7 +177,10 @@ export function PrdLoadedBody({
   );
 }
 
-/** A pane, built once it is first shown or the late parts come, then kept. */
+/**
+ * A pane, built once it is first shown or the late parts come, then kept;
+ * hidden panes stay laid out, so a jump into one needs no layout pass first.
+ */
 function Pane({
   shown,
   late,
@@ -189,9 +193,11 @@ function Pane({
   const styles = useStyles();
   const [built, setBuilt] = useState(shown || late);
   if (!built && (shown || late)) setBuilt(true);
+  if (shown) return <View style={styles.pane}>{children}</View>;
+  const { style, ...hidden } = hiddenPaneProps;
   return (
-    <View style={[styles.pane, !shown && styles.hidden]}>
-      {built || shown || late ? children : null}
+    <View style={[styles.pane, style]} {...hidden}>
+      {built || late ? children : null}
     </View>
   );
 }
@@ -256,7 +262,6 @@ const useStyles = themedStyles((c) => ({
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pane: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  hidden: { display: 'none' },
   docCard: {
     flex: 1,
     marginHorizontal: 20,

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, View } from 'react-native';
 
 import {
@@ -20,6 +20,88 @@ export function tocEntryIndent(level: number): number {
   return (l - 1) * 20 + 20;
 }
 
+/** Frames the document gets to draw the heading jumped to before the sheet goes. */
+const FRAMES_BEFORE_CLOSE = 2;
+
+/**
+ * Closes the sheet a couple of frames after a jump: the document draws its
+ * target (in view above the sheet) before the sheet's own teardown takes the
+ * main thread.
+ */
+class LaterClose {
+  private frame: ReturnType<typeof requestAnimationFrame> | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+
+  schedule(close: () => void): void {
+    if (this.disposed || this.frame !== null || this.timer !== null) return;
+    let frames = 0;
+    const tick = () => {
+      this.frame = null;
+      if (++frames < FRAMES_BEFORE_CLOSE) {
+        this.frame = requestAnimationFrame(tick);
+        return;
+      }
+      // After the frame, not in it.
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        if (!this.disposed) close();
+      }, 0);
+    };
+    this.frame = requestAnimationFrame(tick);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    if (this.timer !== null) clearTimeout(this.timer);
+  }
+}
+
+/**
+ * One entry. It follows only whether it is the current one, so a jump (which
+ * moves the current entry as the sheet closes) draws two entries again, not
+ * the whole list.
+ */
+const TocRow = memo(function TocRow({
+  entry,
+  controller,
+  onJump,
+}: {
+  entry: TocEntry;
+  controller: MarkdownTocController;
+  onJump: (entry: TocEntry) => void;
+}) {
+  const styles = useStyles();
+  const subscribe = useCallback(
+    (onChange: () => void) => controller.subscribe(onChange),
+    [controller],
+  );
+  const isCurrent = useSyncExternalStore(subscribe, () => controller.currentKey === entry.key);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      {...qorA11yState({ selected: isCurrent })}
+      onPress={() => onJump(entry)}
+      style={[
+        styles.entry,
+        { paddingLeft: tocEntryIndent(entry.heading.level) },
+        isCurrent && styles.currentEntry,
+      ]}
+      testID={`toc-entry-${entry.key}`}
+    >
+      <View style={[styles.bar, isCurrent && styles.currentBar]} />
+      <QorText
+        variant="bodyLarge"
+        numberOfLines={2}
+        style={[styles.text, isCurrent && styles.currentText]}
+      >
+        {entry.heading.text}
+      </QorText>
+    </Pressable>
+  );
+});
+
 function TocList({
   controller,
   scroll,
@@ -30,49 +112,45 @@ function TocList({
   close: () => void;
 }) {
   const styles = useStyles();
-  const subscribe = (onChange: () => void) => controller.subscribe(onChange);
-  const current = useSyncExternalStore(subscribe, () => controller.currentKey);
+  const subscribe = useCallback(
+    (onChange: () => void) => controller.subscribe(onChange),
+    [controller],
+  );
   // A pane drawn after the sheet opened adds its headings.
   const entries = useSyncExternalStore(subscribe, () => controller.entries);
+  const closeNow = useRef(close);
+  useEffect(() => {
+    closeNow.current = close;
+  });
+  const [closing] = useState(() => new LaterClose());
+  useEffect(() => () => closing.dispose(), [closing]);
+  const onJump = useCallback(
+    (entry: TocEntry) => {
+      controller.jumpTo(entry);
+      closing.schedule(() => closeNow.current());
+    },
+    [controller, closing],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: TocEntry }) => (
+      <TocRow entry={item} controller={controller} onJump={onJump} />
+    ),
+    [controller, onJump],
+  );
   const List = scroll.FlatList;
   return QorAnimate.wrap(
     <List
       data={entries as TocEntry[]}
-      keyExtractor={(entry: TocEntry) => entry.key}
-      renderItem={({ item }: { item: TocEntry }) => {
-        const isCurrent = item.key === current;
-        return (
-          <Pressable
-            accessibilityRole="button"
-            {...qorA11yState({ selected: isCurrent })}
-            onPress={() => {
-              controller.jumpTo(item);
-              close();
-            }}
-            style={[
-              styles.entry,
-              { paddingLeft: tocEntryIndent(item.heading.level) },
-              isCurrent && styles.currentEntry,
-            ]}
-            testID={`toc-entry-${item.key}`}
-          >
-            <View style={[styles.bar, isCurrent && styles.currentBar]} />
-            <QorText
-              variant="bodyLarge"
-              numberOfLines={2}
-              style={[styles.text, isCurrent && styles.currentText]}
-            >
-              {item.heading.text}
-            </QorText>
-          </Pressable>
-        );
-      }}
+      keyExtractor={keyOfEntry}
+      renderItem={renderItem}
       contentContainerStyle={styles.list}
     />,
     'modalContent',
     { style: styles.fill },
   );
 }
+
+const keyOfEntry = (entry: TocEntry) => entry.key;
 
 function TocEmpty() {
   const c = useQorPalette();
