@@ -2,12 +2,12 @@ import { debugLog } from '@/core/log/debug-log';
 import { readKeptHomeEarly } from '@/core/store/last-known-start';
 import { appContainer } from '@/features/shell/presentation/providers/app-container';
 
-import { preloadSignedInScreens } from './route-screens';
+import { preloadSignedInScreens, readKeptHomeAhead } from './route-screens';
 
 // Run by the app's entry before the router loads: a paired start's wait for
 // the offline store and for the screens after sign-in (on the web, a chunk
 // of its own) begins with the first bundle, not once home is first drawn.
-readKeptHomeEarly(appContainer).catch((error: unknown) =>
-  debugLog('start', 'kept home not read early', error),
-);
+readKeptHomeEarly(appContainer)
+  .then((kept) => (kept ? readKeptHomeAhead(appContainer) : undefined))
+  .catch((error: unknown) => debugLog('start', 'kept home not read early', error));
 preloadSignedInScreens();

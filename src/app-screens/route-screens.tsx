@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each screen is required when first drawn */
 import type { ComponentType } from 'react';
 
+import type { Container } from '@/core/state/container';
+
 type Shell = typeof import('@/features/shell/presentation/screens/ShellLayout');
 type Paired = typeof import('@/features/shell/presentation/screens/PairedRoot');
 type Home = typeof import('@/features/home/presentation/screens/HomeScreen');
@@ -30,6 +32,10 @@ function onFirstDraw<P extends object>(load: () => ComponentType<P>): ComponentT
 
 /** One bundle on the device: nothing to ask for ahead. */
 export function preloadSignedInScreens(): void {}
+
+export function readKeptHomeAhead(container: Container): void {
+  (require('./signed-in-screens') as typeof import('./signed-in-screens')).readKeptHome(container);
+}
 
 export const ShellRouteLayout = onFirstDraw(
   () => (require('@/features/shell/presentation/screens/ShellLayout') as Shell).ShellLayout,

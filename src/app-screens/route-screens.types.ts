@@ -1,5 +1,6 @@
 import type { ComponentProps, ComponentType } from 'react';
 
+import type { Container } from '@/core/state/container';
 import type { PlatformPair } from '@/core/util/platform-pair';
 import type { PRDCreateScreen } from '@/features/prd/presentation/screens/PRDCreateScreen';
 import type { PRDPreviewScreen } from '@/features/prd/presentation/screens/PRDPreviewScreen';
@@ -24,6 +25,8 @@ export interface RouteScreensPlatform {
   ProjectCreateRouteScreen: ComponentType<ComponentProps<typeof ProjectCreateScreen>>;
   /** Called by the entry: a start that will draw them has them on the way at once. */
   preloadSignedInScreens(): void;
+  /** Called by the entry once it found a kept home: home's holder reads it as soon as its code is in. */
+  readKeptHomeAhead(container: Container): void;
 }
 
 export type RouteScreensPair = PlatformPair<

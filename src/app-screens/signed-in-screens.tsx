@@ -6,6 +6,8 @@
 // when the screen is first drawn: a start on home runs no PRD, session or
 // Markdown code.
 
+import type { Container } from '@/core/state/container';
+
 type Shell = typeof import('@/features/shell/presentation/screens/ShellLayout');
 type Paired = typeof import('@/features/shell/presentation/screens/PairedRoot');
 type Home = typeof import('@/features/home/presentation/screens/HomeScreen');
@@ -17,6 +19,19 @@ type PRDCreate = typeof import('@/features/prd/presentation/screens/PRDCreateScr
 type LiveSession = typeof import('@/features/session/presentation/screens/LiveSessionScreen');
 type ProjectDetail = typeof import('@/features/projects/presentation/screens/ProjectDetailScreen');
 type ProjectCreate = typeof import('@/features/projects/presentation/screens/ProjectCreateScreen');
+type StoredDashboard =
+  typeof import('@/features/home/presentation/providers/stored-dashboard-provider');
+
+/**
+ * Starts reading the kept dashboard into its holder, so that a start on kept
+ * data draws home's content in its first frame, not a skeleton first.
+ */
+export function readKeptHome(container: Container): void {
+  container.read(
+    (require('@/features/home/presentation/providers/stored-dashboard-provider') as StoredDashboard)
+      .storedDashboardProvider,
+  );
+}
 
 export const signedInScreens = {
   get ShellLayout() {

@@ -61,6 +61,8 @@ export interface LazyChunk<M> {
   part<P extends object>(pick: (chunk: M) => ComponentType<P>): ComponentType<P>;
   /** Asks for the chunk before anything is drawn from it (a start that will need it); a failure is only logged. */
   preload(): void;
+  /** The chunk, asked for if it is not yet (one fetch for all). */
+  load(): Promise<M>;
 }
 
 /**
@@ -129,5 +131,5 @@ export function lazyChunk<M>(load: () => Promise<M>): LazyChunk<M> {
   const preload = () => {
     fetchChunk().catch((error: unknown) => debugLog('routing', 'chunk not preloaded', error));
   };
-  return { screen, part, preload };
+  return { screen, part, preload, load: fetchChunk };
 }

@@ -25,7 +25,7 @@ test('read early at start, the kept home is in memory before home asks; without 
   first.container.dispose();
 
   const second = runs.coldStart(runs.server.url, token, [phone.override]);
-  await readKeptHomeEarly(second.container);
+  expect(await readKeptHomeEarly(second.container)).toBe(true);
   const read = jest.spyOn(phone.backend, 'read');
   const kept = await second.container.future(storedDashboardProvider);
   expect(kept?.value.state?.recentPRDs.length).toBeGreaterThan(0);
@@ -36,6 +36,6 @@ test('read early at start, the kept home is in memory before home asks; without 
   const signedOut = runs.coldStart(runs.server.url, null, [
     overrideWithValue(storeDepsProvider, { openBackend: open, settings: unpaired.settings }),
   ]);
-  await readKeptHomeEarly(signedOut.container);
+  expect(await readKeptHomeEarly(signedOut.container)).toBe(false);
   expect(open).not.toHaveBeenCalled();
 });

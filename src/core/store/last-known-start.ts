@@ -36,13 +36,14 @@ export const lastKnownStartProvider = futureProvider<boolean>(
  * A paired start asks for what home is drawn from at once, beside the first
  * screen's code: the database's open and the home tab's kept answers, read
  * into the store's memory, whatever the credentials check says meanwhile.
- * Without stored credentials nothing is opened.
+ * Without stored credentials nothing is opened. True when a home was kept.
  */
-export async function readKeptHomeEarly(container: Container): Promise<void> {
-  if (!(await container.read(tokenStorageProvider).readToken())) return;
-  await readKeptAnswers(await awaitStore(container), (client) =>
+export async function readKeptHomeEarly(container: Container): Promise<boolean> {
+  if (!(await container.read(tokenStorageProvider).readToken())) return false;
+  const home = await readKeptAnswers(await awaitStore(container), (client) =>
     Promise.all([client.get(ApiEndpoints.prdList), client.get(ApiEndpoints.sessionList)]),
   );
+  return home !== null;
 }
 
 /** The kept answers the home tab is drawn from. */

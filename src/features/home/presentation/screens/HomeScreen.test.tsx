@@ -1,4 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { connectionProvider, type ConnectionNotifier } from '@/core/connection/connection-provider';
 import type { ConnectionView } from '@/core/connection/connection-state';
@@ -10,6 +12,7 @@ import type { PRDSummary } from '@/features/prd/data/models/prd-summary';
 import type { SessionInfo } from '@/features/session/data/models/session';
 
 import { dashboardProvider, type DashboardAsyncState } from '../providers/dashboard-provider';
+import { storedDashboardProvider } from '../providers/stored-dashboard-provider';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('@/core/routing/navigation', () => ({ go: jest.fn(), back: jest.fn(), push: jest.fn() }));
@@ -107,6 +110,55 @@ beforeEach(() => {
 afterEach(() => {
   overrideReducedMotion(null);
   jest.useRealTimers();
+});
+
+/** Whether an ancestor of `node` is drawn fully transparent (an entrance not yet played). */
+function underTransparent(node: ReactTestInstance): boolean {
+  for (let n: ReactTestInstance | null = node.parent; n; n = n.parent) {
+    if (typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.opacity === 0) return true;
+  }
+  return false;
+}
+
+describe('HomeScreen, first frame with motion', () => {
+  beforeEach(() => overrideReducedMotion(false));
+
+  // The list enters with no motion of its own (its cards do): only the cross-fade can hide it.
+  it.each([
+    ['kept data already in memory: content at once, no skeleton, no cross-fade', true, false],
+    ['a network load: the skeleton first, then the content cross-fades in', false, true],
+  ])('%s', async (_, kept, fades) => {
+    const value = connected({ recentPRDs: [prd('p1', '待编码')] });
+    let answer!: (v: DashboardAsyncState) => void;
+    const container = createContainer({
+      overrides: [
+        overrideWith(
+          connectionProvider,
+          () =>
+            new FixedConnection({
+              kind: 'connected',
+              realtimeAway: false,
+            }) as unknown as ConnectionNotifier,
+        ),
+        overrideWith(dashboardProvider, () => new Promise((resolve) => (answer = resolve))),
+        overrideWith(storedDashboardProvider, async () =>
+          kept ? { value, savedAt: Date.now() } : null,
+        ),
+      ],
+    });
+    await container.future(storedDashboardProvider);
+    render(
+      <StateScope container={container}>
+        <HomeScreen />
+      </StateScope>,
+    );
+    expect(screen.queryByTestId('home-skeleton') !== null).toBe(!kept);
+    if (!kept) {
+      await act(async () => answer(value));
+      expect(screen.queryByTestId('home-skeleton')).toBeNull();
+    }
+    expect(underTransparent(screen.UNSAFE_getByType(ScrollView))).toBe(fades);
+  });
 });
 
 describe('HomeScreen', () => {

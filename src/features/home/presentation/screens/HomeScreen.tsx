@@ -104,6 +104,13 @@ export function HomeScreen() {
   else if (value.value === undefined) view = 'skeleton';
   else view = 'content';
 
+  // Content drawn in the first frame (kept data already in memory) stands at
+  // once; a view reached later, from the skeleton or another view, cross-fades.
+  const [firstView] = useState(view);
+  const [viewChanged, setViewChanged] = useState(false);
+  if (!viewChanged && view !== firstView) setViewChanged(true);
+  const fade = motion && (viewChanged || view !== firstView || firstView !== 'content');
+
   let body: ReactNode;
   if (view === 'skeleton') body = <HomeSkeleton />;
   else if (view === 'error')
@@ -127,7 +134,7 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page}>
-      {motion ? (
+      {fade ? (
         <QorEntrance key={view} effects={CROSS_FADE} style={styles.fill}>
           {body}
         </QorEntrance>
