@@ -1,15 +1,21 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { qorIconGlyphs } from './icon-glyphs';
 import { useQorPalette } from './themed';
 
 /**
  * The app's one icon set: Ionicons, in its outline forms where a glyph has
- * them. Imported by its own path so that the other icon fonts of
- * @expo/vector-icons stay out of the bundle.
+ * them, with the glyphs the app draws only (qorIconGlyphs). The font file is
+ * the package's own, under the family name its Ionicons component uses.
  */
-export type QorIconName = ComponentProps<typeof Ionicons>['name'];
+const Ionicons = createIconSet(
+  qorIconGlyphs,
+  'ionicons',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+);
+
+export type QorIconName = keyof typeof qorIconGlyphs;
 
 export interface QorIconProps {
   name: QorIconName;
