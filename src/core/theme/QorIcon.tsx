@@ -9,7 +9,7 @@ import { useQorPalette } from './themed';
  * them, with the glyphs the app draws only (qorIconGlyphs). The font file is
  * the package's own, under the family name its Ionicons component uses.
  */
-const Ionicons = createIconSet(
+export const QorIconSet = createIconSet(
   qorIconGlyphs,
   'ionicons',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
@@ -29,7 +29,7 @@ export interface QorIconProps {
 export function QorIcon({ name, size = 20, color, style, testID }: QorIconProps) {
   const ink = useQorPalette().black;
   return (
-    <Ionicons
+    <QorIconSet
       name={name}
       size={size}
       color={color ?? ink}
@@ -44,4 +44,4 @@ export function QorIcon({ name, size = 20, color, style, testID }: QorIconProps)
   );
 }
 
-export const qorIconFont = Ionicons.font;
+export const qorIconFont = QorIconSet.font;

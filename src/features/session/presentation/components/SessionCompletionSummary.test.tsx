@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { QorIconSet as Ionicons } from '@/core/theme/QorIcon';
 import { render, screen } from '@testing-library/react-native';
 
 import { overrideReducedMotion } from '@/core/motion';
