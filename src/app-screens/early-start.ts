@@ -2,6 +2,7 @@ import { AppState } from 'react-native';
 
 import { debugLog } from '@/core/log/debug-log';
 import { readKeptHomeEarly } from '@/core/store/last-known-start';
+import { readPrdEarlyFromLocation } from '@/features/prd/data/repositories/prd-early-read';
 import { appContainer } from '@/features/shell/presentation/providers/app-container';
 
 import { preloadSignedInScreens, readKeptHomeAhead } from './route-screens';
@@ -28,3 +29,4 @@ if (AppState.currentState === 'background') {
   readKeptHome();
 }
 preloadSignedInScreens();
+readPrdEarlyFromLocation(appContainer);

@@ -10,9 +10,11 @@ import { isHttpFailure } from '@/core/api/http-failure';
 import { debugLog } from '@/core/log/debug-log';
 import { MarkdownTocController } from '@/core/markdown';
 import { Notifier } from '@/core/state/container';
+import type { Stored } from '@/core/store/offline-store';
 import { SessionRepository } from '@/features/session/data/repositories/session-repository';
 
-import type { PRD, PRDTask, PrdGenerateResponse } from '../../data/models/prd';
+import { PRD, type PRDTask, type PrdGenerateResponse } from '../../data/models/prd';
+import type { EarlyRead } from '../../data/repositories/prd-early-read';
 import type { PRDSection } from '../../data/models/prd-enums';
 import { PRDRepository } from '../../data/repositories/prd-repository';
 import { PrdEditorController, type PrdEditPane } from '../../domain/prd-editor-controller';
@@ -82,6 +84,11 @@ export interface PRDPreviewDeps {
   readonly kept?: () => Promise<{ readonly value: PRD; readonly savedAt: number } | null>;
   /** "离线时无法…" for an action while the server cannot be reached, else null. */
   readonly offlineRefusal?: (action: string) => string | null;
+  /** The PRD's answers read before the screen was drawn (its bodies), each taken once. */
+  readonly early?: {
+    answer(client: HttpClient): EarlyRead<unknown> | null;
+    kept(): EarlyRead<Stored<unknown> | null> | null;
+  };
 }
 
 /** Whether, and how, to ask before a regeneration; see `regenerationAsk`. */
@@ -107,6 +114,16 @@ export type StartCodingOutcome =
 export type SaveOutcome =
   { readonly saved: true } | { readonly saved: false; readonly message: string };
 
+/** The PRD in an answer's body, or null when it is not this PRD or not readable. */
+function readablePrd(body: unknown, prdId: string): PRD | null {
+  try {
+    const prd = PRD.fromJson(body);
+    return prd.id === prdId ? prd : null;
+  } catch {
+    return null;
+  }
+}
+
 /** An HTTP client failure that escaped a repository, as the message the user sees. */
 function mappedMessage(error: unknown): string | null | undefined {
   if (!isHttpFailure(error)) return undefined;
@@ -128,6 +145,8 @@ export class PRDPreviewNotifier extends Notifier<PRDPreviewState> {
   private questionsShown = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly held = new Set<() => void>();
+  private earlyAnswer: EarlyRead<unknown> | null = null;
+  private earlyKept: EarlyRead<Stored<unknown> | null> | null = null;
 
   constructor(private readonly deps: PRDPreviewDeps) {
     super(PRDPreviewState.initial());
@@ -143,6 +162,31 @@ export class PRDPreviewNotifier extends Notifier<PRDPreviewState> {
       this.state.edit?.controller.dispose();
       this.toc.dispose();
     });
+    this.takeEarly();
+  }
+
+  /**
+   * Takes over what was read before the screen was drawn; what is already in
+   * is the state the screen first draws (the server's answer, else the kept one).
+   */
+  private takeEarly(): void {
+    const early = this.deps.early;
+    if (!early) return;
+    this.earlyAnswer = this.client ? early.answer(this.client) : null;
+    this.earlyKept = early.kept();
+    const answered = this.earlyAnswer?.value;
+    const fresh = answered === undefined ? null : readablePrd(answered, this.prdId);
+    if (fresh) {
+      this.earlyAnswer = null;
+      this.patch({ prd: fresh, loadStatus: 'loaded', fromStore: false, dataAt: Date.now() });
+      return;
+    }
+    const kept = this.earlyKept?.value;
+    const shown = kept ? readablePrd(kept.value, this.prdId) : null;
+    if (kept && shown) {
+      this.earlyKept = null;
+      this.patch({ prd: shown, loadStatus: 'loaded', fromStore: true, dataAt: kept.savedAt });
+    }
   }
 
   get prdId(): string {
@@ -191,7 +235,9 @@ export class PRDPreviewNotifier extends Notifier<PRDPreviewState> {
   async open(): Promise<void> {
     if (this.opened) return;
     this.opened = true;
-    await this.loadPRD();
+    // A kept PRD drawn from the start is replaced by the server's answer, not blanked first.
+    if (this.state.loadStatus === 'loaded' && this.state.fromStore) await this.reload({}, true);
+    else await this.loadPRD();
     if (!this.mounted || this.resumeTried || this.state.regeneration.shown) return;
     this.resumeTried = true;
     const resumed = await this.links.resumeGeneration();
@@ -211,17 +257,19 @@ export class PRDPreviewNotifier extends Notifier<PRDPreviewState> {
   }
 
   /** Loads again; `fields` change with the first step (the regeneration view goes as the load starts). */
-  private async reload(fields: Partial<PRDPreviewState>): Promise<void> {
-    this.patch({
-      ...fields,
-      loadStatus: 'loading',
-      prd: null,
-      errorMessage: null,
-      isRegenerating: false,
-      fromStore: false,
-      dataAt: null,
-    });
-    const kept = this.showKept();
+  private async reload(fields: Partial<PRDPreviewState>, keepShown = false): Promise<void> {
+    if (!keepShown) {
+      this.patch({
+        ...fields,
+        loadStatus: 'loading',
+        prd: null,
+        errorMessage: null,
+        isRegenerating: false,
+        fromStore: false,
+        dataAt: null,
+      });
+    }
+    const kept = keepShown ? Promise.resolve() : this.showKept();
     const client = this.client ?? (await this.deps.awaitClient());
     if (!this.mounted) return;
     if (!client) {
@@ -231,7 +279,13 @@ export class PRDPreviewNotifier extends Notifier<PRDPreviewState> {
       return;
     }
     try {
-      const prd = await this.prdRepository(client).getPRD(this.prdId);
+      const early = this.earlyAnswer;
+      this.earlyAnswer = null;
+      // An early read that failed or brought something else is asked again.
+      const answered = early ? await early.promise.catch(() => null) : null;
+      const prd =
+        (answered === null ? null : readablePrd(answered, this.prdId)) ??
+        (await this.prdRepository(client).getPRD(this.prdId));
       if (!this.mounted) return;
       this.patch({
         prd,
@@ -262,10 +316,21 @@ export class PRDPreviewNotifier extends Notifier<PRDPreviewState> {
 
   /** The kept PRD, drawn while the server's answer has not come. */
   private async showKept(): Promise<void> {
-    const kept = await this.deps.kept?.().catch(() => null);
+    const kept = (await this.takeEarlyKept()) ?? (await this.deps.kept?.().catch(() => null));
     if (!kept || !this.mounted || this.state.loadStatus !== 'loading') return;
     if (kept.value.id !== this.prdId) return;
     this.patch({ prd: kept.value, loadStatus: 'loaded', fromStore: true, dataAt: kept.savedAt });
+  }
+
+  /** The kept PRD read early; undefined: read it now (none was, or it could not be read). */
+  private async takeEarlyKept(): Promise<{ value: PRD; savedAt: number } | null | undefined> {
+    const early = this.earlyKept;
+    this.earlyKept = null;
+    if (!early) return undefined;
+    const kept = await early.promise.catch(() => undefined);
+    if (kept === null) return null;
+    const prd = kept ? readablePrd(kept.value, this.prdId) : null;
+    return kept && prd ? { value: prd, savedAt: kept.savedAt } : undefined;
   }
 
   /** Fails with "离线时无法…" while the server cannot be reached. */

@@ -5,6 +5,7 @@ import { readKeptAnswers } from '@/core/store/stored-answers';
 import { awaitStore, offlineRefusal } from '@/core/store/store-provider';
 import { liveSessionStateProvider } from '@/features/session/presentation/providers/live-session-provider';
 
+import { takeEarlyAnswer, takeEarlyKept } from '../../data/repositories/prd-early-read';
 import { PRDRepository } from '../../data/repositories/prd-repository';
 import { prdChangesProvider } from './prd-changes-provider';
 import { prdGenerationProvider } from './prd-generation-provider';
@@ -50,6 +51,10 @@ export const prdPreviewProvider = family((prdId: string) =>
         },
         kept: async () =>
           readKeptAnswers(await awaitStore(container), (c) => new PRDRepository(c).getPRD(prdId)),
+        early: {
+          answer: (c) => takeEarlyAnswer(prdId, c),
+          kept: () => takeEarlyKept(prdId),
+        },
         offlineRefusal: (action) => offlineRefusal(container, action),
       });
       // Following the run also keeps its holder while this preview lives.
