@@ -4,7 +4,14 @@ import { ScrollView, Text, View, type TextStyle } from 'react-native';
 import { qorA11yState } from '@/core/controls/a11y-state';
 import { QorIcon } from '@/core/theme';
 
-import { highlightCode, isColoured, plainCode, type CodeRun } from './code-highlight';
+import {
+  colouringLoaded,
+  highlightCode,
+  isColoured,
+  loadColouring,
+  plainCode,
+  type CodeRun,
+} from './code-highlight';
 import { useFrameSlices } from './frame-slices';
 import type { MdBlock, MdInline } from './markdown-model';
 import { MarkdownImage } from './MarkdownImage';
@@ -126,10 +133,25 @@ function useCodeLines(text: string, lang: string): CodeRun[][] {
   );
   useEffect(() => {
     if (!waits || !slices) return;
-    return slices.add(() => {
+    // Prism's set-up is a task of its own, not one with colouring and drawing.
+    const loading = colouringLoaded()
+      ? null
+      : slices.add(
+          () => {
+            loadColouring();
+            return false;
+          },
+          false,
+          true,
+        );
+    const colouringIt = slices.add(() => {
       setLater({ text, lang, lines: highlightCode(text, lang) });
       return false;
     });
+    return () => {
+      loading?.();
+      colouringIt();
+    };
   }, [waits, slices, text, lang]);
   return later && later.text === text && later.lang === lang ? later.lines : now;
 }

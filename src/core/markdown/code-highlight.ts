@@ -103,6 +103,16 @@ function prism(): Colouring {
   return colouring;
 }
 
+/** Whether Prism is loaded (colouring then costs only the code's own time). */
+export function colouringLoaded(): boolean {
+  return colouring !== null;
+}
+
+/** Loads Prism now, as a step of its own. */
+export function loadColouring(): void {
+  prism();
+}
+
 /** Whether code in this grammar is short enough to colour. */
 function withinBudget(code: string, grammar: object): boolean {
   const block = prism().blockQuadratic.has(grammar)

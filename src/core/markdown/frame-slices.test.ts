@@ -54,6 +54,20 @@ describe('FrameSlices', () => {
     expect(log).toEqual(['a0', 'b0']);
   });
 
+  it('gives a step that asks for it a slice of its own', () => {
+    const log: string[] = [];
+    const slices = new FrameSlices(Infinity, 10);
+    slices.add(counted('a', 1, log));
+    slices.add(counted('load', 1, log), false, true);
+    slices.add(counted('b', 1, log));
+    nextSlice();
+    expect(log).toEqual(['a0']);
+    nextSlice();
+    expect(log).toEqual(['a0', 'load0']);
+    nextSlice();
+    expect(log).toEqual(['a0', 'load0', 'b0']);
+  });
+
   it('stops a slice once its budget is spent', () => {
     const log: string[] = [];
     // A budget of nothing: one step per slice, whatever the clock says.

@@ -22,6 +22,7 @@ const now: () => number =
 
 export class FrameSlices {
   private readonly tasks: SliceTask[] = [];
+  private readonly alone = new WeakSet<SliceTask>();
   private frame: number | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
@@ -34,10 +35,13 @@ export class FrameSlices {
   /**
    * Runs `task` in the coming slices until it says it is done; the returned
    * function drops it. `soon`: the next slice runs in a task of its own
-   * before the next frame (what that frame should already show).
+   * before the next frame (what that frame should already show). `alone`:
+   * a step known to take a slice's budget or more (loading a library) is
+   * the only one of its slice, so that nothing else adds to that task.
    */
-  add(task: SliceTask, soon = false): () => void {
+  add(task: SliceTask, soon = false, alone = false): () => void {
     if (this.disposed) return () => {};
+    if (alone) this.alone.add(task);
     this.tasks.push(task);
     if (soon && this.frame !== null) {
       cancelAnimationFrame(this.frame);
@@ -87,6 +91,8 @@ export class FrameSlices {
     const started = now();
     for (let steps = 0; steps < this.maxSteps && this.tasks.length > 0; steps++) {
       const task = this.tasks[0];
+      // A step that wants a slice of its own waits for the next one.
+      if (steps > 0 && this.alone.has(task)) break;
       const more = task();
       if (this.disposed) return;
       if (this.tasks[0] === task) {
@@ -94,7 +100,7 @@ export class FrameSlices {
         // Round robin: two documents on one screen both move on.
         if (more) this.tasks.push(task);
       }
-      if (now() - started >= this.budgetMs) break;
+      if (now() - started >= this.budgetMs || this.alone.has(task)) break;
     }
     this.schedule();
   }
