@@ -74,7 +74,9 @@ describe('MarkdownDocument', () => {
       fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: h } } });
     layout(height);
     // A list that knows its layout scrolls in the tap itself, before any timer.
-    act(() => toc.jumpTo(toc.entries[20]));
+    act(() => {
+      void toc.jumpTo(toc.entries[20]);
+    });
     if (height === 0) {
       act(() => jest.advanceTimersByTime(1));
       expect(scrolls).not.toHaveBeenCalled();
@@ -83,6 +85,64 @@ describe('MarkdownDocument', () => {
     expect(scrolls).toHaveBeenCalledTimes(1);
     const [{ offset }] = scrolls.mock.calls[0] as [{ offset: number }];
     expect(offset).toBeGreaterThan(0);
+    scrolls.mockRestore();
+  });
+
+  it.each([
+    ['once its target is drawn and laid out', true],
+    ['after a while when its target never is', false],
+  ])('says a jump has landed %s', async (_name, drawn) => {
+    const toc = new MarkdownTocController();
+    const text = Array.from({ length: 30 }, (_, i) => `## 节 ${i}\n\n正文 ${i}`).join('\n\n');
+    render(
+      <MarkdownDocument document={parseMarkdownCached(text)} tocController={toc} testID="doc" />,
+    );
+    const list = screen.getByTestId('doc');
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
+    });
+    const entry = toc.entries[25];
+    const target = entry.heading.blockIndex;
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    let landed = false;
+    void toc.jumpTo(entry).then(() => {
+      landed = true;
+    });
+    const cellOf = (index: number) =>
+      screen.UNSAFE_root.findAll(
+        (n) => n.props.index === index && 'cellKey' in n.props && 'style' in n.props,
+      )[0];
+    await act(async () => {});
+    expect(cellOf(target)).toBeUndefined();
+    expect(landed).toBe(false);
+    if (drawn) {
+      // The list learns of the scroll and draws the cells there.
+      const [{ offset }] = scrolls.mock.calls[0] as [{ offset: number }];
+      fireEvent(list, 'contentSizeChange', 390, offset + 2000);
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 390, height: offset + 2000 },
+          layoutMeasurement: { width: 390, height: 600 },
+        },
+      });
+      // Its batch of new cells (the list waits a moment on a scroll that is not fast).
+      act(() => jest.advanceTimersByTime(100));
+      const cell = cellOf(target);
+      expect(cell).toBeDefined();
+      await act(async () => {});
+      expect(landed).toBe(false);
+      fireEvent(cell.children[0] as never, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 40 } },
+      });
+    } else {
+      act(() => jest.advanceTimersByTime(999));
+      await act(async () => {});
+      expect(landed).toBe(false);
+      act(() => jest.advanceTimersByTime(1));
+    }
+    await act(async () => {});
+    expect(landed).toBe(true);
     scrolls.mockRestore();
   });
 
@@ -104,7 +164,9 @@ describe('MarkdownDocument', () => {
     fireEvent(cell.children[0] as never, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } },
     });
-    act(() => toc.jumpTo(toc.entries[1]));
+    act(() => {
+      void toc.jumpTo(toc.entries[1]);
+    });
     act(() => jest.advanceTimersByTime(1));
     expect(scrolls.mock.calls[0][0]).toEqual({
       offset: 500 + estimateBlockHeight(doc.blocks[1]),

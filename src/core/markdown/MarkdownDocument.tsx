@@ -93,6 +93,8 @@ function useDocumentAsParsed(
 const SETTLE_MS = 500;
 const LONGEST_JUMP_MS = 5000;
 const CHECKS_MS = [250, 600] as const;
+/** A jump whose target never reports its layout (a pane hidden again) is taken as done by then. */
+const LONGEST_LANDING_MS = 1000;
 
 /** Jumps of one document list to a block, and the timers of their corrections. */
 class BlockScroller {
@@ -111,6 +113,10 @@ class BlockScroller {
   private position = 0;
   /** The list's own height; 0 while its pane is hidden (or before its first layout). */
   private viewport = 0;
+  /** The cells the list has drawn now. */
+  private readonly drawn = new Set<number>();
+  /** Resolves the promise of the jump under way once its target's cell is laid out. */
+  private landed: (() => void) | null = null;
 
   attach(list: FlatList<MdBlock> | null): void {
     this.list = list;
@@ -153,8 +159,16 @@ class BlockScroller {
    * at once, by the blocks' estimated places; one not laid out yet scrolls
    * once it is.
    */
-  jump(index: number): void {
-    if (this.disposed) return;
+  jump(index: number): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.land();
+    // A target already drawn is in view with the scroll itself.
+    const landing = this.drawn.has(index)
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          this.landed = resolve;
+          this.later(() => this.land(), LONGEST_LANDING_MS);
+        });
     this.target = index;
     this.startedAt = Date.now();
     this.settleBy = this.startedAt + SETTLE_MS;
@@ -163,10 +177,28 @@ class BlockScroller {
     else this.correctSoon(0);
     // A list that was hidden a moment ago may have dropped the first scroll.
     for (const ms of CHECKS_MS) this.later(() => this.correct('check'), ms);
+    return landing;
+  }
+
+  /** A cell of the list was mounted (or unmounted) and laid out. */
+  cellDrawn(index: number, drawn: boolean): void {
+    if (!drawn) {
+      this.drawn.delete(index);
+      return;
+    }
+    this.drawn.add(index);
+    if (index === this.target) this.land();
+  }
+
+  private land(): void {
+    const landed = this.landed;
+    this.landed = null;
+    landed?.();
   }
 
   dispose(): void {
     this.disposed = true;
+    this.land();
     this.stopListening?.();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
@@ -213,6 +245,7 @@ class BlockScroller {
 }
 
 const HeightsContext = createContext<BlockHeights | null>(null);
+const ScrollerContext = createContext<BlockScroller | null>(null);
 
 type CellProps = ComponentProps<NonNullable<FlatListProps<MdBlock>['CellRendererComponent']>>;
 
@@ -224,12 +257,15 @@ type CellProps = ComponentProps<NonNullable<FlatListProps<MdBlock>['CellRenderer
  */
 function MeasuredCell({ index, style, onLayout, onFocusCapture, children }: CellProps) {
   const heights = useContext(HeightsContext);
+  const scroller = useContext(ScrollerContext);
+  useEffect(() => () => scroller?.cellDrawn(index, false), [scroller, index]);
   const layout = useCallback(
     (e: LayoutChangeEvent) => {
       heights?.measure(index, e.nativeEvent.layout.height);
+      scroller?.cellDrawn(index, true);
       onLayout?.(e);
     },
-    [heights, index, onLayout],
+    [heights, scroller, index, onLayout],
   );
   return (
     // The list's own cell takes the focus handler too (typed on no public view).
@@ -340,33 +376,35 @@ export function MarkdownDocument({
     <MarkdownImageSource serverUrl={serverUrl}>
       <FrameSlicesProvider value={slices}>
         <HeightsContext.Provider value={heights}>
-          <FlatList
-            // A list that starts empty never learns its first window (it waits
-            // for its next idle moment to draw around a jump): it starts again
-            // with the first part.
-            key={parsed ? 'blocks' : 'empty'}
-            ref={attach}
-            data={shown.blocks as MdBlock[]}
-            keyExtractor={keyOf}
-            renderItem={renderBlock}
-            CellRendererComponent={MeasuredCell}
-            // Measured heights where drawn, estimates elsewhere: the list can place
-            // (and scroll to) any block without drawing the ones before it.
-            getItemLayout={getItemLayout}
-            initialNumToRender={firstScreen}
-            maxToRenderPerBatch={BATCH_BLOCKS}
-            windowSize={7}
-            scrollEventThrottle={32}
-            onLayout={onLayout}
-            onScroll={onScroll}
-            onScrollBeginDrag={onScrollBeginDrag}
-            onViewableItemsChanged={onViewableItemsChanged}
-            ListHeaderComponent={header}
-            contentContainerStyle={contentContainerStyle}
-            style={style}
-            showsHorizontalScrollIndicator={false}
-            testID={testID}
-          />
+          <ScrollerContext.Provider value={scroller}>
+            <FlatList
+              // A list that starts empty never learns its first window (it waits
+              // for its next idle moment to draw around a jump): it starts again
+              // with the first part.
+              key={parsed ? 'blocks' : 'empty'}
+              ref={attach}
+              data={shown.blocks as MdBlock[]}
+              keyExtractor={keyOf}
+              renderItem={renderBlock}
+              CellRendererComponent={MeasuredCell}
+              // Measured heights where drawn, estimates elsewhere: the list can place
+              // (and scroll to) any block without drawing the ones before it.
+              getItemLayout={getItemLayout}
+              initialNumToRender={firstScreen}
+              maxToRenderPerBatch={BATCH_BLOCKS}
+              windowSize={7}
+              scrollEventThrottle={32}
+              onLayout={onLayout}
+              onScroll={onScroll}
+              onScrollBeginDrag={onScrollBeginDrag}
+              onViewableItemsChanged={onViewableItemsChanged}
+              ListHeaderComponent={header}
+              contentContainerStyle={contentContainerStyle}
+              style={style}
+              showsHorizontalScrollIndicator={false}
+              testID={testID}
+            />
+          </ScrollerContext.Provider>
         </HeightsContext.Provider>
       </FrameSlicesProvider>
     </MarkdownImageSource>

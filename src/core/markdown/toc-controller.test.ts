@@ -8,10 +8,12 @@ describe('MarkdownTocController', () => {
     const scrolled: string[] = [];
     const tech = parseMarkdown('## 技术方案\n\n### 架构\n\n## ![](https://x.io/a.png)');
     const overview = parseMarkdown('# 标题\n\ntext\n\n## 概述');
-    toc.register('techPlan', 1, tech.headings, (h) => scrolled.push(`tech:${h.text}`));
-    const drop = toc.register('overview', 0, overview.headings, (h) =>
-      scrolled.push(`ov:${h.text}`),
-    );
+    toc.register('techPlan', 1, tech.headings, (h) => {
+      scrolled.push(`tech:${h.text}`);
+    });
+    const drop = toc.register('overview', 0, overview.headings, (h) => {
+      scrolled.push(`ov:${h.text}`);
+    });
     const changes = jest.fn();
     toc.subscribe(changes);
 

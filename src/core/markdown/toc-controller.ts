@@ -11,7 +11,8 @@ export interface TocEntry {
 interface RegisteredDocument {
   readonly order: number;
   readonly headings: readonly MdHeading[];
-  readonly scrollTo: (heading: MdHeading) => void;
+  /** Resolves once the heading is drawn where it was scrolled to (or the document gave up). */
+  readonly scrollTo: (heading: MdHeading) => void | Promise<void>;
 }
 
 type Listener = () => void;
@@ -39,7 +40,7 @@ export class MarkdownTocController {
     documentKey: string,
     order: number,
     headings: readonly MdHeading[],
-    scrollTo: (heading: MdHeading) => void,
+    scrollTo: (heading: MdHeading) => void | Promise<void>,
   ): () => void {
     const entry: RegisteredDocument = { order, headings, scrollTo };
     this.documents.set(documentKey, entry);
@@ -77,13 +78,15 @@ export class MarkdownTocController {
     this.emit();
   }
 
-  jumpTo(entry: TocEntry): void {
+  /** Resolves once the heading is drawn there, for what should wait until then (closing a sheet). */
+  jumpTo(entry: TocEntry): Promise<void> {
     const doc = this.documents.get(entry.documentKey);
-    if (!doc || this.disposed) return;
+    if (!doc || this.disposed) return Promise.resolve();
     this.beforeJump(entry.documentKey);
     this.current = entry.key;
-    doc.scrollTo(entry.heading);
+    const landed = doc.scrollTo(entry.heading);
     this.emit();
+    return Promise.resolve(landed);
   }
 
   subscribe(listener: Listener): () => void {

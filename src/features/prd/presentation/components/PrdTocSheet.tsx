@@ -20,13 +20,13 @@ export function tocEntryIndent(level: number): number {
   return (l - 1) * 20 + 20;
 }
 
-/** Frames the document gets to draw the heading jumped to before the sheet goes. */
-const FRAMES_BEFORE_CLOSE = 2;
+/** Frames after the heading jumped to is drawn before the sheet goes. */
+const FRAMES_BEFORE_CLOSE = 1;
 
 /**
- * Closes the sheet a couple of frames after a jump: the document draws its
- * target (in view above the sheet) before the sheet's own teardown takes the
- * main thread.
+ * Closes the sheet once the document has drawn the heading jumped to (in
+ * view above the sheet) and a frame has shown it: the sheet's own teardown
+ * does not hold up the frame the reader is waiting for.
  */
 class LaterClose {
   private frame: ReturnType<typeof requestAnimationFrame> | null = null;
@@ -126,8 +126,7 @@ function TocList({
   useEffect(() => () => closing.dispose(), [closing]);
   const onJump = useCallback(
     (entry: TocEntry) => {
-      controller.jumpTo(entry);
-      closing.schedule(() => closeNow.current());
+      void controller.jumpTo(entry).then(() => closing.schedule(() => closeNow.current()));
     },
     [controller, closing],
   );
