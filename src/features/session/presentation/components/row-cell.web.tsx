@@ -13,6 +13,7 @@ import type { RowCellProps, RowSizing } from './row-cell.types';
  */
 class ObservedRowSizing implements RowSizing {
   private readonly indices = new Map<Element, number>();
+  private readonly cells = new Map<number, Element>();
   private readonly observer: ResizeObserver | null;
 
   constructor(readonly heights: SessionRowHeights) {
@@ -30,18 +31,25 @@ class ObservedRowSizing implements RowSizing {
         : null;
   }
 
-  watch(node: Element, index: number): () => void {
+  /** The cell of row `index` is drawn in `node`, or gone (null). */
+  watch(node: Element | null, index: number): void {
+    const drawn = this.cells.get(index);
+    if (drawn === node) return;
+    if (drawn !== undefined) {
+      this.observer?.unobserve(drawn);
+      this.indices.delete(drawn);
+      this.cells.delete(index);
+    }
+    if (node === null) return;
+    this.cells.set(index, node);
     this.indices.set(node, index);
     this.observer?.observe(node);
-    return () => {
-      this.indices.delete(node);
-      this.observer?.unobserve(node);
-    };
   }
 
   dispose(): void {
     this.observer?.disconnect();
     this.indices.clear();
+    this.cells.clear();
   }
 }
 
@@ -59,10 +67,12 @@ export function RowCell({
   sizing,
 }: RowCellProps & { sizing: RowSizing | null }) {
   const [measured] = useState(() => sizing?.heights.needsMeasure(item as SessionRow) ?? false);
+  // react-native-web hands a view's node to its ref, and null when it goes
+  // (it never runs a cleanup the ref returns).
   const watch = useCallback(
     (node: unknown) => {
-      if (!measured || !(sizing instanceof ObservedRowSizing) || !(node instanceof Element)) return;
-      return sizing.watch(node, index);
+      if (!measured || !(sizing instanceof ObservedRowSizing)) return;
+      sizing.watch(node instanceof Element ? node : null, index);
     },
     [measured, sizing, index],
   );
