@@ -67,7 +67,10 @@ export async function appJump(
   app: BenchApp,
   prdId: string,
   cpuThrottle: number,
-  around?: { before(cdp: CDPSession): Promise<void>; after(cdp: CDPSession): Promise<void> },
+  around?: {
+    before(cdp: CDPSession, page: Page): Promise<void>;
+    after(cdp: CDPSession, page: Page): Promise<void>;
+  },
 ): Promise<JumpResult> {
   const bench = await benchPage(app, { cpuThrottle });
   try {
@@ -92,11 +95,11 @@ export async function appJump(
     await page.evaluate(() => {
       (window as unknown as { __jump: { start: number } }).__jump.start = NaN;
     });
-    await around?.before(bench.cdp);
+    await around?.before(bench.cdp, page);
     await entry.click();
     const jumpMs = await waitJump(page);
     const probe = await stopProbe(page);
-    await around?.after(bench.cdp);
+    await around?.after(bench.cdp, page);
     return { jumpMs, longestTask: Math.max(0, ...probe.longTasks) };
   } finally {
     await bench.close();

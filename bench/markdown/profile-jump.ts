@@ -7,10 +7,10 @@
  *
  *   BENCH_CPU=4 BENCH_PORT=8948 BENCH_SKIP_EXPORT=1 npx tsx bench/markdown/profile-jump.ts
  */
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { runBench, startBenchApp } from '../harness/web-bench';
-import { benchDocument } from './document';
+import { benchDocument, LAST_MARKER } from './document';
 import { appJump, putLongPrd } from './jump';
 
 const CPU = Number(process.env.BENCH_CPU ?? 4) || 4;
@@ -21,7 +21,7 @@ interface TraceEvent {
   ts: number;
   dur?: number;
   tid: number;
-  args?: { data?: { functionName?: string; url?: string } };
+  args?: Record<string, unknown>;
 }
 
 interface ProfileNode {
@@ -59,7 +59,32 @@ runBench(async () => {
     const events: TraceEvent[] = [];
     const got: { profile: Profile | null } = { profile: null };
     const around = {
-      async before(cdp: CDPSession) {
+      async before(cdp: CDPSession, page: Page) {
+        // When the document scrolled, and when the heading came into the page.
+        await page.evaluate(`(() => {
+          const seen = {};
+          window.__seen = seen;
+          const t = () => performance.now();
+          document.addEventListener('pointerdown', () => (seen.down ??= t()), true);
+          document.addEventListener('click', () => (seen.click ??= t()), true);
+          const scrolls = [];
+          window.__scrolls = scrolls;
+          document.addEventListener('scroll', (e) => {
+            seen.scroll ??= t();
+            const el = e.target;
+            if (el && el.scrollHeight) {
+              const hs = [...el.querySelectorAll('[role="heading"]')].map((h) => h.textContent.slice(0, 12));
+              scrolls.push([Math.round(t() - seen.down), el.scrollTop, el.scrollHeight, el.clientHeight, hs.length, hs.slice(-3).join('|')]);
+            }
+          }, true);
+          new MutationObserver(() => {
+            if (seen.inPage !== undefined) return;
+            const found = [...document.querySelectorAll('[role="heading"],h1,h2,h3,h4')].some(
+              (h) => h.textContent.includes(${JSON.stringify(LAST_MARKER)}),
+            );
+            if (found) seen.inPage = t();
+          }).observe(document.body, { childList: true, subtree: true });
+        })()`);
         cdp.on('Tracing.dataCollected', (e) => {
           events.push(...(e.value as unknown as TraceEvent[]));
         });
@@ -70,7 +95,22 @@ runBench(async () => {
         });
         await cdp.send('Profiler.start');
       },
-      async after(cdp: CDPSession) {
+      async after(cdp: CDPSession, page: Page) {
+        const seen = await page.evaluate(() => ({
+          ...(window as unknown as { __seen: Record<string, number> }).__seen,
+          ...(window as unknown as { __jump: { done: number } }).__jump,
+        }));
+        console.log(
+          JSON.stringify(
+            await page.evaluate(() => (window as unknown as { __scrolls: unknown }).__scrolls),
+          ),
+        );
+        const d = (seen as Record<string, number>).down;
+        console.log(
+          `\nin the page (ms after the pointer down): ${Object.entries(seen)
+            .map(([k, v]) => `${k} ${(v - d).toFixed(0)}`)
+            .join(', ')}`,
+        );
         got.profile = (
           (await cdp.send('Profiler.stop')) as unknown as { profile: Profile }
         ).profile;
@@ -93,8 +133,13 @@ runBench(async () => {
     const main = [...perThread].sort((a, b) => b[1] - a[1])[0]?.[0];
     const mine = events.filter((e) => e.tid === main && e.ph === 'X' && e.dur !== undefined);
     const tasks = mine.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 4000);
-    const t0 = tasks[0]?.ts ?? 0;
-    console.log('\nMain-thread tasks over 4 ms (ms from the first):');
+    // Times from the tap's pointer down.
+    const down = mine.find(
+      (e) =>
+        e.name === 'EventDispatch' && (e.args?.data as { type?: string })?.type === 'pointerdown',
+    );
+    const t0 = down?.ts ?? tasks[0]?.ts ?? 0;
+    console.log('\nMain-thread tasks over 4 ms (ms from the pointer down):');
     for (const task of tasks) {
       const end = task.ts + (task.dur ?? 0);
       const inside = mine.filter((e) => e.ts >= task.ts && e.ts < end && e !== task);
@@ -109,9 +154,26 @@ runBench(async () => {
         sum.set(kind, (sum.get(kind) ?? 0) + (e.dur ?? 0) / 1000);
       }
       const parts = [...sum].map(([k, ms]) => `${k} ${ms.toFixed(0)}`).join(', ');
+      // The style and layout passes over 2 ms: how much of the page each touched.
+      const passes = inside
+        .filter(
+          (e) => (e.name === 'UpdateLayoutTree' || e.name === 'Layout') && (e.dur ?? 0) > 2000,
+        )
+        .map((e) => {
+          const a = (e.args ?? {}) as {
+            elementCount?: number;
+            beginData?: { dirtyObjects?: number; totalObjects?: number };
+          };
+          const size =
+            e.name === 'Layout'
+              ? `${a.beginData?.dirtyObjects ?? '?'}/${a.beginData?.totalObjects ?? '?'} objects`
+              : `${a.elementCount ?? '?'} elements`;
+          return `${e.name === 'Layout' ? 'layout' : 'style'} ${((e.dur ?? 0) / 1000).toFixed(0)} ms (${size})`;
+        });
       console.log(
         `${((task.ts - t0) / 1000).toFixed(0).padStart(6)}  ${((task.dur ?? 0) / 1000).toFixed(0).padStart(4)} ms  ${parts}`,
       );
+      for (const pass of passes) console.log(`              ${pass}`);
     }
 
     const p = got.profile;
@@ -160,11 +222,13 @@ runBench(async () => {
         at += deltas[i] ?? 0;
         times.push(at);
       }
-      for (const task of tasks.filter((t) => (t.dur ?? 0) > 30_000)) {
+      const REACT_INNER =
+        /^(performUnitOfWork|workLoop|begin|complete|recursively|commit[A-Z]|flush|renderRoot|performWork|processRoot|performSync|runWith|callCallback|reconcile|update[A-Z]|mount|renderWith|bailout|attemptEarly|finish|schedule|dispatch|process|createWorkInProgress|checkShould|propagate|bubble|safely|detach|insert|append|_objectSpread|apply|call|run|resolve)/;
+      for (const task of tasks.filter((t) => t.ts >= t0 - 1000 && (t.dur ?? 0) > 8_000)) {
         const inTask = new Map<string, number>();
         for (let i = 0; i < samples.length; i++) {
           if (times[i] < task.ts || times[i] > task.ts + (task.dur ?? 0)) continue;
-          for (const key of new Set(stackOf(samples[i])))
+          for (const key of new Set(stackOf(samples[i]).filter((k) => !REACT_INNER.test(k))))
             inTask.set(key, (inTask.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
         }
         console.log(

@@ -88,6 +88,26 @@ describe('MarkdownDocument', () => {
     scrolls.mockRestore();
   });
 
+  it('scrolls to a heading near the end no further than the last block’s end', () => {
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const toc = new MarkdownTocController();
+    const text = Array.from({ length: 30 }, (_, i) => `## 节 ${i}\n\n正文 ${i}`).join('\n\n');
+    const doc = parseMarkdown(text);
+    render(
+      <MarkdownDocument document={parseMarkdownCached(text)} tocController={toc} testID="doc" />,
+    );
+    fireEvent(screen.getByTestId('doc'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
+    });
+    act(() => {
+      void toc.jumpTo(toc.entries[toc.entries.length - 1]);
+    });
+    // No header or padding; every block at its estimate.
+    const end = doc.blocks.reduce((n, b) => n + estimateBlockHeight(b), 0);
+    expect(scrolls.mock.calls[0][0]).toEqual({ offset: end - 600, animated: false });
+    scrolls.mockRestore();
+  });
+
   it.each([
     ['once its target is drawn and laid out', true],
     ['after a while when its target never is', false],
@@ -154,8 +174,9 @@ describe('MarkdownDocument', () => {
     render(
       <MarkdownDocument document={parseMarkdownCached(text)} tocController={toc} testID="doc" />,
     );
+    // A short window: the blocks after the target are taller than it, so nothing is held at the end.
     fireEvent(screen.getByTestId('doc'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 40 } },
     });
     // The list's cell of the first block (its own view, which takes the layout events).
     const [cell] = screen.UNSAFE_root.findAll(

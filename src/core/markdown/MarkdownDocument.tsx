@@ -224,7 +224,12 @@ class BlockScroller {
       this.target = null;
       return;
     }
-    const offset = heights.offsetOf(target);
+    // Near the end, no further than the last block's end: the list draws the
+    // blocks of the visible stretch in one go only while that stretch ends on
+    // a block (past it, in the bottom padding, it draws four at a time).
+    const last = heights.count - 1;
+    const end = heights.offsetOf(last) + heights.lengthOf(last);
+    const offset = Math.max(0, Math.min(heights.offsetOf(target), end - this.viewport));
     // NaN: not scrolled yet in this jump.
     const moved = !(Math.abs(offset - this.scrolledTo) <= 0.5);
     const missed = when === 'check' && Math.abs(offset - this.position) > 1;
