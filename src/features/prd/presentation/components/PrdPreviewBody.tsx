@@ -148,7 +148,8 @@ export function PrdLoadedBody({
     if (section === 'requirements') onDrawn();
   }, [section, onDrawn]);
   if (!head) return null;
-  const drawn = (part: PRDSection) => (section === part ? onDrawn : undefined);
+  // Every pane gets the same callback, so that switching panes draws none of them again: a
+  // pane not shown is built only with the late parts, which come once the shown one said so.
   return (
     <View style={styles.flex}>
       {head.banner > 0 ? (
@@ -164,13 +165,13 @@ export function PrdLoadedBody({
       />
       <View style={styles.flex}>
         <Pane shown={section === 'overview'} late={late}>
-          <DocumentPane prdId={prdId} part="overview" toc={toc} onDrawn={drawn('overview')} />
+          <DocumentPane prdId={prdId} part="overview" toc={toc} onDrawn={onDrawn} />
         </Pane>
         <Pane shown={section === 'requirements'} late={late}>
           <RequirementsPane prdId={prdId} onToggle={onToggle} onOpenQuestions={onOpenQuestions} />
         </Pane>
         <Pane shown={section === 'techPlan'} late={late}>
-          <DocumentPane prdId={prdId} part="techPlan" toc={toc} onDrawn={drawn('techPlan')} />
+          <DocumentPane prdId={prdId} part="techPlan" toc={toc} onDrawn={onDrawn} />
         </Pane>
       </View>
     </View>
