@@ -6,14 +6,17 @@
  * the numbers to compare are bench:markdown's.
  *
  *   BENCH_CPU=4 BENCH_PORT=8948 BENCH_SKIP_EXPORT=1 npx tsx bench/markdown/profile-jump.ts
+ *   BENCH_PROFILE=open …: a cold open of the PRD instead
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-import { runBench, startBenchApp } from '../harness/web-bench';
-import { benchDocument, LAST_MARKER } from './document';
+import { benchPage, runBench, startBenchApp } from '../harness/web-bench';
+import { benchDocument, FIRST_MARKER, LAST_MARKER } from './document';
 import { appJump, putLongPrd } from './jump';
 
 const CPU = Number(process.env.BENCH_CPU ?? 4) || 4;
+/** BENCH_PROFILE=open: a cold open of the PRD instead (times from its first task). */
+const OPEN = process.env.BENCH_PROFILE === 'open';
 
 interface TraceEvent {
   name: string;
@@ -58,6 +61,25 @@ runBench(async () => {
     const prdId = await putLongPrd(app, benchDocument().markdown);
     const events: TraceEvent[] = [];
     const got: { profile: Profile | null } = { profile: null };
+    const startTrace = async (cdp: CDPSession) => {
+      cdp.on('Tracing.dataCollected', (e) => {
+        events.push(...(e.value as unknown as TraceEvent[]));
+      });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+      });
+      await cdp.send('Profiler.start');
+    };
+    const stopTrace = async (cdp: CDPSession) => {
+      got.profile = ((await cdp.send('Profiler.stop')) as unknown as { profile: Profile }).profile;
+      const done = new Promise<void>((resolve) =>
+        cdp.once('Tracing.tracingComplete', () => resolve()),
+      );
+      await cdp.send('Tracing.end');
+      await done;
+    };
     const around = {
       async before(cdp: CDPSession, page: Page) {
         // When the document scrolled, and when the heading came into the page.
@@ -85,46 +107,47 @@ runBench(async () => {
             if (found) seen.inPage = t();
           }).observe(document.body, { childList: true, subtree: true });
         })()`);
-        cdp.on('Tracing.dataCollected', (e) => {
-          events.push(...(e.value as unknown as TraceEvent[]));
-        });
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-        await cdp.send('Tracing.start', {
-          categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-        });
-        await cdp.send('Profiler.start');
+        await startTrace(cdp);
       },
       async after(cdp: CDPSession, page: Page) {
         const seen = await page.evaluate(() => ({
           ...(window as unknown as { __seen: Record<string, number> }).__seen,
           ...(window as unknown as { __jump: { done: number } }).__jump,
         }));
-        console.log(
-          JSON.stringify(
-            await page.evaluate(() => (window as unknown as { __scrolls: unknown }).__scrolls),
-          ),
+        const scrolls = await page.evaluate(
+          () => (window as unknown as { __scrolls: unknown[][] }).__scrolls,
         );
+        console.log(
+          '\nscroll events (ms after the pointer down, scrollTop, scrollHeight, height, headings drawn, the last three):',
+        );
+        for (const row of scrolls) console.log(`  ${row.join('  ')}`);
         const d = (seen as Record<string, number>).down;
         console.log(
           `\nin the page (ms after the pointer down): ${Object.entries(seen)
             .map(([k, v]) => `${k} ${(v - d).toFixed(0)}`)
             .join(', ')}`,
         );
-        got.profile = (
-          (await cdp.send('Profiler.stop')) as unknown as { profile: Profile }
-        ).profile;
-        const done = new Promise<void>((resolve) =>
-          cdp.once('Tracing.tracingComplete', () => resolve()),
-        );
-        await cdp.send('Tracing.end');
-        await done;
+        await stopTrace(cdp);
       },
     };
-    const jump = await appJump(app, prdId, CPU, around);
-    console.log(
-      `\nCPU ${CPU}×: jump ${jump.jumpMs.toFixed(0)} ms, longest task ${jump.longestTask.toFixed(0)} ms`,
-    );
+    if (OPEN) {
+      // A cold open of the PRD, from the navigation to a moment after its first section shows.
+      const bench = await benchPage(app, { cpuThrottle: CPU });
+      try {
+        await startTrace(bench.cdp);
+        await bench.page.goto(`${app.appUrl}/prd/${prdId}`);
+        await bench.page.getByText(FIRST_MARKER).first().waitFor({ timeout: 60_000 });
+        await bench.page.waitForTimeout(1500);
+        await stopTrace(bench.cdp);
+      } finally {
+        await bench.close();
+      }
+    } else {
+      const jump = await appJump(app, prdId, CPU, around);
+      console.log(
+        `\nCPU ${CPU}×: jump ${jump.jumpMs.toFixed(0)} ms, longest task ${jump.longestTask.toFixed(0)} ms`,
+      );
+    }
 
     // The renderer's main thread: the one with the most top-level tasks.
     const perThread = new Map<number, number>();

@@ -13,7 +13,9 @@
  *     (the baseline: scrollIntoView) to the frame that shows it on screen;
  *   - longest task: the longest main-thread task on the way, ms (while
  *     opening: before the first section shows, and up to TAIL_MS after it,
- *     while the rest of the document may still be drawn).
+ *     while the rest of the document may still be drawn; and the parts of
+ *     that from the PRD's request on, and after the first section showed:
+ *     a request asked for during start-up takes start-up's tasks in).
  *
  * BENCH_ROUNDS (default 5) rounds per CPU setting, app and baseline alternating.
  * BENCH_PARTS=jump (or open) measures only the jumps (or only the openings).
@@ -91,8 +93,10 @@ interface Sample {
   openLongest: number;
   /** Before the first section shows and in the TAIL_MS after. */
   openTailLongest: number;
-  /** The same, of the tasks from the PRD's request on (the app's start-up left out). */
+  /** The same, of the tasks from the PRD's request on (the app's start-up left out, as long as the request comes after it). */
   afterRequestLongest: number;
+  /** The same, of the tasks from the first section on (the screen's later parts, code colouring). */
+  afterFirstLongest: number;
   /** When the preview screen's code arrived, the PRD was asked for, and it arrived (the app). */
   screenCode: number;
   prdAsked: number;
@@ -178,6 +182,7 @@ runBench(async () => {
             render: start.firstText - start.resourceEnd,
             openLongest: Math.max(0, ...start.longTasks),
             openTailLongest: Math.max(0, ...start.longTasks, ...start.longTasksAfter),
+            afterFirstLongest: Math.max(0, ...start.longTasksAfter),
             ...timeline(start, prdId, previewScripts),
           });
         }
@@ -192,6 +197,7 @@ runBench(async () => {
         ['longest task before it shows (max)', 'openLongest', 'max'],
         [`longest task opening, to ${TAIL_MS / 1000} s after (max)`, 'openTailLongest', 'max'],
         ['  of it from the PRD request on (max)', 'afterRequestLongest', 'max'],
+        ['  of it after the first section showed (max)', 'afterFirstLongest', 'max'],
       ] as const;
       for (const [who, variant] of [
         ['first visit', 'app'],
@@ -240,12 +246,14 @@ runBench(async () => {
         const first = pick(variant, 'first', 'median') / pick('baseline', 'first', 'median');
         const longest = Math.max(pick(variant, 'openTailLongest', 'max'), jumpLongest);
         const own = Math.max(pick(variant, 'afterRequestLongest', 'max'), jumpLongest);
+        const later = Math.max(pick(variant, 'afterFirstLongest', 'max'), jumpLongest);
         goals.push([
           cpuLabel(cpuThrottle),
           who,
           goalCell(`${fixed(first, 2)}×`, first <= 1.5, cpuThrottle),
           goalCell(`${fixed(longest, 0)} ms`, longest <= 100, cpuThrottle),
           goalCell(`${fixed(own, 0)} ms`, own <= 100, cpuThrottle),
+          goalCell(`${fixed(later, 0)} ms`, later <= 100, cpuThrottle),
           goalCell(`${fixed(jump, 0)} ms`, jump <= 100, cpuThrottle),
         ]);
       }
@@ -275,6 +283,7 @@ runBench(async () => {
         'first section ≤ 1.5× baseline',
         'no task > 100 ms opening or jumping',
         '  of them from the PRD request on',
+        '  of them after the first section',
         'jump ≤ 100 ms',
       ],
       goals,
