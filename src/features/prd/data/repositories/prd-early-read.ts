@@ -110,8 +110,3 @@ export function takeEarlyKept(prdId: string): EarlyRead<Stored<unknown> | null> 
   early.kept = null;
   return kept;
 }
-
-/** For tests: forgets any early read. */
-export function forgetEarlyReads(): void {
-  slot = null;
-}
