@@ -44,7 +44,7 @@ import {
 import { baselineHtml } from './baseline-page';
 import { benchDocument, FIRST_MARKER, LAST_MARKER } from './document';
 import { appJump, JUMP_WATCH, putLongPrd, waitJump, type JumpResult } from './jump';
-import { keptAfterAVisit, keptStoreScript } from './kept-store';
+import { keptAfterAVisit, keptStoreScript } from '../harness/kept-store';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const BASELINE_FILE = 'markdown-baseline.html';

@@ -21,7 +21,7 @@ import {
   stats,
   type ColdStart,
 } from '../harness/web-bench';
-import { HOME_TEXT, keptAfterAVisit, keptStoreScript } from './kept-store';
+import { HOME_TEXT, keptHomeAfterAVisit, keptStoreScript } from './kept-store';
 
 const STARTS = Number(process.env.BENCH_STARTS ?? 5) || 5;
 const RATES = cpuRates([1, 4]);
@@ -91,7 +91,7 @@ async function main(): Promise<void> {
   const app = await startBenchApp({ buildName: 'startup-web', benchBuild: false });
   try {
     const storage = await pairedStorage(app.appUrl, app.server);
-    const kept = await keptAfterAVisit(app.browser, app.appUrl, storage);
+    const kept = await keptHomeAfterAVisit(app.browser, app.appUrl, storage);
     const initScript = `${keptStoreScript(kept)}\n${MARKS_SCRIPT}`;
     for (const rate of RATES) {
       const samples: ColdStart[] = [];

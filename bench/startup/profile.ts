@@ -19,7 +19,7 @@ import { newPhone } from '../../e2e/harness/browser';
 import { pairedStorage } from '../../e2e/journeys/world';
 import { freePort } from '../../src/test-support/ports';
 import { cpuRates, printTable, runBench, startBenchApp } from '../harness/web-bench';
-import { HOME_TEXT, keptAfterAVisit, keptStoreScript } from './kept-store';
+import { HOME_TEXT, keptHomeAfterAVisit, keptStoreScript } from './kept-store';
 
 const root = path.resolve(__dirname, '../..');
 const WELCOME_TEXT = '手动输入配对密钥';
@@ -102,7 +102,7 @@ async function main(): Promise<void> {
   try {
     const storage = UNPAIRED ? undefined : await pairedStorage(app.appUrl, app.server);
     const initScript = storage
-      ? keptStoreScript(await keptAfterAVisit(app.browser, app.appUrl, storage))
+      ? keptStoreScript(await keptHomeAfterAVisit(app.browser, app.appUrl, storage))
       : '';
     const text = UNPAIRED ? WELCOME_TEXT : HOME_TEXT;
     for (const rate of cpuRates([4])) {

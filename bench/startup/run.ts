@@ -22,7 +22,7 @@ import { exportExpo } from '../../e2e/harness/export-web';
 import { serveStatic } from '../../e2e/harness/static-server';
 import { pairedStorage } from '../../e2e/journeys/world';
 import { androidBundleIn, exportAndroidJs, startupBytes } from './bundle-graph';
-import { HOME_TEXT, keptAfterAVisit, keptStoreScript } from './kept-store';
+import { HOME_TEXT, keptHomeAfterAVisit, keptStoreScript } from './kept-store';
 import {
   coldStart,
   cpuLabel,
@@ -121,7 +121,7 @@ async function main(): Promise<void> {
         url: `${app.appUrl}/`,
         text: HOME_TEXT,
         storage,
-        initScript: keptStoreScript(await keptAfterAVisit(app.browser, app.appUrl, storage)),
+        initScript: keptStoreScript(await keptHomeAfterAVisit(app.browser, app.appUrl, storage)),
         resource: '/api/prd/list',
       },
     ];
