@@ -1,19 +1,8 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- each screen is required when first drawn */
 import type { ComponentType } from 'react';
 
 import type { Container } from '@/core/state/container';
 
-type Shell = typeof import('@/features/shell/presentation/screens/ShellLayout');
-type Paired = typeof import('@/features/shell/presentation/screens/PairedRoot');
-type Home = typeof import('@/features/home/presentation/screens/HomeScreen');
-type ProjectList = typeof import('@/features/projects/presentation/screens/ProjectListScreen');
-type Activity = typeof import('@/features/activity/presentation/screens/ActivityScreen');
-type Settings = typeof import('./SettingsPage');
-type PRDPreview = typeof import('@/features/prd/presentation/screens/PRDPreviewScreen');
-type PRDCreate = typeof import('@/features/prd/presentation/screens/PRDCreateScreen');
-type LiveSession = typeof import('@/features/session/presentation/screens/LiveSessionScreen');
-type ProjectDetail = typeof import('@/features/projects/presentation/screens/ProjectDetailScreen');
-type ProjectCreate = typeof import('@/features/projects/presentation/screens/ProjectCreateScreen');
+import { readKeptHome, signedInScreens as screens } from './signed-in-screens';
 
 /**
  * On the device the router requires a route file when its route is first
@@ -34,51 +23,17 @@ function onFirstDraw<P extends object>(load: () => ComponentType<P>): ComponentT
 export function preloadSignedInScreens(): void {}
 
 export function readKeptHomeAhead(container: Container): void {
-  (require('./signed-in-screens') as typeof import('./signed-in-screens')).readKeptHome(container);
+  readKeptHome(container);
 }
 
-export const ShellRouteLayout = onFirstDraw(
-  () => (require('@/features/shell/presentation/screens/ShellLayout') as Shell).ShellLayout,
-);
-export const PairedRouteRoot = onFirstDraw(
-  () => (require('@/features/shell/presentation/screens/PairedRoot') as Paired).PairedRoot,
-);
-export const HomeRouteScreen = onFirstDraw(
-  () => (require('@/features/home/presentation/screens/HomeScreen') as Home).HomeScreen,
-);
-export const ProjectListRouteScreen = onFirstDraw(
-  () =>
-    (require('@/features/projects/presentation/screens/ProjectListScreen') as ProjectList)
-      .ProjectListScreen,
-);
-export const ActivityRouteScreen = onFirstDraw(
-  () =>
-    (require('@/features/activity/presentation/screens/ActivityScreen') as Activity).ActivityScreen,
-);
-export const SettingsRouteScreen = onFirstDraw(
-  () => (require('./SettingsPage') as Settings).SettingsPage,
-);
-export const PRDPreviewRouteScreen = onFirstDraw(
-  () =>
-    (require('@/features/prd/presentation/screens/PRDPreviewScreen') as PRDPreview)
-      .PRDPreviewScreen,
-);
-export const PRDCreateRouteScreen = onFirstDraw(
-  () =>
-    (require('@/features/prd/presentation/screens/PRDCreateScreen') as PRDCreate).PRDCreateScreen,
-);
-export const LiveSessionRouteScreen = onFirstDraw(
-  () =>
-    (require('@/features/session/presentation/screens/LiveSessionScreen') as LiveSession)
-      .LiveSessionScreen,
-);
-export const ProjectDetailRouteScreen = onFirstDraw(
-  () =>
-    (require('@/features/projects/presentation/screens/ProjectDetailScreen') as ProjectDetail)
-      .ProjectDetailScreen,
-);
-export const ProjectCreateRouteScreen = onFirstDraw(
-  () =>
-    (require('@/features/projects/presentation/screens/ProjectCreateScreen') as ProjectCreate)
-      .ProjectCreateScreen,
-);
+export const ShellRouteLayout = onFirstDraw(() => screens.ShellLayout);
+export const PairedRouteRoot = onFirstDraw(() => screens.PairedRoot);
+export const HomeRouteScreen = onFirstDraw(() => screens.HomeScreen);
+export const ProjectListRouteScreen = onFirstDraw(() => screens.ProjectListScreen);
+export const ActivityRouteScreen = onFirstDraw(() => screens.ActivityScreen);
+export const SettingsRouteScreen = onFirstDraw(() => screens.SettingsPage);
+export const PRDPreviewRouteScreen = onFirstDraw(() => screens.PRDPreviewScreen);
+export const PRDCreateRouteScreen = onFirstDraw(() => screens.PRDCreateScreen);
+export const LiveSessionRouteScreen = onFirstDraw(() => screens.LiveSessionScreen);
+export const ProjectDetailRouteScreen = onFirstDraw(() => screens.ProjectDetailScreen);
+export const ProjectCreateRouteScreen = onFirstDraw(() => screens.ProjectCreateScreen);
