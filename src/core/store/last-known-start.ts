@@ -6,11 +6,20 @@ import { wakeUpSignalsProvider } from '@/core/lifecycle/wake-up';
 import { futureProvider, provider, type Container } from '@/core/state/container';
 import { withTimeout } from '@/core/util/with-timeout';
 
+import type { ServerStore } from './offline-store';
 import { keptAnswerGroup, readKeptAnswers } from './stored-answers';
 import { awaitStore, offlineStoreProvider } from './store-provider';
 
 /** How often a start that could not check its credentials asks again. */
 export const OFFLINE_RECHECK_MS = 5000;
+
+/** Whether `store` holds readable answers of what home is drawn from (the PRD and session lists). */
+async function keptHomeReadable(store: ServerStore | null): Promise<boolean> {
+  const home = await readKeptAnswers(store, (client) =>
+    Promise.all([client.get(ApiEndpoints.prdList), client.get(ApiEndpoints.sessionList)]),
+  );
+  return home !== null;
+}
 
 /**
  * Whether this start can draw the home tab from what it kept, before (or
@@ -22,12 +31,8 @@ export const lastKnownStartProvider = futureProvider<boolean>(
   async (ref) => {
     const auth = ref.watch(authProvider);
     if (auth.status !== 'initializing' && auth.status !== 'offlineError') return false;
-    const store = await ref.watchFuture(offlineStoreProvider);
     // Read once here: the home tab then draws them from memory.
-    const home = await readKeptAnswers(store, (client) =>
-      Promise.all([client.get(ApiEndpoints.prdList), client.get(ApiEndpoints.sessionList)]),
-    );
-    return home !== null;
+    return keptHomeReadable(await ref.watchFuture(offlineStoreProvider));
   },
   { name: 'lastKnownStartProvider' },
 );
@@ -40,10 +45,7 @@ export const lastKnownStartProvider = futureProvider<boolean>(
  */
 export async function readKeptHomeEarly(container: Container): Promise<boolean> {
   if (!(await container.read(tokenStorageProvider).readToken())) return false;
-  const home = await readKeptAnswers(await awaitStore(container), (client) =>
-    Promise.all([client.get(ApiEndpoints.prdList), client.get(ApiEndpoints.sessionList)]),
-  );
-  return home !== null;
+  return keptHomeReadable(await awaitStore(container));
 }
 
 /** The kept answers the home tab is drawn from. */

@@ -54,8 +54,6 @@ export const GAP_NOTICE_MS = 1000;
 /** A kept transcript that takes longer than this to read is not waited for. */
 export const RESTORE_WAIT_MS = 2000;
 
-export { animationFrames, spacedFrames, type FrameScheduler } from './spaced-frames';
-
 /** Events of a burst shown together at most this often; a lone event still shows on the next frame. */
 export const STREAM_COMMIT_SPACING_MS = 100;
 

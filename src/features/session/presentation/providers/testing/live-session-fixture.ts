@@ -8,7 +8,8 @@ import { awaitRealtimeConnection } from '@/core/realtime/realtime-provider';
 import { signedInAuthOverride, wsRealtimeOverride } from '@/core/realtime/testing/realtime-fixture';
 import { overrideWithValue, type Override } from '@/core/state/container';
 
-import type { FrameScheduler, LiveSessionDeps } from '../live-session-notifier';
+import type { LiveSessionDeps } from '../live-session-notifier';
+import type { FrameScheduler } from '../spaced-frames';
 import { liveSessionDepsProvider } from '../live-session-provider';
 
 /** Frames as timers: fake timers step them like any other schedule. */
