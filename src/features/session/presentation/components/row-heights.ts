@@ -1,4 +1,4 @@
-import { MeasuredHeights } from '@/core/markdown/block-heights';
+import { MeasuredHeights } from '@/core/util/measured-heights';
 import { QorTextStyles } from '@/core/theme';
 
 import type { SessionRow } from '../utils/event-rows';
