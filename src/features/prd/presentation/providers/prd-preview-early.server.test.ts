@@ -1,34 +1,31 @@
 // The preview taking over the reads begun before its screen was drawn, against the stand-in server.
-import { startServer, type RunningServer } from '../../../../../server/src/index';
-
 import { createHttpClient, type HttpClient } from '@/core/api/http-client';
+import { standInSuite } from '@/core/api/testing/stand-in-server';
 
 import type { PRD } from '../../data/models/prd';
 import { EarlyRead } from '../../data/repositories/prd-early-read';
 import { PRDPreviewNotifier, type PreviewLinks } from './prd-preview-notifier';
 import type { PRDPreviewState } from './prd-preview-state';
 
-let server: RunningServer;
-let token: string | null = null;
+const stand = standInSuite({ timeScale: 0.02, paired: true });
 let client: HttpClient;
 /** GETs of one PRD's own address the client sent. */
 let asked: string[] = [];
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, realtimePort: 0, timeScale: 0.02, quiet: true });
-  client = createHttpClient(server.url, { readToken: async () => token }, 2000, 2000, 0);
+beforeAll(() => {
+  client = createHttpClient(
+    stand.server.url,
+    { readToken: async () => stand.token },
+    2000,
+    2000,
+    0,
+  );
   client.interceptors.request.use((config) => {
     if (/^\/api\/prd\/[^/]+$/.test(config.url ?? '')) asked.push(config.url ?? '');
     return config;
   });
-  const login = await client.post('/api/auth/login', {
-    pairing_key: server.issuePairingKey().key,
-  });
-  token = login.data.token;
 });
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.admin.reset();
+beforeEach(() => {
   asked = [];
 });
 

@@ -1,28 +1,25 @@
 // The preview drawing the PRD kept from the server's last answer, against the stand-in server.
-import { startServer, type RunningServer } from '../../../../../server/src/index';
-
 import { ApiException } from '@/core/api/api-exception';
 import { createHttpClient, type HttpClient } from '@/core/api/http-client';
+import { standInSuite } from '@/core/api/testing/stand-in-server';
 import { refusedPort } from '@/test-support/http-fixture';
 import { deferred } from '@/test-support/deferred';
 
 import type { PRD } from '../../data/models/prd';
 import { PRDPreviewNotifier, type PRDPreviewDeps } from './prd-preview-notifier';
 
-let server: RunningServer;
-let token: string | null = null;
+const stand = standInSuite({ timeScale: 0.02, paired: true });
 let client: HttpClient;
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, realtimePort: 0, timeScale: 0.02, quiet: true });
-  client = createHttpClient(server.url, { readToken: async () => token }, 2000, 2000, 0);
-  const login = await client.post('/api/auth/login', {
-    pairing_key: server.issuePairingKey().key,
-  });
-  token = login.data.token;
+beforeAll(() => {
+  client = createHttpClient(
+    stand.server.url,
+    { readToken: async () => stand.token },
+    2000,
+    2000,
+    0,
+  );
 });
-afterAll(() => server.close());
-beforeEach(() => server.admin.reset());
 
 /** A generated PRD with tasks, none done, as the server has it. */
 async function prdWithOpenTasks(): Promise<PRD> {
@@ -70,7 +67,7 @@ test.each<[string, () => Promise<HttpClient | null>]>([
     async () =>
       createHttpClient(
         `http://127.0.0.1:${await refusedPort()}`,
-        { readToken: async () => token },
+        { readToken: async () => stand.token },
         500,
         500,
         0,

@@ -1,5 +1,5 @@
 // The preview holder against the stand-in server, on real sockets.
-import { startServer, type RunningServer } from '../../../../../server/src/index';
+import type { RunningServer } from '../../../../../server/src/index';
 
 import {
   ConflictException,
@@ -8,27 +8,26 @@ import {
   ServerException,
 } from '@/core/api/api-exception';
 import { createHttpClient, type HttpClient } from '@/core/api/http-client';
+import { standInSuite } from '@/core/api/testing/stand-in-server';
 
 import type { PRD } from '../../data/models/prd';
 import { PRDPreviewNotifier, type PRDPreviewDeps } from './prd-preview-notifier';
 import { PRDPreviewState } from './prd-preview-state';
 
-let server: RunningServer;
-let token: string | null = null;
+const stand = standInSuite({ timeScale: 0.02, paired: true });
 let client: HttpClient;
 type RouteFault = Parameters<RunningServer['admin']['addRouteFault']>[0];
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, realtimePort: 0, timeScale: 0.02, quiet: true });
+beforeAll(() => {
   // The app's own client, without retries and with a short receive time-out.
-  client = createHttpClient(server.url, { readToken: async () => token }, 2000, 2000, 0);
-  const login = await client.post('/api/auth/login', {
-    pairing_key: server.issuePairingKey().key,
-  });
-  token = login.data.token;
+  client = createHttpClient(
+    stand.server.url,
+    { readToken: async () => stand.token },
+    2000,
+    2000,
+    0,
+  );
 });
-afterAll(() => server.close());
-beforeEach(() => server.admin.reset());
 
 async function prdByGoal(fragment: string): Promise<PRD> {
   const { data } = await client.get('/api/prd/list');
@@ -95,7 +94,7 @@ describe('loading', () => {
     ],
   ])('%s', async (_name, fault, message) => {
     const prd = await freshPrd();
-    if (fault) server.admin.addRouteFault(fault);
+    if (fault) stand.server.admin.addRouteFault(fault);
     const { n } = notifier(fault ? prd.id : 'no-such-prd');
     await n.loadPRD();
     expect(n.state.loadStatus).toBe('error');
@@ -156,10 +155,16 @@ describe('ticking tasks', () => {
   ])('rolls the tick back after %s and reports the API error', async (_name, fault, kind) => {
     const prd = await freshPrd();
     // A request's budget is connect + receive time-out: 2 s here.
-    const fast = createHttpClient(server.url, { readToken: async () => token }, 1000, 1000, 0);
+    const fast = createHttpClient(
+      stand.server.url,
+      { readToken: async () => stand.token },
+      1000,
+      1000,
+      0,
+    );
     const { n, changes } = notifier(prd.id, { client: fault.delayMs ? fast : client });
     await n.loadPRD();
-    server.admin.addRouteFault(fault);
+    stand.server.admin.addRouteFault(fault);
     const task = PRDPreviewState.implementationTasks(n.state)[0];
     const ticking = n.toggleTask(task.id);
     expect(PRDPreviewState.isTaskCompleted(n.state, task)).toBe(true);
@@ -212,7 +217,7 @@ describe('questions, content, promotion and sessions', () => {
 
   it('promotes, starts a loop, finds it running, stops it', async () => {
     const prd = await freshPrd();
-    server.admin.stallSession('*', true);
+    stand.server.admin.stallSession('*', true);
     const { n } = notifier(prd.id);
     await n.loadPRD();
     expect((await n.promote()).status).toBe('promoted');
@@ -245,7 +250,7 @@ describe('regeneration and history', () => {
       errorMessage: '实时服务连接失败，请确认 reverb:start 已启动',
     });
 
-    server.admin.addRouteFault({
+    stand.server.admin.addRouteFault({
       route: '/api/prd/:prdId/regenerate',
       status: 409,
       code: 'generation_in_progress',
@@ -269,7 +274,7 @@ describe('regeneration and history', () => {
     const runs = n.state.generations;
     expect(runs.length).toBeGreaterThanOrEqual(2);
     expect(runs[0].createdAt.getTime()).toBeGreaterThan(runs[1].createdAt.getTime());
-    server.admin.addRouteFault({ route: '/api/prd/:prdId/generations', status: 500 });
+    stand.server.admin.addRouteFault({ route: '/api/prd/:prdId/generations', status: 500 });
     await n.loadGenerations();
     expect(n.state.generations).toBe(runs);
   });
